@@ -1,0 +1,48 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Settings come from EXPO_PUBLIC_* variables at build time (see src/config/settings.ts).
+const config: ExpoConfig = {
+  name: 'Quil-Vana',
+  slug: 'quil-vana',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/img/icon.png',
+  userInterfaceStyle: 'light',
+  scheme: 'quilvana',
+  ios: {
+    bundleIdentifier: 'hn.quilvana.app',
+    buildNumber: '1',
+    supportsTablet: false,
+  },
+  android: {
+    package: 'hn.quilvana.app',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/img/icon.png',
+      backgroundColor: '#FFFFFF',
+    },
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/img/icon.png',
+  },
+  plugins: [
+    [
+      'expo-notifications',
+      {
+        icon: './assets/img/notification-icon.png',
+        color: '#6362AC',
+        defaultChannel: 'quilvana_notifications',
+      },
+    ],
+    'expo-secure-store',
+    'expo-font',
+    'expo-localization',
+    '@react-native-community/datetimepicker',
+    '@sentry/react-native',
+  ],
+};
+
+export default config;

@@ -1,0 +1,26 @@
+// jest-expo installs expo/fetch over a stubbed native module; the app tests use RN's fetch.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+
+const transformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|@shopify/flash-list|react-native-.*|date-fns))';
+
+module.exports = {
+  projects: [
+    {
+      // Plain TypeScript logic (records, BaseApi over real HTTP, services): plain Node.
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [transformIgnore],
+    },
+    {
+      // Screens, widgets and adapters over the React Native runtime.
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
+      transformIgnorePatterns: [transformIgnore],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+    },
+  ],
+};
