@@ -1,5 +1,8 @@
 // jest-expo installs expo/fetch over a stubbed native module; the app tests use RN's fetch.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+// Tests run in the patients' zone (six hours behind UTC, no daylight saving) so that
+// local-time and UTC readings differ, whatever zone the machine is in.
+process.env.TZ = 'America/Tegucigalpa';
 
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|@shopify/flash-list|react-native-.*|date-fns))';

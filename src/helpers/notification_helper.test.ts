@@ -1,0 +1,293 @@
+import type {
+  NotificationScheduler,
+  NotificationSchedulerSettings,
+} from '../platform/notification_scheduler_types';
+import { ReceivedNotification } from '../models/received_notification';
+import { NotificationHelper, ReplayLatestStream } from './notification_helper';
+
+type Call = [string, ...unknown[]];
+
+/** Records every request; each method answers with what `answers` gives (default: at once). */
+function recordingScheduler(
+  answers: Partial<Record<string, (...args: any[]) => Promise<void>>> = {},
+) {
+  const calls: Call[] = [];
+  const method =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return answers[name]?.(...args) ?? Promise.resolve();
+    };
+  const scheduler: NotificationScheduler = {
+    initialize: method('initialize'),
+    requestPermissions: method('requestPermissions'),
+    cancelAll: method('cancelAll'),
+    showDailyAtTime: method('showDailyAtTime'),
+  };
+  return { scheduler, calls };
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+const at = (hour: number, minute: number, second: number) =>
+  new Date(2020, 0, 1, hour, minute, second);
+
+const userWith = (...items: { time: Date; description: string | null }[]) => ({
+  dosage: { notificationSchedule: items },
+});
+
+const DETAILS = {
+  android: {
+    channelId: 'quilvana_notifications',
+    channelName: 'Quil-Vana',
+    channelDescription: 'Notificaciones de parte de Quil-Vana',
+    channelShowBadge: true,
+    importance: 5,
+    priority: 1,
+    styleInformation: {
+      kind: 'bigText',
+      bigText: '',
+      contentTitle: null,
+      summaryText: null,
+      htmlFormatBigText: false,
+      htmlFormatTitle: false,
+      htmlFormatContent: false,
+    },
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    autoCancel: true,
+    showWhen: true,
+    showProgress: false,
+    maxProgress: 0,
+    progress: 0,
+    indeterminate: false,
+    groupAlertBehavior: 'all',
+    icon: 'ic_launcher_foreground',
+  },
+  ios: { presentAlert: true, presentBadge: true, presentSound: true },
+};
+
+describe('NotificationHelper.scheduleNotifications', () => {
+  it('cancels everything, then schedules each item by position with its time and text', async () => {
+    const { scheduler, calls } = recordingScheduler();
+    await new NotificationHelper(scheduler).scheduleNotifications(
+      userWith(
+        { time: at(8, 0, 0), description: 'Toma tu Quil-Vana' },
+        { time: at(20, 30, 0), description: 'Segunda toma' },
+      ),
+    );
+
+    expect(calls).toEqual([
+      ['cancelAll'],
+      [
+        'showDailyAtTime',
+        0,
+        'Quil-Vana te recuerda:',
+        'Toma tu Quil-Vana',
+        { hour: 8, minute: 0, second: 0 },
+        DETAILS,
+      ],
+      [
+        'showDailyAtTime',
+        1,
+        'Quil-Vana te recuerda:',
+        'Segunda toma',
+        { hour: 20, minute: 30, second: 0 },
+        DETAILS,
+      ],
+    ]);
+  });
+
+  it('keeps the seconds and ignores the date of an item time', async () => {
+    const { scheduler, calls } = recordingScheduler();
+    await new NotificationHelper(scheduler).scheduleNotifications(
+      userWith({ time: new Date(2020, 0, 1, 7, 15, 30), description: null }),
+    );
+    expect(calls[1]).toEqual([
+      'showDailyAtTime',
+      0,
+      'Quil-Vana te recuerda:',
+      null,
+      { hour: 7, minute: 15, second: 30 },
+      DETAILS,
+    ]);
+  });
+
+  it.each([
+    ['a user without dosage leaves everything as it was', { dosage: null }, []],
+    ['an empty schedule only cancels', userWith(), [['cancelAll']]],
+  ])('%s', async (_name, user, expected) => {
+    const { scheduler, calls } = recordingScheduler();
+    await new NotificationHelper(scheduler).scheduleNotifications(user);
+    expect(calls).toEqual(expected);
+  });
+
+  it('does not wait for the cancellation, but waits for each item before the next', async () => {
+    const cancel = deferred();
+    const first = deferred();
+    const { scheduler, calls } = recordingScheduler({
+      cancelAll: () => cancel.promise,
+      showDailyAtTime: (id: number) => (id === 0 ? first.promise : Promise.resolve()),
+    });
+    let done = false;
+    const run = new NotificationHelper(scheduler)
+      .scheduleNotifications(
+        userWith({ time: at(8, 0, 0), description: 'a' }, { time: at(9, 0, 0), description: 'b' }),
+      )
+      .then(() => (done = true));
+
+    await flush();
+    expect(calls.map((call) => call.slice(0, 2))).toEqual([['cancelAll'], ['showDailyAtTime', 0]]);
+
+    first.resolve();
+    await flush();
+    expect(calls).toHaveLength(3);
+    expect(done).toBe(false);
+
+    cancel.resolve();
+    await run;
+    expect(done).toBe(true);
+  });
+
+  it('stops at a refused item: earlier items stand, later ones are not asked for', async () => {
+    const refusal = new Error('refused');
+    const { scheduler, calls } = recordingScheduler({
+      showDailyAtTime: (id: number) => (id === 1 ? Promise.reject(refusal) : Promise.resolve()),
+    });
+    const user = userWith(
+      { time: at(8, 0, 0), description: 'a' },
+      { time: at(12, 0, 0), description: 'b' },
+      { time: at(20, 0, 0), description: 'c' },
+    );
+
+    await expect(new NotificationHelper(scheduler).scheduleNotifications(user)).rejects.toBe(
+      refusal,
+    );
+    expect(calls.map((call) => call.slice(0, 2))).toEqual([
+      ['cancelAll'],
+      ['showDailyAtTime', 0],
+      ['showDailyAtTime', 1],
+    ]);
+  });
+
+  it('reports a failed cancellation through the run', async () => {
+    const failure = new Error('cancel failed');
+    const { scheduler, calls } = recordingScheduler({ cancelAll: () => Promise.reject(failure) });
+    await expect(
+      new NotificationHelper(scheduler).scheduleNotifications(
+        userWith({ time: at(8, 0, 0), description: 'a' }),
+      ),
+    ).rejects.toBe(failure);
+    expect(calls).toHaveLength(2);
+  });
+});
+
+describe('NotificationHelper.requestIOSPermissions', () => {
+  it('returns before the answer comes', () => {
+    const answer = deferred();
+    const { scheduler, calls } = recordingScheduler({ requestPermissions: () => answer.promise });
+    expect(new NotificationHelper(scheduler).requestIOSPermissions()).toBeUndefined();
+    expect(calls).toEqual([['requestPermissions']]);
+    answer.resolve();
+  });
+
+  it('swallows a failed request', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { scheduler } = recordingScheduler({
+        requestPermissions: () => Promise.reject(new Error('denied')),
+      });
+      new NotificationHelper(scheduler).requestIOSPermissions();
+      await flush();
+      await flush();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+describe('NotificationHelper.initializeNotificationEngine', () => {
+  it('touches no scheduler until asked to', () => {
+    const { scheduler, calls } = recordingScheduler();
+    new NotificationHelper(scheduler);
+    expect(calls).toEqual([]);
+    // The device adapter cannot load in plain Node: creating a helper must not load it.
+    expect(() => new NotificationHelper()).not.toThrow();
+  });
+
+  it('readies the scheduler without asking for permissions and wires both handlers', async () => {
+    const ready = deferred();
+    const { scheduler, calls } = recordingScheduler({ initialize: () => ready.promise });
+    const helper = new NotificationHelper(scheduler);
+    let done = false;
+    const init = helper.initializeNotificationEngine().then(() => (done = true));
+    await flush();
+    expect(done).toBe(false);
+    ready.resolve();
+    await init;
+
+    const settings = calls[0][1] as NotificationSchedulerSettings;
+    expect(settings).toMatchObject({
+      android: { defaultIcon: 'ic_launcher_foreground' },
+      ios: {
+        requestAlertPermission: false,
+        requestBadgePermission: false,
+        requestSoundPermission: false,
+        defaultPresentAlert: true,
+        defaultPresentSound: true,
+        defaultPresentBadge: true,
+      },
+    });
+
+    const received = jest.fn();
+    const selected = jest.fn();
+    helper.receivedNotifications.subscribe(received);
+    helper.selectedPayloads.subscribe(selected);
+    await settings.ios.onDidReceiveLocalNotification?.(3, 't', 'b', null);
+    await settings.onSelectNotification?.(null);
+    await settings.onSelectNotification?.('abrir');
+    expect(received.mock.calls).toStrictEqual([[new ReceivedNotification(3)]]);
+    expect(selected.mock.calls).toEqual([['abrir']]);
+  });
+
+  it('passes a failed initialization on', async () => {
+    const failure = new Error('no scheduler');
+    const { scheduler } = recordingScheduler({ initialize: () => Promise.reject(failure) });
+    await expect(new NotificationHelper(scheduler).initializeNotificationEngine()).rejects.toBe(
+      failure,
+    );
+  });
+});
+
+describe('ReplayLatestStream', () => {
+  it('hands the latest value to a new subscriber, then follows until unsubscribed', () => {
+    const stream = new ReplayLatestStream<number>();
+    const early = jest.fn();
+    stream.subscribe(early);
+    expect(early).not.toHaveBeenCalled();
+
+    stream.add(1);
+    stream.add(2);
+    const late = jest.fn();
+    const unsubscribe = stream.subscribe(late);
+    expect(late.mock.calls).toEqual([[2]]);
+
+    unsubscribe();
+    stream.add(3);
+    expect(early.mock.calls).toEqual([[1], [2], [3]]);
+    expect(late.mock.calls).toEqual([[2]]);
+  });
+});

@@ -1,0 +1,41 @@
+import { parseIso8601 } from './dates';
+import { asObject, readInt, readList, readString } from './json';
+
+/** One tip; the tips page shows its cover picture. */
+export class BlogPost {
+  id: number | null;
+  description: string | null;
+  coverUrl: string | null;
+
+  constructor(fields: { id: number | null; description: string | null; coverUrl: string | null }) {
+    this.id = fields.id;
+    this.description = fields.description;
+    this.coverUrl = fields.coverUrl;
+  }
+
+  static fromJson(object: unknown): BlogPost {
+    const json = asObject(object, 'blog post');
+    const id = readInt(json, 'id');
+    // Checked although unused, so a malformed post fails here and not later.
+    readString(json, 'title');
+    const description = readString(json, 'description');
+    readString(json, 'body');
+    readString(json, 'category');
+    const coverUrl = readString(json, 'cover_url');
+    parseIso8601(readString(json, 'created_at'));
+    return new BlogPost({ id, description, coverUrl });
+  }
+}
+
+export class BlogPostList {
+  items: BlogPost[];
+
+  constructor(items: BlogPost[]) {
+    this.items = items;
+  }
+
+  /** Takes an array (or no value), despite its name. */
+  static fromJson(array: unknown): BlogPostList {
+    return new BlogPostList(readList(array, 'blog posts', BlogPost.fromJson));
+  }
+}

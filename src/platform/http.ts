@@ -1,0 +1,58 @@
+// Thin HTTP client over the global fetch. It reports what came back and never interprets
+// statuses: callers decide what a status means.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The request never got an answer: connection, name resolution, TLS, or a time-out. */
+export class NetworkException extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message);
+    this.name = 'NetworkException';
+    if (options && 'cause' in options) this.cause = options.cause;
+  }
+}
+
+async function send(request: HttpRequest): Promise<HttpResponse> {
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { statusCode: response.status, headers, body };
+  } catch (error) {
+    // Browsers and Node reject with a TypeError, expo/fetch with its own FetchError: callers
+    // only need to know that no answer arrived.
+    if (error instanceof NetworkException) throw error;
+    const message =
+      error !== null && typeof error === 'object' && 'message' in error
+        ? String(error.message)
+        : String(error);
+    throw new NetworkException(message, { cause: error });
+  }
+}
+
+export const http: HttpClient = { send };

@@ -1,0 +1,233 @@
+import * as Notifications from 'expo-notifications';
+
+import { createNotificationScheduler } from './notification_scheduler';
+import type {
+  NotificationDetails,
+  NotificationSchedulerSettings,
+} from './notification_scheduler_types';
+
+jest.mock('expo-notifications', () => ({
+  // The library's own enumerations, so the triggers are checked against its real values.
+  ...jest.requireActual('expo-notifications/build/Notifications.types'),
+  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+  setNotificationHandler: jest.fn(),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
+  dismissAllNotificationsAsync: jest.fn(async () => undefined),
+  scheduleNotificationAsync: jest.fn(async () => 'id'),
+}));
+
+const mocked = jest.mocked(Notifications);
+
+const IOS = { OS: 'ios', Version: '17.0' };
+const ANDROID_13 = { OS: 'android', Version: 33 };
+const ANDROID_12 = { OS: 'android', Version: 32 };
+
+const details: NotificationDetails = {
+  android: {
+    channelId: 'quilvana_notifications',
+    channelName: 'Quil-Vana',
+    channelDescription: 'Notificaciones de parte de Quil-Vana',
+    channelShowBadge: true,
+    importance: 5,
+    priority: 1,
+    styleInformation: {
+      kind: 'bigText',
+      bigText: '',
+      contentTitle: null,
+      summaryText: null,
+      htmlFormatBigText: false,
+      htmlFormatTitle: false,
+      htmlFormatContent: false,
+    },
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    autoCancel: true,
+    showWhen: true,
+    showProgress: false,
+    maxProgress: 0,
+    progress: 0,
+    indeterminate: false,
+    groupAlertBehavior: 'all',
+    icon: 'ic_launcher_foreground',
+  },
+  ios: { presentAlert: true, presentBadge: true, presentSound: true },
+};
+
+const time = { hour: 7, minute: 15, second: 30 };
+
+function settings() {
+  const onDidReceiveLocalNotification = jest.fn();
+  const onSelectNotification = jest.fn();
+  const given: NotificationSchedulerSettings = {
+    android: { defaultIcon: 'ic_launcher_foreground' },
+    ios: {
+      requestAlertPermission: false,
+      requestBadgePermission: false,
+      requestSoundPermission: false,
+      defaultPresentAlert: true,
+      defaultPresentSound: true,
+      defaultPresentBadge: true,
+      onDidReceiveLocalNotification,
+    },
+    onSelectNotification,
+  };
+  return { given, onDidReceiveLocalNotification, onSelectNotification };
+}
+
+function fakeNotification(identifier: string, data?: Record<string, unknown>) {
+  return {
+    date: 0,
+    request: { identifier, content: { title: 'T', body: 'B', data }, trigger: null },
+  } as unknown as Notifications.Notification;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('showDailyAtTime', () => {
+  it('uses a repeating calendar trigger with seconds on iOS', async () => {
+    await createNotificationScheduler(IOS).showDailyAtTime(0, 'T', 'B', time, details);
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '0',
+      content: {
+        title: 'T',
+        body: 'B',
+        sound: true,
+        priority: 'high',
+        autoDismiss: true,
+        sticky: false,
+      },
+      trigger: { type: 'calendar', hour: 7, minute: 15, second: 30, repeats: true },
+    });
+    expect(mocked.getNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  it('uses the daily trigger on the app channel on Android, creating the channel first', async () => {
+    await createNotificationScheduler(ANDROID_13).showDailyAtTime(3, 'T', 'B', time, details);
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('quilvana_notifications', {
+      name: 'Quil-Vana',
+      description: 'Notificaciones de parte de Quil-Vana',
+      importance: Notifications.AndroidImportance.MAX,
+      showBadge: true,
+      enableVibrate: true,
+      enableLights: false,
+    });
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith(
+      expect.objectContaining({
+        identifier: '3',
+        trigger: { type: 'daily', hour: 7, minute: 15, channelId: 'quilvana_notifications' },
+      }),
+    );
+    expect(mocked.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      mocked.scheduleNotificationAsync.mock.invocationCallOrder[0],
+    );
+  });
+
+  it('leaves an existing channel alone', async () => {
+    mocked.getNotificationChannelAsync.mockResolvedValueOnce({
+      id: 'quilvana_notifications',
+    } as Notifications.NotificationChannel);
+    await createNotificationScheduler(ANDROID_13).showDailyAtTime(0, 'T', 'B', time, details);
+    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores a payload in the data of the notification', async () => {
+    await createNotificationScheduler(IOS).showDailyAtTime(0, 'T', 'B', time, details, 'p');
+    expect(mocked.scheduleNotificationAsync.mock.calls[0][0].content.data).toEqual({
+      payload: 'p',
+    });
+  });
+});
+
+describe('serialisation', () => {
+  it('finishes a slow cancellation before the first schedule starts', async () => {
+    let finishCancel!: () => void;
+    mocked.cancelAllScheduledNotificationsAsync.mockReturnValueOnce(
+      new Promise<void>((resolve) => (finishCancel = resolve)),
+    );
+    const scheduler = createNotificationScheduler(IOS);
+
+    const cancelled = scheduler.cancelAll();
+    const scheduled = scheduler.showDailyAtTime(0, 'T', 'B', time, details);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mocked.cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
+    expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
+
+    finishCancel();
+    await Promise.all([cancelled, scheduled]);
+    const order = (fn: jest.Mock) => fn.mock.invocationCallOrder[0];
+    expect(order(mocked.dismissAllNotificationsAsync)).toBeLessThan(
+      order(mocked.scheduleNotificationAsync),
+    );
+  });
+
+  it('lets the requests after a failed one run, the failure going to its caller', async () => {
+    const refusal = new Error('refused');
+    mocked.scheduleNotificationAsync.mockRejectedValueOnce(refusal);
+    const scheduler = createNotificationScheduler(IOS);
+
+    const first = scheduler.showDailyAtTime(0, 'T', 'B', time, details);
+    const second = scheduler.showDailyAtTime(1, 'T', 'B', time, details);
+    await expect(first).rejects.toBe(refusal);
+    await expect(second).resolves.toBeUndefined();
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('requestPermissions', () => {
+  it.each([
+    [
+      'iOS asks for alert, badge and sound',
+      IOS,
+      [[{ ios: { allowAlert: true, allowBadge: true, allowSound: true } }]],
+    ],
+    ['Android 13 asks for the runtime permission', ANDROID_13, [[]]],
+    ['Android 12 needs no request', ANDROID_12, []],
+  ])('%s', async (_name, platform, expected) => {
+    await createNotificationScheduler(platform).requestPermissions();
+    expect(mocked.requestPermissionsAsync.mock.calls).toEqual(expected);
+  });
+});
+
+describe('initialize', () => {
+  it('presents in the foreground, asks nothing, and hands deliveries and taps over on iOS', async () => {
+    const { given, onDidReceiveLocalNotification, onSelectNotification } = settings();
+    await createNotificationScheduler(IOS).initialize(given);
+
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+    const handler = mocked.setNotificationHandler.mock.calls[0][0]!;
+    await expect(handler.handleNotification(fakeNotification('0'))).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    });
+
+    const onReceived = mocked.addNotificationReceivedListener.mock.calls[0][0];
+    onReceived(fakeNotification('12', { payload: 'p' }));
+    onReceived(fakeNotification('not-ours'));
+    expect(onDidReceiveLocalNotification.mock.calls).toEqual([[12, 'T', 'B', 'p']]);
+
+    const onResponse = mocked.addNotificationResponseReceivedListener.mock.calls[0][0];
+    onResponse({ notification: fakeNotification('0'), actionIdentifier: 'tap' });
+    expect(onSelectNotification.mock.calls).toEqual([[null]]);
+  });
+
+  it('listens for foreground deliveries on iOS only, and replaces earlier listeners', async () => {
+    const scheduler = createNotificationScheduler(ANDROID_13);
+    await scheduler.initialize(settings().given);
+    expect(mocked.addNotificationReceivedListener).not.toHaveBeenCalled();
+
+    const firstTapListener = mocked.addNotificationResponseReceivedListener.mock.results[0].value;
+    await scheduler.initialize(settings().given);
+    expect(firstTapListener.remove).toHaveBeenCalled();
+    expect(mocked.addNotificationResponseReceivedListener).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,102 @@
+/** A time of day in the device's local time. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export type GroupAlertBehavior = 'all' | 'summary' | 'children';
+
+export interface BigTextStyleDetails {
+  kind: 'bigText';
+  bigText: string;
+  contentTitle: string | null;
+  summaryText: string | null;
+  htmlFormatBigText: boolean;
+  htmlFormatTitle: boolean;
+  htmlFormatContent: boolean;
+}
+
+export interface AndroidNotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  channelShowBadge: boolean;
+  /** Android's importance scale: 0 none, 1 min, 2 low, 3 default, 4 high, 5 max. */
+  importance: number;
+  /** Android's priority scale: -2 min, -1 low, 0 default, 1 high, 2 max. */
+  priority: number;
+  styleInformation: BigTextStyleDetails;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
+  showProgress: boolean;
+  maxProgress: number;
+  progress: number;
+  indeterminate: boolean;
+  groupAlertBehavior: GroupAlertBehavior;
+  /** Drawable resource name of the small icon. */
+  icon: string;
+}
+
+export interface IOSNotificationDetails {
+  presentAlert: boolean;
+  presentBadge: boolean;
+  presentSound: boolean;
+}
+
+export interface NotificationDetails {
+  android: AndroidNotificationDetails;
+  ios: IOSNotificationDetails;
+}
+
+/** A notification delivered while the app is in the foreground (iOS). */
+export type ForegroundNotificationHandler = (
+  id: number,
+  title: string | null,
+  body: string | null,
+  payload: string | null,
+) => Promise<void> | void;
+
+/** The user tapped a notification; `payload` is null when it carries none. */
+export type SelectNotificationHandler = (payload: string | null) => Promise<void> | void;
+
+export interface NotificationSchedulerSettings {
+  android: {
+    /** Drawable resource name of the default small icon. */
+    defaultIcon: string;
+  };
+  ios: {
+    requestAlertPermission: boolean;
+    requestBadgePermission: boolean;
+    requestSoundPermission: boolean;
+    defaultPresentAlert: boolean;
+    defaultPresentSound: boolean;
+    defaultPresentBadge: boolean;
+    onDidReceiveLocalNotification?: ForegroundNotificationHandler;
+  };
+  onSelectNotification?: SelectNotificationHandler;
+}
+
+/**
+ * The device's local-notification scheduler. Requests are carried out one at a time, in the
+ * order they were made; a failed request fails for its caller only.
+ */
+export interface NotificationScheduler {
+  initialize(settings: NotificationSchedulerSettings): Promise<void>;
+  /** iOS: alert, badge and sound; Android 13+: the runtime notification permission. */
+  requestPermissions(): Promise<void>;
+  /** Cancels the scheduled notifications and removes the shown ones. */
+  cancelAll(): Promise<void>;
+  /** Shows a notification every day at `time`; a later request for the same id replaces it. */
+  showDailyAtTime(
+    id: number,
+    title: string | null,
+    body: string | null,
+    time: TimeOfDay,
+    details: NotificationDetails,
+    payload?: string | null,
+  ): Promise<void>;
+}
