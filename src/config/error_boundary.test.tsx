@@ -1,0 +1,53 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { FALLBACK_TITLE, RETRY_LABEL, withToolkitErrorBoundary } from './error_boundary';
+import { createToolkitErrorHook, type CrashSender } from './error_hooks';
+
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  // React reports caught render errors on the console as well.
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => consoleError.mockRestore());
+
+describe('root error boundary', () => {
+  it('hands a render error to the hook, which reports it and then dumps it', () => {
+    let broken = true;
+    const failure = new Error('Cannot read property dosage of undefined');
+    function Home() {
+      if (broken) throw failure;
+      return <Text>Inicio</Text>;
+    }
+    const calls: string[] = [];
+    const sender: CrashSender = {
+      capture: jest.fn((_args) => {
+        calls.push('capture');
+        return new Promise<void>(() => undefined);
+      }),
+    };
+    const consoleDump = jest.fn(() => calls.push('dump'));
+    const Root = withToolkitErrorBoundary(
+      Home,
+      createToolkitErrorHook(sender, 'PRODUCTION', consoleDump),
+    );
+
+    render(<Root />);
+
+    expect(calls).toEqual(['capture', 'dump']);
+    expect(sender.capture).toHaveBeenCalledWith({
+      event: failure,
+      stackTrace: failure.stack,
+      environment: 'PRODUCTION',
+    });
+    expect(consoleDump).toHaveBeenCalledWith(
+      expect.objectContaining({ error: failure, componentStack: expect.any(String) }),
+      false,
+    );
+    expect(screen.getByText(FALLBACK_TITLE)).toBeTruthy();
+
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(screen.getByText('Inicio')).toBeTruthy();
+  });
+});

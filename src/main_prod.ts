@@ -1,0 +1,49 @@
+import { registerRootComponent } from 'expo';
+
+import { withToolkitErrorBoundary } from './config/error_boundary';
+import {
+  createGuardHandler,
+  createToolkitErrorHook,
+  defaultConsoleDump,
+} from './config/error_hooks';
+import { Flavor, FlavorConfig } from './config/flavor_config';
+import { SentryClientHandler } from './config/sentry_client_handler';
+import { settings } from './config/settings';
+import { NotificationHelper } from './helpers/notification_helper';
+import { Quilvana } from './main';
+import { installGuard } from './platform/global_errors';
+import { StringUtils } from './utils/string_utils';
+
+/** Production entry point: brings the app up, in this order, before its first page. */
+export async function main(): Promise<void> {
+  // Without a ready reminder engine the app still starts: the failure is reported once the
+  // guard is in place, rather than leaving the user with an app that never opens.
+  let engineFailure: { error: unknown } | undefined;
+  try {
+    await new NotificationHelper().initializeNotificationEngine();
+  } catch (error) {
+    engineFailure = { error };
+  }
+
+  const sentryClientHandler = new SentryClientHandler();
+  const environment = StringUtils.enumName(Flavor.PRODUCTION);
+
+  new FlavorConfig({
+    flavor: Flavor.PRODUCTION,
+    values: { host: settings.apiHost, apiVersion: 'v1', scheme: settings.apiScheme },
+  });
+
+  const toolkitErrorHook = createToolkitErrorHook(
+    sentryClientHandler,
+    environment,
+    defaultConsoleDump,
+  );
+
+  const guardHandler = createGuardHandler(sentryClientHandler, environment);
+  installGuard(guardHandler);
+  if (engineFailure) {
+    const { error } = engineFailure;
+    guardHandler(error, error instanceof Error ? error.stack : undefined);
+  }
+  registerRootComponent(withToolkitErrorBoundary(Quilvana, toolkitErrorHook));
+}

@@ -1,0 +1,113 @@
+import { clearSensitiveValues, FILTERED, registerSensitiveValue } from '../config/crash_scrubber';
+import type { CrashReportEvent } from './crash_report_client';
+
+type SentryModule = typeof import('@sentry/react-native');
+type ClientModule = typeof import('./crash_report_client');
+
+// The real SDK, with a transport that keeps envelopes instead of sending them.
+const mockSent: unknown[][] = [];
+jest.mock('@sentry/react-native', () => {
+  const actual = jest.requireActual('@sentry/react-native');
+  const transport = () => ({
+    send: async (envelope: unknown[]) => {
+      mockSent.push(envelope);
+      return {};
+    },
+    flush: async () => true,
+  });
+  return {
+    ...actual,
+    init: jest.fn((options: object) => actual.init({ ...options, transport })),
+  };
+});
+
+const DSN = 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/1234567';
+const TOKEN = 'tOk3n-9f8e7d6c5b4a';
+
+function sentEvents(): Record<string, any>[] {
+  return mockSent.flatMap((envelope) =>
+    (envelope[1] as [{ type: string }, Record<string, any>][])
+      .filter(([header]) => header.type === 'event')
+      .map(([, payload]) => payload),
+  );
+}
+
+const event: CrashReportEvent = {
+  environment: 'PRODUCTION',
+  exception: { values: [{ type: 'Error', value: `401 for ana@correo.hn with ${TOKEN}` }] },
+  extra: { 'version.sdkInt': 34 },
+  contexts: { app: { app_name: 'Quil-Vana', app_version: '1.0.0', app_build: '1' } },
+};
+
+let Sentry: SentryModule;
+let createCrashReportClient: ClientModule['createCrashReportClient'];
+
+// The SDK starts cleanup intervals when it loads and when it starts: under fake timers that
+// follow the clock they run as usual and are cleared at the end.
+beforeAll(() => {
+  jest.useFakeTimers({ advanceTimers: true });
+  Sentry = jest.requireMock('@sentry/react-native');
+  ({ createCrashReportClient } = jest.requireActual('./crash_report_client'));
+});
+afterAll(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+afterEach(async () => {
+  await Sentry.close();
+  mockSent.length = 0;
+  clearSensitiveValues();
+  jest.mocked(Sentry.init).mockClear();
+});
+
+describe('createCrashReportClient', () => {
+  it('sends the event scrubbed, with its breadcrumbs scrubbed too', async () => {
+    registerSensitiveValue(TOKEN);
+    const client = createCrashReportClient(DSN);
+    Sentry.addBreadcrumb({
+      category: 'fetch',
+      message: `GET /v1/users/user_data`,
+      data: { request_headers: { 'access-token': TOKEN, uid: 'ana@correo.hn' } },
+    });
+
+    await client.captureEvent(event);
+
+    const [sent] = sentEvents();
+    expect(sent.environment).toBe('PRODUCTION');
+    expect(sent.contexts.app).toEqual(expect.objectContaining(event.contexts.app));
+    expect(sent.extra).toEqual({ 'version.sdkInt': 34 });
+    expect(sent.exception.values[0].value).toBe(`401 for ${FILTERED} with ${FILTERED}`);
+    expect(JSON.stringify(sent)).not.toMatch(/tOk3n|ana@correo\.hn/);
+    expect(sent.breadcrumbs).toContainEqual(
+      expect.objectContaining({
+        data: { request_headers: { 'access-token': FILTERED, uid: FILTERED } },
+      }),
+    );
+  });
+
+  it('leaves error capture to the app and sends no default personal data', () => {
+    createCrashReportClient(DSN);
+    const client = Sentry.getClient()!;
+    for (const name of ['ReactNativeErrorHandlers', 'GlobalHandlers', 'BrowserApiErrors']) {
+      expect(client.getIntegrationByName(name)).toBeUndefined();
+    }
+    expect(client.getIntegrationByName('Breadcrumbs')).toBeDefined();
+    expect(client.getOptions()).toEqual(
+      expect.objectContaining({ dsn: DSN, sendDefaultPii: false, enableNative: false }),
+    );
+  });
+
+  it('starts nothing and sends nothing without a DSN', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      const client = createCrashReportClient('');
+      await expect(client.captureEvent(event)).resolves.toBeUndefined();
+      expect(Sentry.init).not.toHaveBeenCalled();
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(mockSent).toEqual([]);
+  });
+});

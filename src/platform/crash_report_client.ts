@@ -1,0 +1,68 @@
+import * as Sentry from '@sentry/react-native';
+
+import { scrubBreadcrumb, scrubEvent } from '../config/crash_scrubber';
+import type { CrashReportFrame } from './stack_frames';
+
+export type { CrashReportFrame } from './stack_frames';
+
+/** A crash report in the service's event format, limited to the members the app sets. */
+export interface CrashReportEvent {
+  environment: string;
+  exception: {
+    values: {
+      type: string;
+      value: string;
+      stacktrace?: { frames: CrashReportFrame[] };
+    }[];
+  };
+  extra?: Record<string, unknown>;
+  contexts: {
+    app: { app_name: string; app_version: string; app_build: string };
+  };
+}
+
+export interface CrashReportClient {
+  /** Sends the event; resolves once the client has handed it on (or dropped it). */
+  captureEvent(event: CrashReportEvent): Promise<void>;
+}
+
+// These integrations capture uncaught errors and rejections themselves. The app's own two
+// hooks report those, so leaving them on would send every error twice.
+const SELF_CAPTURING_INTEGRATIONS = new Set([
+  'ReactNativeErrorHandlers',
+  'GlobalHandlers',
+  'BrowserApiErrors',
+]);
+
+function crashReportOptions(dsn: string): Sentry.ReactNativeOptions {
+  return {
+    dsn,
+    sendDefaultPii: false,
+    // The native SDK sends its own crash reports and drops beforeSend/beforeBreadcrumb: keeping
+    // it off means everything that leaves the device has passed the scrubber below.
+    enableNative: false,
+    enableNativeCrashHandling: false,
+    enableAutoSessionTracking: false,
+    integrations: (defaults) =>
+      defaults.filter((integration) => !SELF_CAPTURING_INTEGRATIONS.has(integration.name)),
+    beforeSend: (event) => scrubEvent(event),
+    beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
+  };
+}
+
+/**
+ * The crash-report client. Without a DSN the SDK is not started at all: reports are still
+ * built by the caller, and dropped here, so nothing leaves the device.
+ */
+export function createCrashReportClient(dsn: string): CrashReportClient {
+  if (!dsn) {
+    return { captureEvent: async () => undefined };
+  }
+  Sentry.init(crashReportOptions(dsn));
+  return {
+    async captureEvent(event) {
+      Sentry.captureEvent(event);
+      await Sentry.flush();
+    },
+  };
+}
