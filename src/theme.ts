@@ -5,7 +5,9 @@ import type { TextStyle } from 'react-native';
 export function argb(value: number): string {
   const a = ((value >>> 24) & 0xff) / 255;
   const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
-  return a === 1 ? `#${rgb.toUpperCase()}` : `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${a})`;
+  return a === 1
+    ? `#${rgb.toUpperCase()}`
+    : `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${a})`;
 }
 
 export const colors = {
@@ -29,7 +31,12 @@ export const fontFamilies = {
 /** The six text styles the pages refer to by name. */
 export const textTheme = {
   title: { fontFamily: fontFamilies.bold, fontSize: 20, fontWeight: '700', color: colors.primary },
-  heading: { fontFamily: fontFamilies.bold, fontSize: 20, fontWeight: '700', color: colors.heading },
+  heading: {
+    fontFamily: fontFamilies.bold,
+    fontSize: 20,
+    fontWeight: '700',
+    color: colors.heading,
+  },
   emphasis: { fontFamily: fontFamilies.italic, fontSize: 15, fontStyle: 'italic' },
   body: { fontFamily: fontFamilies.medium, fontSize: 17, fontWeight: '500' },
   default: { fontFamily: fontFamilies.regular, fontSize: 16, fontWeight: '400' },

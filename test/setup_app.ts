@@ -1,4 +1,5 @@
 // AsyncStorage's native module does not exist under Jest: use its official mock.
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,0 +1,59 @@
+#!/usr/bin/env node
+// Browser journeys: a fresh web build against fresh reference servers, in headless Chromium.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { exportWeb } from '../scripts/export_web.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  const message =
+    'Browser journeys: no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH).';
+  if (process.env.CI) {
+    console.error(`${message} CI is set, so this is a failure.`);
+    process.exit(1);
+  }
+  console.log(`${message} Skipped.`);
+  console.log('# skipped 1');
+  process.exit(0);
+}
+
+// The build embeds the API address, so pick the port before building.
+const port = await new Promise((resolve, reject) => {
+  const probe = createServer();
+  probe.once('error', reject);
+  probe.listen(0, '127.0.0.1', () => {
+    const { port: free } = probe.address();
+    probe.close(() => resolve(free));
+  });
+});
+
+const webDir = 'artifacts/e2e-web';
+mkdirSync('artifacts/screenshots', { recursive: true });
+if (!process.env.E2E_SKIP_BUILD) {
+  console.log(`Browser journeys: building the web app for 127.0.0.1:${port} ...`);
+  await exportWeb({ outputDir: webDir, apiHost: `//127.0.0.1:${port}` });
+}
+
+const files = readdirSync('e2e/journeys')
+  .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => !process.env.E2E_ONLY || f.includes(process.env.E2E_ONLY))
+  .map((f) => `e2e/journeys/${f}`);
+
+// Journeys share the one port the build points at, so they run one file at a time.
+const child = spawn(
+  'node',
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      TZ: 'America/Tegucigalpa',
+      E2E_PORT: String(port),
+      E2E_WEB_DIR: webDir,
+      CHROMIUM_PATH: chromium,
+    },
+  },
+);
+child.on('close', (code) => process.exit(code ?? 1));

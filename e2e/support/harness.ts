@@ -1,0 +1,67 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../../server/src/app';
+
+export const port = Number(process.env.E2E_PORT ?? 4000);
+export const baseUrl = `http://127.0.0.1:${port}`;
+const webDir = resolve(process.env.E2E_WEB_DIR ?? 'artifacts/e2e-web');
+const shotsDir = resolve('artifacts/screenshots');
+
+export interface RunningServer {
+  app: FastifyInstance;
+  stop(): Promise<void>;
+}
+
+/** A fresh reference server on an in-memory database, serving the web build. */
+export async function startServer(overrides: Record<string, unknown> = {}): Promise<RunningServer> {
+  const app = await buildServer({
+    databasePath: ':memory:',
+    webDist: webDir,
+    publicUrl: baseUrl,
+    rateLimitMax: 1000,
+    scryptCost: 2 ** 14,
+    logLevel: 'warn',
+    ...overrides,
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+  return { app, stop: () => app.close() };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page in the patients' time zone. */
+export async function newPhonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'es-HN',
+    timezoneId: 'America/Tegucigalpa',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(shotsDir, { recursive: true });
+  const path = join(shotsDir, `${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}

@@ -1,0 +1,20 @@
+// Exports the browser build pointed at an API server on this machine.
+import { spawn } from 'node:child_process';
+
+export function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {} }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_API_HOST: apiHost,
+        EXPO_PUBLIC_API_SCHEME: apiScheme,
+        ...extraEnv,
+      },
+    });
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}`)),
+    );
+  });
+}

@@ -1,0 +1,170 @@
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import { defaultConfig, validateConfig, type ServerConfig } from './config.js';
+import type { Context } from './context.js';
+import { openDatabase } from './db.js';
+import { ApiError, errorHandler, Messages } from './errors.js';
+import { charsetIsUtf8, parseForm } from './form.js';
+import { apiRoutes } from './routes/api.js';
+import { authRoutes } from './routes/auth.js';
+import { resetPageRoutes } from './routes/reset_page.js';
+import { hashPassword, randomToken } from './secrets.js';
+import { seedIfEmpty } from './seed.js';
+import { Store } from './store.js';
+import { registerWeb } from './web.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's data, for test harnesses (e.g. to read the mail outbox). */
+    store: Store;
+  }
+}
+
+const SESSION_HEADERS = ['access-token', 'client', 'uid', 'expiry'];
+
+function pathOnly(url: string | undefined): string {
+  // Query strings can carry reset tokens: they never reach the log.
+  return (url ?? '').split('?')[0] ?? '';
+}
+
+function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent' && !config.logStream) return false;
+  return {
+    level: config.logLevel,
+    stream: config.logStream ?? process.stdout,
+    // Only method, path and address of a request and the status of an answer are logged:
+    // never headers (session tokens) or bodies (passwords, feedback texts).
+    serializers: {
+      req: (req: { method?: string; url?: string; ip?: string }) => ({
+        method: req.method,
+        url: pathOnly(req.url),
+        remoteAddress: req.ip,
+      }),
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+    },
+    redact: {
+      paths: [
+        'req.headers',
+        'req.body',
+        'headers',
+        'body',
+        'password',
+        '*.password',
+        '*.password_confirmation',
+        '*["access-token"]',
+        '*.feedback_message',
+      ],
+      censor: '[redacted]',
+    },
+  } as FastifyServerOptions['logger'];
+}
+
+function securityHeaders(reply: FastifyReply) {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('x-frame-options', 'DENY');
+  const type = String(reply.getHeader('content-type') ?? '');
+  // API answers are data, never documents: nothing may run or be cached from them.
+  if (type === '' || type.startsWith('application/json') || type.startsWith('text/plain')) {
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    }
+    reply.header('cache-control', 'no-store');
+  }
+}
+
+export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+  const config = validateConfig({ ...defaultConfig(), ...overrides });
+  const db = openDatabase(config.databasePath);
+  const store = new Store(db);
+  try {
+    await seedIfEmpty(db, {
+      demoPassword: config.demoPassword,
+      scryptCost: config.scryptCost,
+      now: config.now(),
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: config.bodyLimit,
+    frameworkErrors(error, _request, reply) {
+      // Unreadable addresses (broken percent-encoding, over-long segments).
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      // These answers bypass the hooks, so they get their headers here.
+      securityHeaders(reply as FastifyReply);
+      (reply as FastifyReply)
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send({ errors: [Messages.badRequest] });
+    },
+  });
+  app.decorate('store', store);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const context: Context = {
+    config,
+    store,
+    dummyPasswordHash: await hashPassword(randomToken(16), config.scryptCost),
+    publicUrl() {
+      if (config.publicUrl) return config.publicUrl;
+      const address = app.server.address() as AddressInfo | null;
+      const port = address?.port ?? config.port;
+      const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+      return `http://${host}:${port}`;
+    },
+  };
+
+  app.setErrorHandler(errorHandler);
+
+  // Only HTML form bodies are accepted; the readers of other types are dropped.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (request, body, done) => {
+      if (!charsetIsUtf8(request.headers['content-type'])) {
+        done(new ApiError(415, [Messages.unsupportedMediaType]), undefined);
+        return;
+      }
+      try {
+        done(null, parseForm(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    securityHeaders(reply);
+    return payload;
+  });
+
+  await app.register(cors, {
+    // No cross-origin access unless origins are configured.
+    origin: config.allowedOrigins.length > 0 ? config.allowedOrigins : false,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['content-type', 'access-token', 'client', 'uid'],
+    exposedHeaders: SESSION_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+
+  authRoutes(app, context);
+  resetPageRoutes(app, context);
+  apiRoutes(app, context);
+  await registerWeb(app, config.webDist);
+
+  return app;
+}

@@ -1,0 +1,146 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context.js';
+import { ApiError } from '../errors.js';
+import type { FormFields } from '../form.js';
+import { hashPassword, randomToken, sha256, verifyPassword } from '../secrets.js';
+import { authenticate, issueSession, sendSessionHeaders } from '../sessions.js';
+import { epochSeconds } from '../time.js';
+import { FieldMessages, fieldOf, isEmail, nameProblems, passwordProblems } from '../validation.js';
+
+export const AuthMessages = {
+  badCredentials: 'Correo electrónico o contraseña incorrectos.',
+  resetRequested:
+    'Si el correo electrónico pertenece a una cuenta, recibirá un enlace para restablecer la contraseña.',
+  signedOut: 'Sesión cerrada.',
+} as const;
+
+const RESET_PATH = '/user_reset_password';
+const MAX_REDIRECT_LENGTH = 2048;
+
+export function formOf(request: FastifyRequest): FormFields {
+  return (request.body as FormFields | undefined) ?? (Object.create(null) as FormFields);
+}
+
+export function rateLimited(context: Context) {
+  return { rateLimit: { max: context.config.rateLimitMax, timeWindow: 60_000 } };
+}
+
+/**
+ * The address the reset mail leads to. A requested address is used only on this server's own
+ * origin or a configured one: anything else would let strangers send phishing links in our name.
+ */
+export function resetLink(context: Context, requested: string | undefined, token: string): string {
+  const fallback = new URL(context.publicUrl() + RESET_PATH);
+  let url = fallback;
+  if (requested && requested.length <= MAX_REDIRECT_LENGTH) {
+    try {
+      const candidate = new URL(requested);
+      const trusted = [fallback.origin, ...context.config.allowedOrigins];
+      if (
+        (candidate.protocol === 'http:' || candidate.protocol === 'https:') &&
+        !candidate.username &&
+        !candidate.password &&
+        trusted.includes(candidate.origin)
+      ) {
+        url = candidate;
+      }
+    } catch {
+      // Not an address: keep our own page.
+    }
+  }
+  url.hash = '';
+  url.searchParams.set('reset_password_token', token);
+  return url.toString();
+}
+
+function userSummary(user: { id: number; email: string; name: string }) {
+  return { id: user.id, email: user.email, name: user.name };
+}
+
+export function authRoutes(app: FastifyInstance, context: Context) {
+  const { store, config } = context;
+
+  app.post('/auth/sign_in', { config: rateLimited(context) }, async (request, reply) => {
+    const body = formOf(request);
+    const email = fieldOf(body, 'email');
+    const password = fieldOf(body, 'password') ?? '';
+    const user = email ? store.userByEmail(email) : undefined;
+    // Verify even without an account, so the answer time does not tell which addresses exist.
+    const matches = await verifyPassword(
+      password,
+      user?.password_hash ?? context.dummyPasswordHash,
+    );
+    if (!user || !matches) throw new ApiError(401, [AuthMessages.badCredentials]);
+    sendSessionHeaders(reply, issueSession(context, user));
+    return { data: userSummary(user) };
+  });
+
+  app.post('/auth', { config: rateLimited(context) }, async (request, reply) => {
+    const body = formOf(request);
+    const name = fieldOf(body, 'name');
+    const email = fieldOf(body, 'email');
+    const password = fieldOf(body, 'password');
+    const problems = [
+      ...nameProblems(name),
+      ...(email !== undefined && isEmail(email)
+        ? store.userByEmail(email)
+          ? [FieldMessages.emailTaken]
+          : []
+        : [FieldMessages.emailInvalid]),
+      ...passwordProblems(password, fieldOf(body, 'password_confirmation')),
+    ];
+    if (problems.length > 0) throw new ApiError(422, problems, true);
+    const passwordHash = await hashPassword(password as string, config.scryptCost);
+    // A parallel sign-up may have taken the address while the hash was computed.
+    const id = store.createUser(
+      name as string,
+      email as string,
+      passwordHash,
+      config.now().toISOString(),
+    );
+    const user = id === undefined ? undefined : store.userById(id);
+    if (!user) throw new ApiError(422, [FieldMessages.emailTaken], true);
+    sendSessionHeaders(reply, issueSession(context, user));
+    return { status: 'success', data: userSummary(user) };
+  });
+
+  app.delete('/auth/sign_out', async (request) => {
+    const { sessionId } = authenticate(context, request);
+    store.deleteSession(sessionId);
+    return { success: true, message: AuthMessages.signedOut };
+  });
+
+  app.post('/auth/password', { config: rateLimited(context) }, async (request) => {
+    const body = formOf(request);
+    const email = fieldOf(body, 'email');
+    if (email === undefined || !isEmail(email)) {
+      throw new ApiError(422, [FieldMessages.emailInvalid]);
+    }
+    const user = store.userByEmail(email);
+    if (user) {
+      const now = config.now();
+      const token = randomToken(32);
+      store.createReset(
+        user.id,
+        sha256(token),
+        epochSeconds(now) + config.resetTokenLifetimeSeconds,
+        now.toISOString(),
+      );
+      const link = resetLink(context, fieldOf(body, 'redirect_url'), token);
+      const subject = 'Restablecer la contraseña de Quil-Vana';
+      const text = [
+        `Hola, ${user.name}:`,
+        '',
+        'Recibimos una solicitud para restablecer la contraseña de tu cuenta de Quil-Vana.',
+        `Para elegir una nueva contraseña abre este enlace (válido una sola vez): ${link}`,
+        '',
+        'Si no la solicitaste, ignora este correo; tu contraseña no cambiará.',
+      ].join('\n');
+      store.queueMail(user.email, subject, text, now.toISOString());
+      // No mail is sent from this server: the log line stands in for the delivery.
+      request.log.info({ mail: { to: user.email, subject, link } }, 'password reset mail queued');
+    }
+    // The same answer whether or not the address has an account.
+    return { success: true, message: AuthMessages.resetRequested };
+  });
+}

@@ -1,0 +1,68 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, Messages } from './errors.js';
+import { randomToken, safeEqual, sha256 } from './secrets.js';
+import type { Context } from './context.js';
+import type { UserRow } from './store.js';
+import { epochSeconds } from './time.js';
+
+export interface SessionHeaders {
+  'access-token': string;
+  client: string;
+  uid: string;
+  expiry: string;
+}
+
+/** Opens a session; only the SHA-256 of the token is stored. */
+export function issueSession(context: Context, user: UserRow): SessionHeaders {
+  const now = context.config.now();
+  const nowSeconds = epochSeconds(now);
+  const token = randomToken(32);
+  const client = randomToken(16);
+  const expiry = nowSeconds + context.config.tokenLifetimeSeconds;
+  context.store.deleteExpiredSessions(nowSeconds);
+  context.store.createSession(
+    user.id,
+    sha256(token),
+    client,
+    user.email,
+    expiry,
+    now.toISOString(),
+  );
+  return { 'access-token': token, client, uid: user.email, expiry: String(expiry) };
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export interface SignedIn {
+  user: UserRow;
+  sessionId: number;
+}
+
+/**
+ * Checks "access-token", "client" and "uid" against the stored session. The uid is compared
+ * with the address the session was issued for, so a later change of address keeps it valid.
+ */
+export function authenticate(context: Context, request: FastifyRequest): SignedIn {
+  const token = header(request, 'access-token');
+  const client = header(request, 'client');
+  const uid = header(request, 'uid');
+  if (!token || !client || !uid) throw new ApiError(401, [Messages.sessionInvalid]);
+  const session = context.store.sessionByTokenHash(sha256(token));
+  if (!session || !safeEqual(session.client, client) || !safeEqual(session.uid, uid)) {
+    throw new ApiError(401, [Messages.sessionInvalid]);
+  }
+  if (session.expires_at <= epochSeconds(context.config.now())) {
+    context.store.deleteSession(session.id);
+    throw new ApiError(401, [Messages.sessionInvalid]);
+  }
+  const user = context.store.userById(session.user_id);
+  if (!user) throw new ApiError(401, [Messages.sessionInvalid]);
+  return { user, sessionId: session.id };
+}
+
+export function sendSessionHeaders(reply: FastifyReply, headers: SessionHeaders) {
+  for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+}

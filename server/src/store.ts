@@ -1,0 +1,346 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db.js';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  age_group: string | null;
+  gender: string | null;
+}
+
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  client: string;
+  uid: string;
+  expires_at: number;
+}
+
+export interface ResetRow {
+  id: number;
+  user_id: number;
+  expires_at: number;
+  used_at: string | null;
+}
+
+export interface DosageRow {
+  id: number;
+  name: string;
+  description: string;
+  duration: number;
+}
+
+export interface ScheduleItemRow {
+  dosage_id: number;
+  kind: 'water' | 'pill' | 'notification';
+  precedence: number;
+  time_of_day: string;
+  description: string;
+  quantity: number | null;
+}
+
+export interface DoctorRow {
+  id: number;
+  name: string;
+  code: string;
+}
+
+export interface TreatmentRow {
+  id: number;
+  user_id: number;
+  dosage_id: number;
+  start_date: string;
+}
+
+export interface LogEntryRow {
+  id: number;
+  entry_type: string;
+  feedback_level: string | null;
+  feedback_message: string | null;
+  entry_time: string;
+}
+
+export interface BlogPostRow {
+  id: number;
+  title: string;
+  description: string;
+  body: string;
+  category: string;
+  cover_file: string;
+  created_at: string;
+}
+
+export interface MailRow {
+  id: number;
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: string;
+}
+
+export interface NewLogEntry {
+  userId: number;
+  treatmentId: number;
+  entryType: string;
+  feedbackLevel: string | null;
+  feedbackMessage: string | null;
+  entryTime: string;
+  entryDate: string;
+  sortKey: string;
+  createdAt: string;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Every statement the server runs; values always travel as bound parameters. */
+export class Store {
+  constructor(readonly db: Db) {}
+
+  private readonly statements = new Map<string, Statement<unknown[]>>();
+
+  private sql(text: string): Statement<unknown[]> {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare<unknown[]>(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  // Users
+
+  userById(id: number): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE email_key = ?').get(email.toLowerCase()) as
+      UserRow | undefined;
+  }
+
+  /** The new user's id, or undefined when the address is taken. */
+  createUser(name: string, email: string, passwordHash: string, createdAt: string) {
+    try {
+      const result = this.sql(
+        `INSERT INTO users (name, email, email_key, password_hash, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(name, email, email.toLowerCase(), passwordHash, createdAt);
+      return Number(result.lastInsertRowid);
+    } catch (error) {
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
+    }
+  }
+
+  /** False when the new address belongs to another account. */
+  updateUser(
+    id: number,
+    fields: { name?: string; email?: string; age_group?: string; gender?: string },
+  ): boolean {
+    const current = this.userById(id);
+    if (!current) return false;
+    const email = fields.email ?? current.email;
+    try {
+      this.sql(
+        `UPDATE users SET name = ?, email = ?, email_key = ?, age_group = ?, gender = ?
+         WHERE id = ?`,
+      ).run(
+        fields.name ?? current.name,
+        email,
+        email.toLowerCase(),
+        fields.age_group ?? current.age_group,
+        fields.gender ?? current.gender,
+        id,
+      );
+      return true;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
+  }
+
+  // Sessions
+
+  createSession(
+    userId: number,
+    tokenHash: string,
+    client: string,
+    uid: string,
+    expiresAt: number,
+    createdAt: string,
+  ) {
+    this.sql(
+      `INSERT INTO sessions (user_id, token_hash, client, uid, expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(userId, tokenHash, client, uid, expiresAt, createdAt);
+  }
+
+  sessionByTokenHash(tokenHash: string): SessionRow | undefined {
+    return this.sql(
+      'SELECT id, user_id, client, uid, expires_at FROM sessions WHERE token_hash = ?',
+    ).get(tokenHash) as SessionRow | undefined;
+  }
+
+  deleteSession(id: number) {
+    this.sql('DELETE FROM sessions WHERE id = ?').run(id);
+  }
+
+  deleteSessionsOfUser(userId: number) {
+    this.sql('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+
+  deleteExpiredSessions(nowSeconds: number) {
+    this.sql('DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds);
+  }
+
+  // Password resets and the mail outbox
+
+  createReset(userId: number, tokenHash: string, expiresAt: number, createdAt: string) {
+    this.sql(
+      `INSERT INTO password_resets (user_id, token_hash, expires_at, created_at)
+       VALUES (?, ?, ?, ?)`,
+    ).run(userId, tokenHash, expiresAt, createdAt);
+  }
+
+  resetByTokenHash(tokenHash: string): ResetRow | undefined {
+    return this.sql(
+      'SELECT id, user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?',
+    ).get(tokenHash) as ResetRow | undefined;
+  }
+
+  /** Sets the password, spends every open reset link and ends every session, all at once. */
+  resetPassword(userId: number, passwordHash: string, usedAt: string) {
+    this.db.transaction(() => {
+      this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      this.sql('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
+        usedAt,
+        userId,
+      );
+      this.deleteSessionsOfUser(userId);
+    })();
+  }
+
+  queueMail(recipient: string, subject: string, body: string, createdAt: string) {
+    this.sql(
+      'INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)',
+    ).run(recipient, subject, body, createdAt);
+  }
+
+  /** The outbox, newest first; a stand-in mailbox for demonstrations and tests. */
+  mails(): MailRow[] {
+    return this.sql('SELECT * FROM mail_outbox ORDER BY id DESC').all() as MailRow[];
+  }
+
+  // Catalogue
+
+  dosages(): DosageRow[] {
+    return this.sql(
+      'SELECT id, name, description, duration FROM dosages ORDER BY id',
+    ).all() as DosageRow[];
+  }
+
+  dosageById(id: number): DosageRow | undefined {
+    return this.sql('SELECT id, name, description, duration FROM dosages WHERE id = ?').get(id) as
+      DosageRow | undefined;
+  }
+
+  /** The schedule items of one regimen, or of all of them. */
+  scheduleItems(dosageId?: number): ScheduleItemRow[] {
+    return this.sql(
+      `SELECT dosage_id, kind, precedence, time_of_day, description, quantity
+       FROM schedule_items WHERE ? IS NULL OR dosage_id = ? ORDER BY dosage_id, precedence`,
+    ).all(dosageId ?? null, dosageId ?? null) as ScheduleItemRow[];
+  }
+
+  doctorById(id: number): DoctorRow | undefined {
+    return this.sql('SELECT id, name, code FROM doctors WHERE id = ?').get(id) as
+      DoctorRow | undefined;
+  }
+
+  doctorByCode(code: string): DoctorRow | undefined {
+    return this.sql('SELECT id, name, code FROM doctors WHERE code = ?').get(code) as
+      DoctorRow | undefined;
+  }
+
+  blogPosts(): BlogPostRow[] {
+    return this.sql(
+      'SELECT * FROM blog_posts ORDER BY created_at DESC, id DESC',
+    ).all() as BlogPostRow[];
+  }
+
+  // Treatments and log entries
+
+  createTreatment(
+    userId: number,
+    dosageId: number,
+    doctorId: number | null,
+    externalReference: string,
+    startDate: string,
+  ): number {
+    const result = this.sql(
+      `INSERT INTO treatments (user_id, dosage_id, doctor_id, external_reference, start_date, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(userId, dosageId, doctorId, externalReference, startDate, startDate);
+    return Number(result.lastInsertRowid);
+  }
+
+  /** The user's latest treatment is the current one. */
+  currentTreatment(userId: number): TreatmentRow | undefined {
+    return this.sql(
+      `SELECT id, user_id, dosage_id, start_date FROM treatments
+       WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
+    ).get(userId) as TreatmentRow | undefined;
+  }
+
+  treatmentOfUser(id: number, userId: number): TreatmentRow | undefined {
+    return this.sql(
+      'SELECT id, user_id, dosage_id, start_date FROM treatments WHERE id = ? AND user_id = ?',
+    ).get(id, userId) as TreatmentRow | undefined;
+  }
+
+  createLogEntry(entry: NewLogEntry): number {
+    const result = this.sql(
+      `INSERT INTO log_entries (user_id, treatment_id, entry_type, feedback_level,
+         feedback_message, entry_time, entry_date, sort_key, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      entry.userId,
+      entry.treatmentId,
+      entry.entryType,
+      entry.feedbackLevel,
+      entry.feedbackMessage,
+      entry.entryTime,
+      entry.entryDate,
+      entry.sortKey,
+      entry.createdAt,
+    );
+    return Number(result.lastInsertRowid);
+  }
+
+  /** All of the user's entries, newest first. */
+  logEntries(userId: number): LogEntryRow[] {
+    return this.sql(
+      `SELECT id, entry_type, feedback_level, feedback_message, entry_time FROM log_entries
+       WHERE user_id = ? ORDER BY sort_key DESC, id DESC`,
+    ).all(userId) as LogEntryRow[];
+  }
+
+  /** One kind of the user's entries of one calendar date, in time order. */
+  logEntriesOn(userId: number, date: string, entryType: string): LogEntryRow[] {
+    return this.sql(
+      `SELECT id, entry_type, feedback_level, feedback_message, entry_time FROM log_entries
+       WHERE user_id = ? AND entry_date = ? AND entry_type = ? ORDER BY sort_key, id`,
+    ).all(userId, date, entryType) as LogEntryRow[];
+  }
+
+  createFeedback(userId: number, message: string, createdAt: string): number {
+    const result = this.sql(
+      'INSERT INTO feedbacks (user_id, message, created_at) VALUES (?, ?, ?)',
+    ).run(userId, message, createdAt);
+    return Number(result.lastInsertRowid);
+  }
+}

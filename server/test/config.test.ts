@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import {
+  ConfigError,
+  DEFAULT_DEMO_PASSWORD,
+  loadConfig,
+  PRODUCTION_SCRYPT_COST,
+} from '../src/config.js';
+import { hashPassword, verifyPassword } from '../src/secrets.js';
+import { post, signIn, signUp, startServer } from './helpers.js';
+
+describe('settings', () => {
+  it('has safe defaults', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 4000);
+    assert.equal(config.host, '127.0.0.1');
+    assert.match(config.databasePath, /server[/\\]data[/\\]quilvana\.sqlite$/);
+    assert.equal(config.tokenLifetimeSeconds, 14 * 24 * 60 * 60);
+    assert.equal(config.resetTokenLifetimeSeconds, 3600);
+    assert.deepEqual(config.allowedOrigins, []);
+    assert.equal(config.scryptCost, PRODUCTION_SCRYPT_COST);
+    assert.equal(config.demoPassword, DEFAULT_DEMO_PASSWORD);
+    assert.ok(config.rateLimitMax > 0);
+  });
+
+  it('reads the environment', () => {
+    const config = loadConfig({
+      PORT: '4100',
+      HOST: '0.0.0.0',
+      DATABASE_PATH: ':memory:',
+      APP_TIME_ZONE: 'America/Tegucigalpa',
+      TOKEN_LIFETIME_SECONDS: '60',
+      ALLOWED_ORIGINS: 'http://localhost:8081/, https://app.quilvana.hn',
+      PUBLIC_URL: 'https://api.quilvana.hn/',
+      RATE_LIMIT_MAX: '500',
+      SCRYPT_COST: '1024',
+    });
+    assert.equal(config.port, 4100);
+    assert.equal(config.databasePath, ':memory:');
+    assert.equal(config.timeZone, 'America/Tegucigalpa');
+    assert.deepEqual(config.allowedOrigins, ['http://localhost:8081', 'https://app.quilvana.hn']);
+    assert.equal(config.publicUrl, 'https://api.quilvana.hn');
+    assert.equal(config.rateLimitMax, 500);
+    assert.equal(config.scryptCost, 1024);
+  });
+
+  for (const [name, value] of [
+    ['PORT', 'cuatro'],
+    ['PORT', '70000'],
+    ['APP_TIME_ZONE', 'Marte/Olympus'],
+    ['TOKEN_LIFETIME_SECONDS', '0'],
+    ['SCRYPT_COST', '1000'],
+    ['SCRYPT_COST', '16'],
+    ['ALLOWED_ORIGINS', 'ftp://x.example'],
+    ['PUBLIC_URL', 'no es una dirección'],
+    ['DEMO_PASSWORD', 'corta'],
+  ] as const) {
+    it(`refuses ${name}=${value}`, () => {
+      assert.throws(() => loadConfig({ [name]: value }), ConfigError);
+    });
+  }
+});
+
+describe('passwords', () => {
+  it('hashes and verifies at the production cost within the memory limit', async () => {
+    const hash = await hashPassword('una clave larga', PRODUCTION_SCRYPT_COST);
+    assert.match(hash, /^scrypt\$131072\$8\$1\$/);
+    assert.equal(await verifyPassword('una clave larga', hash), true);
+    assert.equal(await verifyPassword('una clave largo', hash), false);
+  });
+
+  it('salts every hash', async () => {
+    assert.notEqual(await hashPassword('igual', 1024), await hashPassword('igual', 1024));
+  });
+});
+
+describe('database file', () => {
+  it('creates its directory, seeds once and keeps data across restarts', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-db-'));
+    const databasePath = path.join(dir, 'nested', 'quilvana.sqlite');
+    try {
+      const first = await startServer({ databasePath, demoPassword: 'primera-clave-1' });
+      await signUp(first.app, 'persistente@correo.hn');
+      const counts = () =>
+        first.app.store.db
+          .prepare('SELECT (SELECT COUNT(*) FROM dosages) AS d, (SELECT COUNT(*) FROM users) AS u')
+          .get();
+      const before = counts();
+      await first.app.close();
+      assert.ok(existsSync(databasePath));
+
+      // Another demo password on restart changes nothing: the seed goes only into an empty database.
+      const second = await startServer({ databasePath, demoPassword: 'segunda-clave-2' });
+      try {
+        const after = second.app.store.db
+          .prepare('SELECT (SELECT COUNT(*) FROM dosages) AS d, (SELECT COUNT(*) FROM users) AS u')
+          .get();
+        assert.deepEqual(after, before);
+        await signIn(second.app, 'persistente@correo.hn', 'segura-123');
+        await signIn(second.app, 'demo@quilvana.hn', 'primera-clave-1');
+        const refused = await post(second.app, '/auth/sign_in', {
+          email: 'demo@quilvana.hn',
+          password: 'segunda-clave-2',
+        });
+        assert.equal(refused.statusCode, 401);
+      } finally {
+        await second.app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,100 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../src/app.js';
+import type { ServerConfig } from '../src/config.js';
+
+export const DEMO = { email: 'demo@quilvana.hn', password: 'QuilVana-demo-2024' };
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** A settable clock for expiry and "today" checks. */
+export class Clock {
+  constructor(public current: Date) {}
+  now = () => new Date(this.current.getTime());
+  advanceSeconds(seconds: number) {
+    this.current = new Date(this.current.getTime() + seconds * 1000);
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: Clock;
+  logs: string[];
+}
+
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const logs: string[] = [];
+  const clock = new Clock(new Date('2024-05-01T15:00:00.000Z'));
+  const app = await buildServer({
+    databasePath: ':memory:',
+    // A low scrypt cost keeps the suite fast; production uses 2^17.
+    scryptCost: 1024,
+    rateLimitMax: 1000,
+    timeZone: 'America/Tegucigalpa',
+    webDist: '/nonexistent/web-build',
+    publicUrl: 'http://api.test:4000',
+    logLevel: 'info',
+    logStream: { write: (line: string) => logs.push(line) },
+    now: clock.now,
+    ...overrides,
+  });
+  return { app, clock, logs };
+}
+
+export function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+export type Session = Record<'access-token' | 'client' | 'uid', string>;
+
+export function sessionOf(response: LightMyRequestResponse): Session {
+  const pick = (name: string) => {
+    const value = response.headers[name];
+    if (typeof value !== 'string') throw new Error(`answer without "${name}" header`);
+    return value;
+  };
+  return { 'access-token': pick('access-token'), client: pick('client'), uid: pick('uid') };
+}
+
+export function post(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': FORM_TYPE, ...headers },
+    payload: form(fields),
+  });
+}
+
+export async function signIn(app: FastifyInstance, email = DEMO.email, password = DEMO.password) {
+  const response = await post(app, '/auth/sign_in', { email, password });
+  if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
+  return sessionOf(response);
+}
+
+export async function signUp(app: FastifyInstance, email: string, name = 'Ana López') {
+  const password = 'segura-123';
+  const response = await post(app, '/auth', {
+    email,
+    name,
+    password,
+    password_confirmation: password,
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-up failed: ${response.body}`);
+  return sessionOf(response);
+}
+
+/** Signs the demo user in and registers the given regimen; gives the session and treatment. */
+export async function withTreatment(app: FastifyInstance, dosageId = '2', session?: Session) {
+  const headers = session ?? (await signIn(app));
+  const response = await post(
+    app,
+    '/v1/treatments',
+    { dosage_id: dosageId, doctor_id: '', external_reference: '' },
+    headers,
+  );
+  if (response.statusCode !== 200) throw new Error(`treatment failed: ${response.body}`);
+  return { session: headers, treatmentId: String(response.json().id) };
+}
