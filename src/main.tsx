@@ -1,19 +1,157 @@
-import React from 'react';
+import {
+  Montserrat_400Regular,
+  Montserrat_400Regular_Italic,
+  Montserrat_500Medium,
+  Montserrat_700Bold,
+  useFonts,
+} from '@expo-google-fonts/montserrat';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FlavorBanner } from './config/build_banner';
+import { DialogHost } from './helpers/dialog_host';
+import { prepareDateFormatting } from './models/date_format';
+import { Auth } from './providers/auth';
+import { renewServices, ServicesProvider, type Services } from './providers/services';
+import { setHome, type RootPageName } from './root_page';
+import { navigationRef, Routes, type RootStackParamList } from './routes';
+import { ConnectivityMonitor } from './screens/connectivity_monitor_screen';
+import { DosageScreen } from './screens/dosage_screen';
+import { ForgotPassword } from './screens/forgot_password';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { BibliographyScreen } from './screens/bibliography_screen';
+import { TipsScreen } from './screens/tips_screen';
+import { WelcomeScreen } from './screens/welcome_screen';
 import { themeData } from './theme';
 
-/** The application root. */
-export function Quilvana() {
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const rootPages: Record<RootPageName, React.ComponentType> = {
+  splash: SplashScreen,
+  welcome: WelcomeScreen,
+  'connectivity-monitor': ConnectivityMonitor,
+  dosage: DosageScreen,
+  home: HomeScreen,
+};
+
+interface RootPageState {
+  name: RootPageName;
+  /** Changes with every notification of `Auth`, so each one builds the page anew. */
+  build: number;
+}
+
+const RootPageContext = createContext<RootPageState>({ name: 'splash', build: 0 });
+
+/** The page at "/": whatever the most recent choice of the root decided. */
+function RootRoute() {
+  const { name, build } = useContext(RootPageContext);
+  const Page = rootPages[name];
   return (
-    <SafeAreaProvider>
+    <FlavorBanner>
+      <Page key={`${name}-${build}`} />
+    </FlavorBanner>
+  );
+}
+
+function banner(Page: React.ComponentType): React.ComponentType {
+  function Wrapped() {
+    return (
+      <FlavorBanner>
+        <Page />
+      </FlavorBanner>
+    );
+  }
+  Wrapped.displayName = `FlavorBanner(${Page.displayName ?? Page.name})`;
+  return Wrapped;
+}
+
+const routePages: [Exclude<keyof RootStackParamList, '/'>, React.ComponentType][] = [
+  [Routes.welcome, banner(WelcomeScreen)],
+  [Routes.login, banner(LoginScreen)],
+  [Routes.forgot, banner(ForgotPassword)],
+  [Routes.signup, banner(SignupScreen)],
+  [Routes.home, banner(HomeScreen)],
+  [Routes.tips, banner(TipsScreen)],
+  [Routes.dosage, banner(DosageScreen)],
+  [Routes.connectivityMonitor, banner(ConnectivityMonitor)],
+  [Routes.bibliography, banner(BibliographyScreen)],
+];
+
+/** Keeps the shared services and the root page in step with `Auth`. */
+function useSessionShell(createAuth: () => Auth): { services: Services; rootPage: RootPageState } {
+  const [shell, setShell] = useState(() => {
+    const auth = createAuth();
+    // The placeholders are replaced by services built from `Auth` before any page runs.
+    return { services: renewServices(null, auth), build: 0 };
+  });
+  const [decided, setDecided] = useState<{ build: number; name: RootPageName } | null>(null);
+  const latestCall = useRef(0);
+
+  const { auth } = shell.services;
+  useEffect(() => {
+    const listener = () =>
+      setShell((previous) => ({
+        services: renewServices(previous.services, auth),
+        build: previous.build + 1,
+      }));
+    auth.addListener(listener);
+    return () => auth.removeListener(listener);
+  }, [auth]);
+
+  // Every build of the shell starts a new choice; only the most recent one may decide.
+  useEffect(() => {
+    const call = ++latestCall.current;
+    void setHome(auth).then((name) => {
+      if (call === latestCall.current) setDecided({ build: shell.build, name });
+    });
+  }, [auth, shell.build]);
+
+  // The splash page shows until the choice started for this build has been made.
+  const rootPage: RootPageState =
+    decided?.build === shell.build
+      ? { name: decided.name, build: shell.build }
+      : { name: 'splash', build: shell.build };
+  return { services: shell.services, rootPage };
+}
+
+/** The application root. */
+export function Quilvana({ createAuth = () => new Auth() }: { createAuth?: () => Auth } = {}) {
+  const [fontsLoaded, fontError] = useFonts({
+    Montserrat_400Regular,
+    Montserrat_400Regular_Italic,
+    Montserrat_500Medium,
+    Montserrat_700Bold,
+  });
+  useEffect(() => prepareDateFormatting(), []);
+  const { services, rootPage } = useSessionShell(createAuth);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={themeData}>
-        <FlavorBanner>
-          <SplashScreen />
-        </FlavorBanner>
+        <ServicesProvider value={services}>
+          <RootPageContext.Provider value={rootPage}>
+            {fontsLoaded || fontError ? (
+              <NavigationContainer
+                ref={navigationRef}
+                documentTitle={{ formatter: () => 'Quil-Vana' }}
+              >
+                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="/" component={RootRoute} />
+                  {routePages.map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            ) : null}
+            <DialogHost />
+          </RootPageContext.Provider>
+        </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

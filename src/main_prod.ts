@@ -11,6 +11,7 @@ import { SentryClientHandler } from './config/sentry_client_handler';
 import { settings } from './config/settings';
 import { NotificationHelper } from './helpers/notification_helper';
 import { Quilvana } from './main';
+import { setUncaughtHandler } from './config/uncaught';
 import { installGuard } from './platform/global_errors';
 import { StringUtils } from './utils/string_utils';
 
@@ -41,6 +42,7 @@ export async function main(): Promise<void> {
 
   const guardHandler = createGuardHandler(sentryClientHandler, environment);
   installGuard(guardHandler);
+  setUncaughtHandler(guardHandler);
   if (engineFailure) {
     const { error } = engineFailure;
     guardHandler(error, error instanceof Error ? error.stack : undefined);

@@ -1,0 +1,96 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { textTheme } from '../theme';
+
+export interface DialogAction {
+  label: string;
+  /** Runs after the dialog has closed. */
+  onPress?: () => void;
+}
+
+export interface DialogOptions {
+  title: string;
+  message: string;
+  actions: DialogAction[];
+}
+
+interface OpenDialog extends DialogOptions {
+  id: number;
+}
+
+// Helpers open dialogs from event handlers and return at once, so the open dialogs live
+// here and the one mounted host draws them. Only the newest is drawn: each dialog is modal
+// for screen readers, and two at once would hide each other.
+let open: readonly OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly OpenDialog[]): void {
+  open = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const dialogs = {
+  /** Opens a dialog over the current page and returns at once. */
+  show(options: DialogOptions): void {
+    publish([...open, { ...options, id: nextId++ }]);
+  },
+  close(id: number): void {
+    publish(open.filter((newest) => newest.id !== id));
+  },
+  closeAll(): void {
+    if (open.length > 0) publish([]);
+  },
+};
+
+/** Draws the open dialogs. Mount once, inside the Paper provider. */
+export function DialogHost() {
+  const current = useSyncExternalStore(subscribe, () => open);
+  const newest = current.length > 0 ? current[current.length - 1] : null;
+  // Dialogs belong to the app that opened them: a host that goes away takes them along.
+  useEffect(() => () => dialogs.closeAll(), []);
+
+  return (
+    <Portal>
+      {newest ? (
+        <Dialog
+          key={newest.id}
+          visible
+          // Tapping outside or the back key only closes: no action runs.
+          onDismiss={() => dialogs.close(newest.id)}
+          testID="dialog"
+        >
+          <Dialog.Title>{newest.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={textTheme.default}>{newest.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            {newest.actions.map((action) => (
+              <Button
+                key={action.label}
+                mode="text"
+                onPress={() => {
+                  dialogs.close(newest.id);
+                  action.onPress?.();
+                }}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </Dialog>
+      ) : null}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexWrap: 'wrap' },
+});

@@ -1,0 +1,155 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { Flavor, FlavorConfig } from './config/flavor_config';
+import { Quilvana } from './main';
+import { formatLocalIso } from './models/dates';
+import { Auth } from './providers/auth';
+import type { HttpClient, HttpRequest, HttpResponse } from './platform/http';
+
+jest.mock('@expo-google-fonts/montserrat', () => ({ useFonts: () => [true, null] }));
+
+new FlavorConfig({
+  flavor: Flavor.PRODUCTION,
+  values: { host: '//127.0.0.1', apiVersion: 'v1', scheme: 'http' },
+});
+
+const NOW = new Date(2026, 11, 20, 10, 0, 0);
+const encoder = new TextEncoder();
+
+function json(statusCode: number, body: unknown): HttpResponse {
+  return {
+    statusCode,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: encoder.encode(JSON.stringify(body)),
+  };
+}
+
+const dosage = {
+  id: 7,
+  name: 'Básico',
+  description: 'Una toma diaria',
+  water_schedule: [],
+  pill_schedule: [],
+  notification_schedule: [],
+  duration: 30,
+};
+
+type Answer = HttpResponse | Error | Promise<HttpResponse>;
+
+/** An in-memory store, an HTTP fake answering by "METHOD path", and a real Auth over them. */
+function setUp(options: { stored?: Date | null; answers?: Record<string, Answer> }) {
+  const store = new Map<string, string>();
+  if (options.stored) {
+    store.set(
+      'authData',
+      JSON.stringify({
+        accessToken: 'token-123456',
+        client: 'client-123456',
+        uid: 'ana@correo.hn',
+        expiryDate: formatLocalIso(options.stored),
+      }),
+    );
+  }
+  const requests: string[] = [];
+  const http: HttpClient = {
+    send: async (request: HttpRequest) => {
+      const key = `${request.method} ${new URL(request.url).pathname}`;
+      requests.push(key);
+      const answer = options.answers?.[key];
+      if (answer === undefined) throw new Error(`unexpected request ${key}`);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  const auth = new Auth({
+    http,
+    now: () => NOW,
+    credentialStore: {
+      getItem: async (key) => store.get(key) ?? null,
+      setItem: async (key, value) => void store.set(key, value),
+      removeItem: async (key) => void store.delete(key),
+    },
+    keyValueStore: { getItem: async () => null, removeItem: async () => undefined },
+    notificationHelper: () => ({ scheduleNotifications: async () => undefined }),
+  });
+  render(<Quilvana createAuth={() => auth} />);
+  return { auth, store, requests };
+}
+
+const later = new Date(NOW.getTime() + 3600_000);
+
+describe('the root page', () => {
+  test.each([
+    ['no stored session', { stored: null }, 'Ingresar'],
+    [
+      'a valid session and no network',
+      { stored: later, answers: { 'GET /v1/users/user_data': new TypeError('offline') } },
+      'Sin conexión',
+    ],
+    [
+      'a valid session whose user has no dosage',
+      {
+        stored: later,
+        answers: { 'GET /v1/users/user_data': json(200, { user: { id: 1, name: 'Ana' } }) },
+      },
+      'Configura tu tratamiento',
+    ],
+    [
+      'a valid session whose user has a dosage',
+      {
+        stored: later,
+        answers: { 'GET /v1/users/user_data': json(200, { user: { id: 1, name: 'Ana', dosage } }) },
+      },
+      'Hola, Ana',
+    ],
+    ['an expired session', { stored: new Date(NOW.getTime() - 1000) }, 'Ingresar'],
+    [
+      'a user fetch answered 401',
+      {
+        stored: later,
+        answers: {
+          'GET /v1/users/user_data': json(401, { errors: ['Sesión vencida'] }),
+          'DELETE /auth/sign_out': json(200, { success: true }),
+        },
+      },
+      'Ingresar',
+    ],
+  ])('start with %s: splash, then the right page', async (_name, options, expected) => {
+    const { store } = setUp(options);
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(await screen.findByText(expected)).toBeTruthy();
+    expect(screen.queryByText('Cargando...')).toBeNull();
+    if (options.stored && options.stored < NOW) expect(store.has('authData')).toBe(true);
+  });
+
+  test('only the most recent choice decides the page', async () => {
+    let answerUser!: (response: HttpResponse) => void;
+    const slowUser = new Promise<HttpResponse>((resolve) => (answerUser = resolve));
+    const { auth, requests } = setUp({
+      stored: later,
+      answers: {
+        'GET /v1/users/user_data': slowUser,
+        'DELETE /auth/sign_out': json(200, { success: true }),
+      },
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(requests).toContain('GET /v1/users/user_data');
+
+    // Logging out while the first user fetch is still out makes the welcome page the choice.
+    await act(async () => {
+      await auth.logout();
+    });
+    expect(await screen.findByText('Ingresar')).toBeTruthy();
+
+    // The late answer of the older call changes nothing.
+    await act(async () => {
+      answerUser(json(200, { user: { id: 1, name: 'Ana', dosage } }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText('Ingresar')).toBeTruthy();
+    expect(screen.queryByText('Hola, Ana')).toBeNull();
+  });
+});

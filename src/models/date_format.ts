@@ -1,0 +1,19 @@
+import { format } from 'date-fns';
+import { enUS, es } from 'date-fns/locale';
+
+// Fixed patterns through date-fns: Intl output differs between Hermes, V8 and JSC.
+
+/** The locale data are bundled with date-fns, so there is nothing to load or wait for. */
+export function prepareDateFormatting(): void {
+  void es;
+}
+
+/** A long Spanish date, e.g. "martes, 1 de septiembre de 2020". */
+export function formatLongDate(date: Date): string {
+  return format(date, "EEEE, d 'de' MMMM 'de' y", { locale: es });
+}
+
+/** A time of day in the shell's locale, e.g. "8:05 AM". */
+export function formatTimeOfDay(date: Date): string {
+  return format(date, 'h:mm a', { locale: enUS });
+}

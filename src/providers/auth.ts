@@ -1,0 +1,296 @@
+import { reportUncaught } from '../config/uncaught';
+import { clearSensitiveValues, registerSensitiveValue } from '../config/crash_scrubber';
+import { NotificationHelper } from '../helpers/notification_helper';
+import { ProviderHelper } from '../helpers/provider_helper';
+import { FormatException, formatLocalIso, parseIso8601 } from '../models/dates';
+import { hasKey, isJsonObject, JsonTypeError } from '../models/json';
+import { User } from '../models/user';
+import type { CredentialStore } from '../platform/credential_store_types';
+import type { HttpClient } from '../platform/http';
+import type { KeyValueStore } from '../platform/key_value_store_types';
+import { createSerialQueue } from '../platform/serial_queue';
+import { BaseApi, isFailureRecord, type ResultRecord } from './base_api';
+
+/** Key of the session record in the credential store (and, in older versions, the plain one). */
+export const AUTH_DATA_KEY = 'authData';
+
+/** The session record as stored: four texts. */
+export interface SessionRecord {
+  accessToken: string;
+  client: string;
+  uid: string;
+  /** Local date-time with milliseconds and no zone designator. */
+  expiryDate: string;
+}
+
+export interface ReminderScheduler {
+  scheduleNotifications(user: User): Promise<void>;
+}
+
+export interface AuthOptions {
+  http?: HttpClient;
+  credentialStore?: CredentialStore;
+  keyValueStore?: KeyValueStore;
+  notificationHelper?: () => ReminderScheduler;
+  now?: () => Date;
+}
+
+/** Profile values as the profile form sends them, keyed by wire names. */
+export type UserDataValues = Partial<
+  Record<'name' | 'email' | 'age_group' | 'gender', string | null>
+>;
+
+// The device adapters are loaded on first use: their libraries need the native runtime, and
+// code that only creates an Auth (plain Node, for one) must not pull them in.
+function defaultCredentialStore(): CredentialStore {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../platform/credential_store') as { credentialStore: CredentialStore })
+    .credentialStore;
+}
+
+function defaultKeyValueStore(): KeyValueStore {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../platform/key_value_store') as { keyValueStore: KeyValueStore }).keyValueStore;
+}
+
+// Work that is started and not waited for has nobody to report to: its failure is dropped
+// rather than left as an unhandled rejection.
+function drop(promise: Promise<unknown>): void {
+  promise.catch(() => undefined);
+}
+
+/** Seconds since the Unix epoch, as the "expiry" header gives them. */
+function expiryFrom(headers: Record<string, string>): Date {
+  const text = headers['expiry'];
+  if (typeof text !== 'string' || !/^[+-]?[0-9]+$/.test(text.trim())) {
+    throw new FormatException('Invalid "expiry" header');
+  }
+  const date = new Date(parseInt(text.trim(), 10) * 1000);
+  if (Number.isNaN(date.getTime())) throw new FormatException('Invalid "expiry" header');
+  return date;
+}
+
+function readSessionRecord(text: string): { record: SessionRecord; expiryDate: Date } {
+  const json: unknown = JSON.parse(text);
+  if (!isJsonObject(json)) throw new JsonTypeError('The session record is not an object');
+  for (const key of ['accessToken', 'client', 'uid', 'expiryDate'] as const) {
+    if (typeof json[key] !== 'string') {
+      throw new JsonTypeError(`Expected a text for "${key}" in the session record`);
+    }
+  }
+  const record = json as unknown as SessionRecord;
+  return { record, expiryDate: parseIso8601(record.expiryDate) };
+}
+
+export class Auth extends BaseApi {
+  accessToken: string | null = null;
+  client: string | null = null;
+  uid: string | null = null;
+  expiryDate: Date | null = null;
+  user: User | null = null;
+
+  private _credentialStore: CredentialStore | undefined;
+  private _keyValueStore: KeyValueStore | undefined;
+  private readonly _notificationHelper: () => ReminderScheduler;
+  private readonly _now: () => Date;
+  // Writes, moves, removals and reads of the stored record run one at a time, in the order
+  // they were started: the removal of a logout ends before the restore its notification starts.
+  private readonly _storage = createSerialQueue();
+
+  constructor(options: AuthOptions = {}) {
+    super({ http: options.http });
+    this._credentialStore = options.credentialStore;
+    this._keyValueStore = options.keyValueStore;
+    this._notificationHelper = options.notificationHelper ?? (() => new NotificationHelper());
+    this._now = options.now ?? (() => new Date());
+  }
+
+  private get _credentials(): CredentialStore {
+    return (this._credentialStore ??= defaultCredentialStore());
+  }
+
+  private get _plainStore(): KeyValueStore {
+    return (this._keyValueStore ??= defaultKeyValueStore());
+  }
+
+  get isAuth(): boolean {
+    return this.accessToken != null;
+  }
+
+  /** The session headers; a value the session does not hold is left out rather than sent as "null". */
+  get authHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (this.accessToken != null) headers['access-token'] = this.accessToken;
+    if (this.client != null) headers['client'] = this.client;
+    if (this.uid != null) headers['uid'] = this.uid;
+    return headers;
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const response = await this.post(this.baseUrl + '/auth' + '/sign_in', { email, password });
+    new ProviderHelper().checkForResponseErrors(response.responseJson);
+    this._setAuthData(response.headers);
+    this.notifyListeners();
+    drop(this.saveSession());
+  }
+
+  async signup(name: string, email: string, password: string): Promise<void> {
+    let response: ResultRecord;
+    try {
+      response = await this.post(this.baseUrl + '/auth', {
+        email,
+        name,
+        password,
+        password_confirmation: password,
+      });
+    } catch (error) {
+      if (isFailureRecord(error)) {
+        new ProviderHelper().checkForResponseErrors(error.body);
+      }
+      // A refusal without messages is still a refusal: completing here would read as a
+      // successful sign-up without a session.
+      throw error;
+    }
+    this._setAuthData(response.headers);
+    this.notifyListeners();
+    drop(this.saveSession());
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    const response = await this.post(this.baseUrl + '/auth' + '/password', {
+      email,
+      redirect_url: this.baseUrl + '/user_reset_password',
+    });
+    new ProviderHelper().checkForResponseErrors(response.responseJson);
+    this.notifyListeners();
+  }
+
+  /** Ends the session here even when the server cannot be told; its failure comes after. */
+  async logout(): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.delete(this.baseUrl + '/auth' + '/sign_out', this.authHeaders);
+    } catch (error) {
+      failure = { error };
+    }
+
+    this.accessToken = null;
+    this.client = null;
+    this.uid = null;
+    this.expiryDate = null;
+    this.user = null;
+    clearSensitiveValues();
+    // Queued before the listeners run, so a restore they start reads after the removal.
+    const removal = this._storage(() => this._removeStoredRecord());
+    this.notifyListeners();
+    await removal;
+
+    if (failure) throw failure.error;
+  }
+
+  async getUserData({ forceUpdate = false }: { forceUpdate?: boolean } = {}): Promise<void> {
+    if (this.user != null && !forceUpdate) return;
+
+    let response: ResultRecord;
+    try {
+      response = await this.get(
+        this.baseUrl + '/' + this.apiVersion + '/users' + '/user_data',
+        this.authHeaders,
+      );
+    } catch (error) {
+      if (!isFailureRecord(error)) throw error;
+      if (error.statusCode === 401) drop(this.logout());
+      return;
+    }
+
+    const json = response.responseJson;
+    if (!isJsonObject(json) || !hasKey(json, 'user')) return;
+    const user = User.fromJson(json.user);
+    this.user = user;
+    registerSensitiveValue(user.email);
+    // Nobody waits for the reminders: a failure goes where uncaught errors go (a crash report).
+    Promise.resolve()
+      .then(() => this._notificationHelper().scheduleNotifications(user))
+      .catch(reportUncaught);
+    this.notifyListeners();
+  }
+
+  /** Takes over the values the server accepted; sends nothing and notifies nobody. */
+  updateUserData(values: UserDataValues): void {
+    const user = this.user;
+    if (user == null) return;
+    user.name = values.name ?? null;
+    user.email = values.email ?? null;
+    user.ageGroup = values.age_group ?? null;
+    user.gender = values.gender ?? null;
+    registerSensitiveValue(user.email);
+  }
+
+  /** Takes the session from an answer's headers; a bad "expiry" throws and changes nothing. */
+  _setAuthData(headers: Record<string, string>): void {
+    const expiryDate = expiryFrom(headers);
+    this.accessToken = headers['access-token'] ?? null;
+    this.client = headers['client'] ?? null;
+    this.uid = headers['uid'] ?? null;
+    this.expiryDate = expiryDate;
+    registerSensitiveValue(this.accessToken);
+    registerSensitiveValue(this.client);
+    registerSensitiveValue(this.uid);
+  }
+
+  /** Stores the session as it is now, after any storage work started before. */
+  saveSession(): Promise<void> {
+    const expiryDate = this.expiryDate;
+    if (expiryDate == null) return Promise.reject(new Error('There is no session to store'));
+    // Taken now: a later change of the session is stored by its own operation.
+    const text = JSON.stringify({
+      accessToken: this.accessToken,
+      client: this.client,
+      uid: this.uid,
+      expiryDate: formatLocalIso(expiryDate),
+    });
+    return this._storage(() => this._credentials.setItem(AUTH_DATA_KEY, text));
+  }
+
+  /** True when a stored, unexpired session was taken over. */
+  async restoreSession(): Promise<boolean> {
+    const stored = await this._storage(async () => {
+      await this._moveFromPlainStore();
+      const text = await this._credentials.getItem(AUTH_DATA_KEY);
+      return text === null ? null : readSessionRecord(text);
+    });
+    // An expired record stays stored.
+    if (stored === null || stored.expiryDate.getTime() < this._now().getTime()) return false;
+
+    this.accessToken = stored.record.accessToken;
+    this.client = stored.record.client;
+    this.uid = stored.record.uid;
+    this.expiryDate = stored.expiryDate;
+    registerSensitiveValue(this.accessToken);
+    registerSensitiveValue(this.client);
+    registerSensitiveValue(this.uid);
+    this.notifyListeners();
+    return true;
+  }
+
+  // Older versions kept the record in the plain store. A failed move is not the user's
+  // concern: the record stays where it was and the move is tried again at the next restore.
+  private async _moveFromPlainStore(): Promise<void> {
+    try {
+      const text = await this._plainStore.getItem(AUTH_DATA_KEY);
+      if (text === null) return;
+      await this._credentials.setItem(AUTH_DATA_KEY, text);
+      await this._plainStore.removeItem(AUTH_DATA_KEY);
+    } catch {
+      // Left for the next restore.
+    }
+  }
+
+  // Each store on its own: one that fails must not keep the record in the other.
+  private async _removeStoredRecord(): Promise<void> {
+    await Promise.allSettled([
+      Promise.resolve().then(() => this._credentials.removeItem(AUTH_DATA_KEY)),
+      Promise.resolve().then(() => this._plainStore.removeItem(AUTH_DATA_KEY)),
+    ]);
+  }
+}

@@ -1,0 +1,61 @@
+import React, { createContext, useContext, useSyncExternalStore } from 'react';
+
+import type { Auth } from './auth';
+import type { BaseApi } from './base_api';
+
+/** The shared services every page looks up. */
+export interface Services {
+  auth: Auth;
+}
+
+/**
+ * The services after a change of `Auth`: `Auth` itself stays, the dependent services are
+ * built anew and carry over only what must survive (the catalogue and the tips).
+ */
+export function renewServices(_previous: Services | null, auth: Auth): Services {
+  return { auth };
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices must be used inside the application root');
+  return services;
+}
+
+const versions = new WeakMap<BaseApi, { count: number }>();
+
+function counterOf(service: BaseApi): { count: number } {
+  let counter = versions.get(service);
+  if (!counter) {
+    counter = { count: 0 };
+    versions.set(service, counter);
+    service.addListener(() => {
+      counter!.count += 1;
+    });
+  }
+  return counter;
+}
+
+/** Re-renders on every notification of `service`; gives a number that changes each time. */
+export function useNotifications(service: BaseApi): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      counterOf(service);
+      service.addListener(onChange);
+      return () => service.removeListener(onChange);
+    },
+    () => counterOf(service).count,
+  );
+}
+
+export function ServicesProvider({
+  value,
+  children,
+}: {
+  value: Services;
+  children: React.ReactNode;
+}) {
+  return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
+}

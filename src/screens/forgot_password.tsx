@@ -1,0 +1,100 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { AccountPage, useMountedRef } from '../helpers/account_page';
+import { AuthHelpers, useAccountForm } from '../helpers/auth_helpers';
+import { CommonHelpers } from '../helpers/common_helpers';
+import { HttpException } from '../models/http_exception';
+import { useServices } from '../providers/services';
+import { Routes } from '../routes';
+import { colors, textTheme } from '../theme';
+
+const RESET_FAILED = 'Error al generar la peticion, intentar luego.';
+const RESET_SENT_TITLE = 'Restablecer la contraseña';
+const RESET_SENT_MESSAGE =
+  'Revise su bandeja de entrada para los próximos pasos. Si no recibe un correo electrónico y no está en su carpeta de correo no deseado, esto podría significar que se registró con una dirección diferente.';
+
+const INTRO =
+  'Ingrese su dirección de correo electrónico a continuación y le enviaremos un enlace para restablecer su contraseña.';
+
+/** Asks the server to mail a password-reset link. */
+export function ForgotPassword() {
+  return (
+    <AccountPage>
+      {new AuthHelpers().mainLogo()}
+      {new CommonHelpers().backButton()}
+      <ForgotPasswordForm />
+    </AccountPage>
+  );
+}
+
+export function ForgotPasswordForm() {
+  const { auth } = useServices();
+  const { width } = useWindowDimensions();
+  const form = useAccountForm();
+  const mounted = useMountedRef();
+  // The texts the fields saved, by wire name; read only by _submit.
+  const [values] = useState(() => new Map<'email', string>([['email', '']]));
+  const [busy, setBusy] = useState(false);
+  const helpers = new AuthHelpers();
+
+  const setEmail = (text: string) => {
+    values.set('email', text);
+  };
+
+  const _submit = async () => {
+    if (!(await form.validateAndSave())) return;
+    setBusy(true);
+    let failed = false;
+    let failure: unknown;
+    try {
+      await auth.forgotPassword(values.get('email') ?? '');
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+    // A page closed meanwhile has nothing left to show.
+    if (!mounted.current) return;
+    if (!failed) {
+      new CommonHelpers().showSimpleDialog(RESET_SENT_TITLE, RESET_SENT_MESSAGE, Routes.welcome);
+    } else {
+      helpers.showErrorDialog(failure instanceof HttpException ? failure.message : RESET_FAILED);
+    }
+    setBusy(false);
+  };
+
+  const _submitButton = () =>
+    busy ? (
+      <ActivityIndicator color={colors.primary} style={styles.centred} />
+    ) : (
+      <Button
+        mode="elevated"
+        buttonColor={colors.primary}
+        textColor={colors.white}
+        style={[styles.button, { width: width * 0.7 }]}
+        onPress={() => void _submit()}
+      >
+        Continuar
+      </Button>
+    );
+
+  const _loginForm = () => (
+    <View style={styles.form}>
+      <Text style={textTheme.default}>{INTRO}</Text>
+      <View style={styles.gap} />
+      {helpers.emailField(setEmail, form)}
+      <View style={styles.gap} />
+      {_submitButton()}
+    </View>
+  );
+
+  return _loginForm();
+}
+
+const styles = StyleSheet.create({
+  form: { margin: 20 },
+  gap: { height: 20 },
+  button: { alignSelf: 'center', borderRadius: 5 },
+  centred: { alignSelf: 'center' },
+});

@@ -1,0 +1,121 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { AccountPage, useMountedRef } from '../helpers/account_page';
+import { AuthHelpers, useAccountForm } from '../helpers/auth_helpers';
+import { CommonHelpers } from '../helpers/common_helpers';
+import { HttpException } from '../models/http_exception';
+import { useServices } from '../providers/services';
+import { colors, textTheme } from '../theme';
+
+const SIGNUP_FAILED = 'Error al crear usuario, intentar luego.';
+
+/** Creates an account and starts its session. */
+export function SignupScreen() {
+  return (
+    <AccountPage>
+      {new AuthHelpers().mainLogo()}
+      {new CommonHelpers().backButton()}
+      <SignupForm />
+    </AccountPage>
+  );
+}
+
+export function SignupForm() {
+  const { auth } = useServices();
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const form = useAccountForm();
+  const mounted = useMountedRef();
+  // The texts the fields saved, by wire name; read only by _submit.
+  const [values] = useState(
+    () =>
+      new Map<'name' | 'email' | 'password', string>([
+        ['name', ''],
+        ['email', ''],
+        ['password', ''],
+      ]),
+  );
+  const [busy, setBusy] = useState(false);
+  const helpers = new AuthHelpers();
+
+  const setName = (text: string) => {
+    values.set('name', text);
+  };
+  const setEmail = (text: string) => {
+    values.set('email', text);
+  };
+  const setPassword = (text: string) => {
+    values.set('password', text);
+  };
+
+  const _submit = async () => {
+    if (!(await form.validateAndSave())) return;
+    setBusy(true);
+    const name = values.get('name') ?? '';
+    const email = values.get('email') ?? '';
+    const password = values.get('password') ?? '';
+    let failed = false;
+    let failure: unknown;
+    try {
+      await auth.signup(name, email, password);
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+    // The account stands either way; a page closed meanwhile has nothing left to do.
+    if (!mounted.current) return;
+    if (!failed) {
+      // The root follows the new session below this page.
+      if (navigation.canGoBack()) navigation.goBack();
+    } else {
+      helpers.showErrorDialog(
+        failure instanceof HttpException ? failure.message : SIGNUP_FAILED,
+        'signup',
+      );
+    }
+    setBusy(false);
+  };
+
+  const _submitButton = () =>
+    busy ? (
+      <ActivityIndicator color={colors.primary} style={styles.centred} />
+    ) : (
+      <Button
+        mode="elevated"
+        buttonColor={colors.primary}
+        textColor={colors.white}
+        style={[styles.button, { width: width * 0.7 }]}
+        onPress={() => void _submit()}
+      >
+        Continuar
+      </Button>
+    );
+
+  const _signupForm = () => (
+    <View style={styles.form}>
+      <Text style={textTheme.default}>Ingresa la siguiente información para crear tu cuenta:</Text>
+      <View style={styles.gap} />
+      {helpers.inputField('Nombre Completo', setName, form)}
+      <View style={styles.gap} />
+      {helpers.emailField(setEmail, form)}
+      <View style={styles.gap} />
+      {helpers.passwordField(setPassword, form)}
+      <View style={styles.gap} />
+      {helpers.passwordConfirmationField(form)}
+      <View style={styles.gap} />
+      {_submitButton()}
+    </View>
+  );
+
+  return _signupForm();
+}
+
+const styles = StyleSheet.create({
+  form: { margin: 20 },
+  gap: { height: 20 },
+  button: { alignSelf: 'center', borderRadius: 5 },
+  centred: { alignSelf: 'center' },
+});
