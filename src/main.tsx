@@ -12,6 +12,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FlavorBanner } from './config/build_banner';
+import { BottomMessageHost } from './helpers/bottom_message';
 import { DialogHost } from './helpers/dialog_host';
 import { prepareDateFormatting } from './models/date_format';
 import { Auth } from './providers/auth';
@@ -150,6 +151,7 @@ export function Quilvana({ createAuth = () => new Auth() }: { createAuth?: () =>
               </NavigationContainer>
             ) : null}
             <DialogHost />
+            <BottomMessageHost />
           </RootPageContext.Provider>
         </ServicesProvider>
       </PaperProvider>

@@ -1,0 +1,62 @@
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+/** How long a bottom message stays unless its caller says otherwise. */
+export const BOTTOM_MESSAGE_MS = 4000;
+
+interface Message {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+// Pages show a bottom message from an event handler and go on; the one mounted host draws it.
+let current: Message | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Message | null): void {
+  current = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const bottomMessages = {
+  /** Shows `text` at the bottom of the page, replacing any message still showing. */
+  show(text: string, durationMs: number = BOTTOM_MESSAGE_MS): void {
+    publish({ id: nextId++, text, durationMs });
+  },
+  hide(): void {
+    if (current) publish(null);
+  },
+};
+
+/** Draws the current bottom message. Mount once, inside the Paper provider. */
+export function BottomMessageHost() {
+  const message = useSyncExternalStore(subscribe, () => current);
+  return (
+    <Portal>
+      <Snackbar
+        key={message?.id}
+        visible={message !== null}
+        duration={message?.durationMs ?? BOTTOM_MESSAGE_MS}
+        onDismiss={() => {
+          if (current?.id === message?.id) publish(null);
+        }}
+        style={styles.bar}
+        accessibilityLiveRegion="polite"
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { marginBottom: 16 },
+});
