@@ -19,15 +19,18 @@ if (!chromium) {
   process.exit(0);
 }
 
-// The build embeds the API address, so pick the port before building.
-const port = await new Promise((resolve, reject) => {
-  const probe = createServer();
-  probe.once('error', reject);
-  probe.listen(0, '127.0.0.1', () => {
-    const { port: free } = probe.address();
-    probe.close(() => resolve(free));
-  });
-});
+// The build embeds the API address, so pick the port before building (E2E_PORT fixes it, so that
+// a later run with E2E_SKIP_BUILD can reuse the build).
+const port = process.env.E2E_PORT
+  ? Number(process.env.E2E_PORT)
+  : await new Promise((resolve, reject) => {
+      const probe = createServer();
+      probe.once('error', reject);
+      probe.listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address();
+        probe.close(() => resolve(free));
+      });
+    });
 
 const webDir = 'artifacts/e2e-web';
 mkdirSync('artifacts/screenshots', { recursive: true });

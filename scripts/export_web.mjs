@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 
 export function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {} }) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+    // --clear: EXPO_PUBLIC_* values are inlined, and a cached transform would keep old ones.
+    const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'];
+    const child = spawn('npx', args, {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,

@@ -149,7 +149,10 @@ export function Quilvana({ createAuth = () => new Auth() }: { createAuth?: () =>
                   ))}
                 </Stack.Navigator>
               </NavigationContainer>
-            ) : null}
+            ) : (
+              // Until the fonts are in, the splash page shows in the system font.
+              <SplashScreen />
+            )}
             <DialogHost />
             <BottomMessageHost />
           </RootPageContext.Provider>

@@ -8,6 +8,7 @@ import {
   newPhonePage,
   screenshot,
   startServer,
+  watchForTexts,
   type RunningServer,
 } from '../support/harness';
 
@@ -24,13 +25,17 @@ after(async () => {
   await server?.stop();
 });
 
-test('first start shows the splash page', async () => {
+test('first start shows the splash page, then the welcome page', async () => {
   const { context, page } = await newPhonePage(browser);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  const seen = await watchForTexts(page, ['Cargando...']);
   await page.goto(baseUrl);
-  await page.getByText('Cargando...').waitFor();
-  await screenshot(page, 'first-start-splash');
+  await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+  assert.deepEqual(await seen(), ['Cargando...'], 'the splash page shows first');
+  await page.getByRole('button', { name: 'Registrarse' }).waitFor();
+  await page.getByText('Terminos y Condicones').waitFor();
+  await screenshot(page, 'welcome');
   assert.deepEqual(errors, []);
   await context.close();
 });

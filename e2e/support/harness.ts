@@ -65,3 +65,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+/**
+ * Records, from the very first paint, which of `texts` ever appear on the page, so that
+ * pages shown only for a moment (the splash page) can be checked.
+ */
+export async function watchForTexts(page: Page, texts: string[]): Promise<() => Promise<string[]>> {
+  // A plain string: the test runner's transpiler would add helpers a function body cannot see.
+  await page.addInitScript(`(() => {
+    const wanted = ${JSON.stringify(texts)};
+    const seen = new Set();
+    window.__seenTexts = seen;
+    const check = () => {
+      const text = document.body ? document.body.innerText : '';
+      for (const item of wanted) if (text.includes(item)) seen.add(item);
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  })();`);
+  return () => page.evaluate(() => [...(window as unknown as { __seenTexts: Set<string> }).__seenTexts]);
+}

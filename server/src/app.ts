@@ -69,6 +69,9 @@ function securityHeaders(reply: FastifyReply) {
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'no-referrer');
   reply.header('x-frame-options', 'DENY');
+  // A 304 carries no body of its own: its headers would replace those of the cached page, so a
+  // revalidated web page must not receive the API's policy.
+  if (reply.statusCode === 304) return;
   const type = String(reply.getHeader('content-type') ?? '');
   // API answers are data, never documents: nothing may run or be cached from them.
   if (type === '' || type.startsWith('application/json') || type.startsWith('text/plain')) {

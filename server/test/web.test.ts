@@ -31,6 +31,19 @@ describe('web build', () => {
     });
   }
 
+  it('revalidates the page without handing it the API policy', async () => {
+    const first = await server.app.inject({ url: '/' });
+    const again = await server.app.inject({
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    // A 304's headers replace those of the cached page: a "default-src 'none'" here would
+    // stop the app's script from loading on the next reload.
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers['content-security-policy'], undefined);
+    assert.equal(again.headers['cache-control'], first.headers['cache-control']);
+  });
+
   it('serves the files of the build', async () => {
     const response = await server.app.inject({ url: '/_expo/app.js' });
     assert.equal(response.statusCode, 200);

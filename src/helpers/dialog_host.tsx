@@ -1,5 +1,5 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { textTheme } from '../theme';
@@ -67,24 +67,27 @@ export function DialogHost() {
           onDismiss={() => dialogs.close(newest.id)}
           testID="dialog"
         >
-          <Dialog.Title>{newest.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={textTheme.default}>{newest.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            {newest.actions.map((action) => (
-              <Button
-                key={action.label}
-                mode="text"
-                onPress={() => {
-                  dialogs.close(newest.id);
-                  action.onPress?.();
-                }}
-              >
-                {action.label}
-              </Button>
-            ))}
-          </Dialog.Actions>
+          {/* Screen readers (and the browser's accessibility tree) need to know it is modal. */}
+          <View role="alertdialog" aria-modal aria-label={newest.title} accessibilityViewIsModal>
+            <Dialog.Title>{newest.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={textTheme.default}>{newest.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions style={styles.actions}>
+              {newest.actions.map((action) => (
+                <Button
+                  key={action.label}
+                  mode="text"
+                  onPress={() => {
+                    dialogs.close(newest.id);
+                    action.onPress?.();
+                  }}
+                >
+                  {action.label}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          </View>
         </Dialog>
       ) : null}
     </Portal>
