@@ -93,7 +93,7 @@ describe('the root page', () => {
         stored: later,
         answers: { 'GET /v1/users/user_data': json(200, { user: { id: 1, name: 'Ana' } }) },
       },
-      'Configura tu tratamiento',
+      'Otra Referencia',
     ],
     [
       'a valid session whose user has a dosage',
@@ -118,7 +118,8 @@ describe('the root page', () => {
   ])('start with %s: splash, then the right page', async (_name, options, expected) => {
     const { store } = setUp(options);
     expect(screen.getByText('Cargando...')).toBeTruthy();
-    expect(await screen.findByText(expected)).toBeTruthy();
+    // Tab bars draw their labels more than once: any match will do.
+    expect((await screen.findAllByText(expected)).length).toBeGreaterThan(0);
     expect(screen.queryByText('Cargando...')).toBeNull();
     if (options.stored && options.stored < NOW) expect(store.has('authData')).toBe(true);
   });

@@ -30,6 +30,7 @@ import { BibliographyScreen } from './screens/bibliography_screen';
 import { TipsScreen } from './screens/tips_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { themeData } from './theme';
+import { iconFonts } from './widgets/history/icon_font';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -128,6 +129,7 @@ export function Quilvana({ createAuth = () => new Auth() }: { createAuth?: () =>
     Montserrat_400Regular_Italic,
     Montserrat_500Medium,
     Montserrat_700Bold,
+    ...iconFonts,
   });
   useEffect(() => prepareDateFormatting(), []);
   const { services, rootPage } = useSessionShell(createAuth);

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../src/helpers/dialog_host';
 import type { Auth } from '../src/providers/auth';
-import { ServicesProvider } from '../src/providers/services';
+import { ServicesProvider, type Services } from '../src/providers/services';
 import { navigationRef, Routes, type RootStackParamList, type RouteName } from '../src/routes';
 import { ForgotPassword } from '../src/screens/forgot_password';
 import { LoginScreen } from '../src/screens/login_screen';
@@ -55,7 +55,7 @@ export function renderPage(stack: RouteName[], auth: Partial<FakeAuth> = {}) {
   const result = render(
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={themeData}>
-        <ServicesProvider value={{ auth: fakeAuth as unknown as Auth }}>
+        <ServicesProvider value={{ auth: fakeAuth as unknown as Auth } as Services}>
           <NavigationContainer ref={navigationRef} initialState={initialState}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name={Routes.root} component={RootPage} />

@@ -144,8 +144,9 @@ test('forgot password ends on the welcome page as the only page', async () => {
   // No page to go back to: neither the login nor the forgot-password page remains.
   assert.equal(await page.getByText('Regresar').count(), 0);
 
-  const mails = (server.app as unknown as { store: { mails(): { recipient: string; body: string }[] } })
-    .store.mails();
+  const mails = (
+    server.app as unknown as { store: { mails(): { recipient: string; body: string }[] } }
+  ).store.mails();
   assert.equal(mails[0]?.recipient, DEMO.email);
   assert.match(mails[0].body, /\/user_reset_password\?reset_password_token=/);
 });

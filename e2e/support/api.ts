@@ -24,7 +24,11 @@ export async function signIn(email: string, password: string): Promise<SessionHe
   };
 }
 
-export async function signUp(name: string, email: string, password: string): Promise<SessionHeaders> {
+export async function signUp(
+  name: string,
+  email: string,
+  password: string,
+): Promise<SessionHeaders> {
   const response = await form('POST', '/auth', {
     email,
     name,

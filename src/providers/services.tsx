@@ -2,18 +2,27 @@ import React, { createContext, useContext, useSyncExternalStore } from 'react';
 
 import type { Auth } from './auth';
 import type { BaseApi } from './base_api';
+import { Doctors } from './doctors';
+import { Dosages } from './dosages';
 
 /** The shared services every page looks up. */
 export interface Services {
   auth: Auth;
+  dosages: Dosages;
+  doctors: Doctors;
 }
 
 /**
  * The services after a change of `Auth`: `Auth` itself stays, the dependent services are
  * built anew and carry over only what must survive (the catalogue and the tips).
  */
-export function renewServices(_previous: Services | null, auth: Auth): Services {
-  return { auth };
+export function renewServices(previous: Services | null, auth: Auth): Services {
+  return {
+    auth,
+    // A copy: the catalogue fetched once outlives every renewal.
+    dosages: new Dosages(auth, previous ? previous.dosages.dosages : []),
+    doctors: new Doctors(auth),
+  };
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -1,8 +1,242 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { useForm } from 'react-hook-form';
 
-import { PlaceholderPage } from './placeholder_page';
+import { reportUncaught } from '../config/uncaught';
+import { useMountedRef } from '../helpers/account_page';
+import { AuthHelpers } from '../helpers/auth_helpers';
+import { bottomMessages } from '../helpers/bottom_message';
+import { DosageHelper, type CatalogueAnswer, type DosageFields } from '../helpers/dosage_helper';
+import type { Doctor } from '../models/doctor';
+import { HttpException } from '../models/http_exception';
+import { useServices } from '../providers/services';
+import { colors } from '../theme';
 
-// Placeholder until this page is built.
-export function DosageScreen() {
-  return <PlaceholderPage title="Configura tu tratamiento" />;
+export const DOCTOR_NAME_PROMPT = 'Ingrese el codigo del medico para verificar';
+export const INVALID_CODE = 'Código Invalido';
+export const REGISTRATION_FAILED = '¡Oh no! Ocurió un error, intenta luego.';
+
+/** The keys of the form's map; all but "doctorCode" are sent to `Dosages.setDosage`. */
+export type DosageFormKey = 'doctorId' | 'doctorCode' | 'dosageId' | 'externalReference';
+
+/** Numbers the calls of one kind, so that only the answer to the latest one is used. */
+class LatestCall {
+  private _count = 0;
+
+  start(): number {
+    return ++this._count;
+  }
+
+  isLatest(call: number): boolean {
+    return call === this._count;
+  }
 }
+
+type ReferenceRoute = { key: 'doctor' | 'reference'; title: string };
+
+const REFERENCE_PAGES: ReferenceRoute[] = [
+  { key: 'doctor', title: 'Médico' },
+  { key: 'reference', title: 'Otra Referencia' },
+];
+
+const FORM_MARGIN = 20;
+const TAB_BAR_HEIGHT = 48;
+const REFERENCE_AREA_HEIGHT = 200;
+
+/** Treatment set-up for a user without a dosage; the root moves on once one is registered. */
+export function DosageScreen() {
+  const { height } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { minHeight: height, paddingTop: top }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      {new AuthHelpers().mainLogo()}
+      <DosageForm />
+    </ScrollView>
+  );
+}
+
+export function DosageForm() {
+  const { auth, dosages, doctors } = useServices();
+  const { width } = useWindowDimensions();
+  const mounted = useMountedRef();
+  const { control, trigger, clearErrors } = useForm<DosageFields>({
+    defaultValues: { doctorCode: '', externalReference: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+  const [formData] = useState(
+    () =>
+      new Map<DosageFormKey, string>([
+        ['doctorId', ''],
+        ['doctorCode', ''],
+        ['dosageId', ''],
+        ['externalReference', ''],
+      ]),
+  );
+  const [selectedId, setSelectedId] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [doctorName, setDoctorName] = useState(DOCTOR_NAME_PROMPT);
+  const [pageIndex, setPageIndex] = useState(0);
+  const [catalogue, setCatalogue] = useState<CatalogueAnswer>({ answered: false });
+  // Look-ups are not cancelled; only the one started last may set the doctor.
+  const [lookups] = useState(() => new LatestCall());
+  const helper = new DosageHelper();
+
+  // Asked again whenever the form's own state changes: the held catalogue answers at once,
+  // and an empty one (a failed request) is tried again.
+  useEffect(() => {
+    let current = true;
+    dosages.getDosages().then(
+      (list) => {
+        if (current) setCatalogue({ answered: true, dosages: list });
+      },
+      (error: unknown) => {
+        // The list just stays empty; the crash reporter still hears of it.
+        reportUncaught(error);
+        if (current) setCatalogue({ answered: true, dosages: null });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [dosages, selectedId, busy, doctorName, pageIndex]);
+
+  const _showDoctor = (doctor: Doctor) => {
+    if (doctor.id === null) {
+      formData.set('doctorId', '');
+      setDoctorName(INVALID_CODE);
+    } else {
+      formData.set('doctorId', String(doctor.id));
+      setDoctorName(doctor.name ?? '');
+    }
+  };
+
+  const setFormData = async (key: DosageFormKey, value: string): Promise<void> => {
+    formData.set(key, value);
+    if (key !== 'doctorCode') return;
+
+    const lookup = lookups.start();
+    let doctor: Doctor;
+    try {
+      doctor = await doctors.getDoctorByCode(value);
+    } catch (error) {
+      reportUncaught(error);
+      // The doctor verified before belongs to another code: it must not be registered
+      // with this one.
+      if (lookups.isLatest(lookup)) {
+        formData.set('doctorId', '');
+        setDoctorName(DOCTOR_NAME_PROMPT);
+      }
+      return;
+    }
+    if (lookups.isLatest(lookup)) _showDoctor(doctor);
+  };
+
+  const setSelectedRadioTile = (id: number) => {
+    setSelectedId(id);
+    void setFormData('dosageId', String(id));
+  };
+
+  const _submit = async (): Promise<void> => {
+    // Only the page on display is validated: "Otra Referencia" requires nothing.
+    if (pageIndex === 0) {
+      if (!(await trigger('doctorCode'))) return;
+    } else {
+      clearErrors();
+    }
+    setBusy(true);
+    try {
+      // The map as it stands now; edits made while waiting belong to the next try.
+      const created = await dosages.setDosage({
+        dosageId: formData.get('dosageId') ?? '',
+        doctorId: formData.get('doctorId') ?? '',
+        externalReference: formData.get('externalReference') ?? '',
+      });
+      // The refreshed user carries the new dosage, and the root replaces this page.
+      if (created) await auth.getUserData({ forceUpdate: true });
+    } catch (error) {
+      reportUncaught(error);
+      if (mounted.current) {
+        bottomMessages.show(error instanceof HttpException ? error.message : REGISTRATION_FAILED);
+      }
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  const _submitButton = () =>
+    busy ? (
+      <ActivityIndicator color={colors.primary} style={styles.centred} />
+    ) : (
+      <Button
+        mode="elevated"
+        buttonColor={colors.primary}
+        textColor={colors.white}
+        style={[styles.button, { width: width * 0.7 }]}
+        onPress={() => void _submit()}
+      >
+        Continuar
+      </Button>
+    );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: ReferenceRoute }) =>
+    route.key === 'doctor' ? (
+      <View style={styles.scene}>
+        {helper.doctorCodeField((text) => void setFormData('doctorCode', text), control)}
+        <View style={styles.gap} />
+        {helper.doctorNameField(doctorName)}
+      </View>
+    ) : (
+      <View style={styles.scene}>
+        {helper.externalReferenceField(
+          (text) => void setFormData('externalReference', text),
+          control,
+        )}
+      </View>
+    );
+
+  return (
+    <View style={styles.form}>
+      {/* A fixed box: the pager fills its parent, which here would otherwise have no height. */}
+      <View style={styles.tabs}>
+        <TabView
+          navigationState={{ index: pageIndex, routes: REFERENCE_PAGES }}
+          onIndexChange={setPageIndex}
+          renderScene={renderScene}
+          initialLayout={{ width: width - 2 * FORM_MARGIN }}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              style={styles.tabBar}
+              indicatorStyle={styles.indicator}
+              activeColor={colors.primary}
+              inactiveColor="#757575"
+            />
+          )}
+        />
+      </View>
+      {helper.buildDosageRadioList(catalogue, selectedId, setSelectedRadioTile)}
+      <View style={styles.gap} />
+      {_submitButton()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { backgroundColor: colors.white },
+  form: { margin: FORM_MARGIN },
+  tabs: { height: TAB_BAR_HEIGHT + REFERENCE_AREA_HEIGHT },
+  tabBar: { height: TAB_BAR_HEIGHT, backgroundColor: colors.white, elevation: 0 },
+  indicator: { backgroundColor: colors.primary },
+  scene: { paddingTop: 16 },
+  gap: { height: 20 },
+  button: { alignSelf: 'center', borderRadius: 5 },
+  centred: { alignSelf: 'center' },
+});

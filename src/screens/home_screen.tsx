@@ -1,17 +1,67 @@
-import React from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
+import { NotificationHelper } from '../helpers/notification_helper';
 import { useServices } from '../providers/services';
 import { colors, textTheme } from '../theme';
-import { PlaceholderPage } from './placeholder_page';
+import { HistoryScreen } from './history_screen';
+import { ProfileScreen } from './profile_screen';
+import { ProgressScreen } from './progress_screen';
+import { TipsScreen } from './tips_screen';
 
-// The title bar of the home page; the four tabs arrive with the treatment pages.
+const paleGreen = colors.paleGreen;
+
+interface Tab {
+  key: string;
+  /** Not displayed: the bar shows icons only, the label is the tab's accessible name. */
+  title: string;
+  focusedIcon: string;
+}
+
+const tabs: Tab[] = [
+  { key: 'progress', title: 'Inicio', focusedIcon: 'home' },
+  { key: 'history', title: 'Historial', focusedIcon: 'history' },
+  { key: 'tips', title: 'Tips', focusedIcon: 'information' },
+  { key: 'profile', title: 'Perfil', focusedIcon: 'account' },
+];
+
+function titleFor(name: string | null | undefined): string {
+  return name == null ? '' : 'Hola, ' + name;
+}
+
+/** The page of a user with a treatment: a title bar, the four tabs and the current tab's page. */
 export function HomeScreen() {
   const { auth } = useServices();
-  const name = auth.user?.name;
-  const title = name == null ? '' : 'Hola, ' + name;
+  // Every tap on a tab, the current one included, builds its page anew.
+  const [tab, setTab] = useState({ index: 0, build: 0 });
+  const [title, setTitle] = useState(() => titleFor(auth.user?.name));
+
+  useEffect(() => {
+    new NotificationHelper().requestIOSPermissions();
+  }, []);
+
+  const setAppbarTitle = useCallback((name: string | null) => setTitle(titleFor(name)), []);
+
+  const selectTab = (index: number) => {
+    setTab((current) => ({ index, build: current.build + 1 }));
+    setTitle(titleFor(auth.user?.name));
+  };
+
+  const page = (() => {
+    switch (tab.index) {
+      case 1:
+        return <HistoryScreen key={tab.build} />;
+      case 2:
+        return <TipsScreen key={tab.build} />;
+      case 3:
+        return <ProfileScreen key={tab.build} setAppbarTitle={setAppbarTitle} />;
+      default:
+        return <ProgressScreen key={tab.build} />;
+    }
+  })();
+
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
@@ -21,11 +71,23 @@ export function HomeScreen() {
           color={colors.white}
           accessibilityLabel="Cerrar sesión"
           onPress={() => {
+            // The session ends here whatever the server answers; its failure is only reported.
             auth.logout().catch(reportUncaught);
           }}
         />
       </Appbar.Header>
-      <PlaceholderPage title="Inicio" />
+      <View style={styles.body}>{page}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index: tab.index, routes: tabs }}
+        onTabPress={({ route }) => selectTab(tabs.findIndex((t) => t.key === route.key))}
+        getAccessibilityLabel={({ route }) => route.title}
+        labeled={false}
+        shifting={false}
+        activeColor={colors.white}
+        inactiveColor={paleGreen}
+        style={styles.tabBar}
+        activeIndicatorStyle={styles.noIndicator}
+      />
     </View>
   );
 }
@@ -34,4 +96,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { backgroundColor: colors.primary },
   title: { color: colors.white },
+  body: { flex: 1 },
+  tabBar: { backgroundColor: colors.accent },
+  noIndicator: { backgroundColor: 'transparent' },
 });

@@ -1,0 +1,184 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { HelperText, RadioButton, TextInput, TouchableRipple } from 'react-native-paper';
+import { Controller, type Control } from 'react-hook-form';
+
+import type { Dosage } from '../models/dosage';
+import { colors, textTheme } from '../theme';
+
+/** The editable texts of the set-up form. */
+export interface DosageFields {
+  doctorCode: string;
+  externalReference: string;
+}
+
+/** What the regimen list knows of the catalogue request: no answer yet, or the last one. */
+export type CatalogueAnswer = { answered: false } | { answered: true; dosages: Dosage[] | null };
+
+export const DOCTOR_CODE_REQUIRED = 'El código del médico es requerido';
+
+const DOCTOR_CODE_LABEL = 'Código del Médico';
+const DOCTOR_NAME_LABEL = 'Nombre del Médico';
+const REFERENCE_LABEL = '¿Cómo se dió cuenta de Quil-Vana?';
+
+// Regimens without an id (none come from the server) go last rather than breaking the order.
+function byId(a: Dosage, b: Dosage): number {
+  if (a.id === b.id) return 0;
+  if (a.id === null) return 1;
+  if (b.id === null) return -1;
+  return a.id - b.id;
+}
+
+export class DosageHelper {
+  doctorCodeField(
+    onChanged: (text: string) => void,
+    control: Control<DosageFields>,
+  ): React.ReactElement {
+    return (
+      <Controller
+        control={control}
+        name="doctorCode"
+        rules={{ validate: (text) => (text.length === 0 ? DOCTOR_CODE_REQUIRED : true) }}
+        render={({ field, fieldState }) => (
+          <View>
+            <TextInput
+              ref={field.ref}
+              mode="flat"
+              label={DOCTOR_CODE_LABEL}
+              accessibilityLabel={DOCTOR_CODE_LABEL}
+              value={field.value}
+              onChangeText={(text) => {
+                field.onChange(text);
+                onChanged(text);
+              }}
+              onBlur={field.onBlur}
+              error={fieldState.error != null}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              style={styles.input}
+            />
+            {fieldState.error?.message ? (
+              <HelperText type="error" visible>
+                {fieldState.error.message}
+              </HelperText>
+            ) : null}
+          </View>
+        )}
+      />
+    );
+  }
+
+  /** Read-only: shows whatever the verification of the code last said. */
+  doctorNameField(text: string): React.ReactElement {
+    return (
+      <TextInput
+        mode="flat"
+        label={DOCTOR_NAME_LABEL}
+        accessibilityLabel={DOCTOR_NAME_LABEL}
+        value={text}
+        editable={false}
+        style={styles.input}
+      />
+    );
+  }
+
+  externalReferenceField(
+    onChanged: (text: string) => void,
+    control: Control<DosageFields>,
+  ): React.ReactElement {
+    return (
+      <Controller
+        control={control}
+        name="externalReference"
+        render={({ field }) => (
+          <TextInput
+            ref={field.ref}
+            mode="flat"
+            label={REFERENCE_LABEL}
+            accessibilityLabel={REFERENCE_LABEL}
+            value={field.value}
+            onChangeText={(text) => {
+              field.onChange(text);
+              onChanged(text);
+            }}
+            onBlur={field.onBlur}
+            style={styles.input}
+          />
+        )}
+      />
+    );
+  }
+
+  /**
+   * One radio row per regimen, by ascending id. The catalogue is sorted in place, so the
+   * service's own list keeps that order; sorting it again changes nothing.
+   */
+  buildDosageRadioList(
+    catalogue: CatalogueAnswer,
+    selectedId: number,
+    onSelect: (id: number) => void,
+  ): React.ReactElement {
+    const dosages = catalogue.answered ? catalogue.dosages : null;
+    if (!dosages || dosages.length === 0) return <View />;
+    dosages.sort(byId);
+    return (
+      <View accessibilityRole="radiogroup">
+        {dosages.map((dosage, index) => (
+          <DosageRow
+            key={dosage.id ?? `no-id-${index}`}
+            dosage={dosage}
+            selected={dosage.id === selectedId}
+            onSelect={onSelect}
+          />
+        ))}
+      </View>
+    );
+  }
+}
+
+function DosageRow({
+  dosage,
+  selected,
+  onSelect,
+}: {
+  dosage: Dosage;
+  selected: boolean;
+  onSelect: (id: number) => void;
+}) {
+  const title = dosage.name ?? '';
+  const id = dosage.id;
+  return (
+    // Paper's RadioButton.Item has no subtitle: the same row, with two lines of text.
+    <TouchableRipple
+      onPress={id === null ? undefined : () => onSelect(id)}
+      // The aria-* forms, which the web build reads as well.
+      role="radio"
+      aria-label={title}
+      aria-checked={selected}
+    >
+      <View style={styles.row} pointerEvents="none">
+        {/* The row is the radio for screen readers; the drawn button is not a second one. */}
+        <View aria-hidden>
+          <RadioButton.Android
+            value={String(id)}
+            status={selected ? 'checked' : 'unchecked'}
+            color={colors.primary}
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text style={textTheme.default}>{title}</Text>
+          {dosage.description ? (
+            <Text style={[textTheme.caption, styles.subtitle]}>{dosage.description}</Text>
+          ) : null}
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: colors.inputFill },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 16 },
+  texts: { flex: 1, marginLeft: 8 },
+  subtitle: { color: '#757575', marginTop: 2 },
+});

@@ -1,0 +1,172 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { fakeCreateEntry, loggingUser, renderLogging } from '../../test/render_logging';
+import { reportUncaught } from '../config/uncaught';
+import { HttpException } from '../models/http_exception';
+import { PillLog } from '../widgets/progress_screen/pill_log';
+import { WaterLog } from '../widgets/progress_screen/water_log';
+import { ENTRY_TIME_PICKER, SAVE_FAILED_MESSAGE } from './entry_helper';
+
+jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));
+
+const OPENED = new Date(2024, 2, 10, 18, 20, 27, 123);
+
+const sections = [
+  {
+    kind: 'pill',
+    section: <PillLog />,
+    open: 'Ingresar toma de Quil-Vana',
+    title: 'Registra tu Quil-Vana',
+    save: 'Guardar Quil-Vana',
+  },
+  {
+    kind: 'water',
+    section: <WaterLog />,
+    open: 'Ingresar toma de agua',
+    title: 'Registra tu vaso de agua',
+    save: 'Guardar vaso',
+  },
+];
+const [pill] = sections;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+/** Lets the pending save go on until it waits on nothing. */
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: OPENED });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the entry sheet', () => {
+  it.each(sections)('saves a $kind entry at the time the sheet opened', async (s) => {
+    const { createEntry } = renderLogging(s.section, { user: loggingUser() });
+    press(s.open);
+    expect(screen.getByText(s.title)).toBeTruthy();
+
+    // Time passes before the press; the entry still carries the opening time.
+    jest.setSystemTime(new Date(2024, 2, 10, 18, 25));
+    press(s.save);
+    await settle();
+
+    expect(createEntry).toHaveBeenCalledTimes(1);
+    expect(createEntry).toHaveBeenCalledWith(OPENED, s.kind, null, null);
+  });
+
+  it('saves today with the hour and minute the picker was moved to', async () => {
+    const { createEntry } = renderLogging(pill.section);
+    press(pill.open);
+
+    // The wheel reports a whole date; only its hour and minute count.
+    fireEvent(screen.getByTestId(ENTRY_TIME_PICKER), 'change', {
+      nativeEvent: { timestamp: new Date(2020, 0, 1, 7, 30, 45, 500).getTime() },
+    });
+    press(pill.save);
+    await settle();
+
+    expect(createEntry).toHaveBeenCalledWith(
+      new Date(2024, 2, 10, 7, 30, 0, 0),
+      'pill',
+      null,
+      null,
+    );
+  });
+
+  it('takes the date of the moment the picker moves', async () => {
+    jest.setSystemTime(new Date(2024, 2, 10, 23, 59, 50));
+    const { createEntry } = renderLogging(pill.section);
+    press(pill.open);
+
+    jest.setSystemTime(new Date(2024, 2, 11, 0, 0, 5));
+    fireEvent(screen.getByTestId(ENTRY_TIME_PICKER), 'change', {
+      nativeEvent: { timestamp: new Date(2024, 2, 10, 23, 55).getTime() },
+    });
+    press(pill.save);
+    await settle();
+
+    expect(createEntry.mock.calls[0][0]).toEqual(new Date(2024, 2, 11, 23, 55, 0, 0));
+  });
+
+  it('shows "Guardando..." while saving, then refreshes the user and closes', async () => {
+    const answer = deferred<boolean>();
+    const { auth } = renderLogging(pill.section, {
+      createEntry: fakeCreateEntry(() => answer.promise),
+    });
+    press(pill.open);
+    press(pill.save);
+
+    expect(screen.getByRole('progressbar', { name: 'Guardando...' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: pill.save })).toBeNull();
+    expect(auth.getUserData).not.toHaveBeenCalled();
+
+    await act(async () => answer.resolve(true));
+
+    expect(auth.getUserData).toHaveBeenCalledWith({ forceUpdate: true });
+    expect(screen.queryByText(pill.title)).toBeNull();
+    expect(screen.queryByText('Guardando...')).toBeNull();
+    expect(screen.queryByText(SAVE_FAILED_MESSAGE)).toBeNull();
+  });
+
+  it('hands a failed refresh to the uncaught-error handler', async () => {
+    const failure = new Error('no network');
+    const { auth } = renderLogging(pill.section);
+    auth.getUserData.mockRejectedValueOnce(failure);
+    press(pill.open);
+    press(pill.save);
+    await settle();
+
+    expect(reportUncaught).toHaveBeenCalledWith(failure);
+    expect(screen.queryByText(pill.title)).toBeNull();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new HttpException('Tratamiento no encontrado'))],
+    ['times out', () => Promise.reject(new Error('Timeout during request'))],
+    // Taken but with no entry id: nothing was recorded either.
+    ['answers false', () => Promise.resolve(false)],
+  ])(
+    'closes with an error message when the save %s, and opens again on the form',
+    async (_, answer) => {
+      const { auth, createEntry } = renderLogging(pill.section, {
+        createEntry: fakeCreateEntry(answer),
+      });
+      press(pill.open);
+      press(pill.save);
+      await settle();
+
+      expect(screen.queryByText(pill.title)).toBeNull();
+      expect(screen.getByText(SAVE_FAILED_MESSAGE)).toBeTruthy();
+      expect(auth.getUserData).not.toHaveBeenCalled();
+
+      press(pill.open);
+      expect(screen.queryByText('Guardando...')).toBeNull();
+      expect(screen.getByRole('button', { name: pill.save })).toBeTruthy();
+      expect(createEntry).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each(sections)('closes the $kind sheet on "Cancelar" without sending', (s) => {
+    const { auth, createEntry } = renderLogging(s.section);
+    press(s.open);
+    press('Cancelar');
+
+    expect(screen.queryByText(s.title)).toBeNull();
+    expect(createEntry).not.toHaveBeenCalled();
+    expect(auth.getUserData).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,133 @@
+import { ProviderHelper } from '../helpers/provider_helper';
+import { formatLocalIso } from '../models/dates';
+import { Dosage } from '../models/dosage';
+import { asObject, JsonTypeError, readArray, type JsonObject } from '../models/json';
+import { LogEntry, LogEntryList } from '../models/log_entry';
+import type { HttpClient } from '../platform/http';
+import type { Auth } from './auth';
+import { BaseApi } from './base_api';
+
+/** What the treatment calls need of the session: its headers, its user, and the 401 logout. */
+export type SessionAuth = Pick<Auth, 'authHeaders' | 'user' | 'logout'>;
+
+/** The set-up form's choices; each an empty text when not filled in. */
+export interface TreatmentFormData {
+  dosageId: string;
+  doctorId: string;
+  externalReference: string;
+}
+
+/** The list under `key`; a missing list is a failure, not an empty answer. */
+export function requireItems(json: JsonObject, key: string): unknown[] {
+  const items = readArray(json, key);
+  if (items === null) throw new JsonTypeError(`Expected an array for "${key}", found no value`);
+  return items;
+}
+
+/** The answer to a POST that creates something: true when it names the new object's id. */
+function createdId(responseJson: unknown): boolean {
+  new ProviderHelper().checkForResponseErrors(responseJson);
+  const json = asObject(responseJson, 'answer');
+  return json.id !== undefined && json.id !== null;
+}
+
+/** The regimen catalogue, the user's treatment and their log entries. */
+export class Dosages extends BaseApi {
+  private readonly _session: SessionAuth | null;
+  private _catalogue: Dosage[];
+
+  constructor(
+    auth: SessionAuth | null,
+    catalogue: Dosage[],
+    options: { http?: HttpClient; timeoutMs?: number } = {},
+  ) {
+    super({ auth: auth ?? undefined, http: options.http, timeoutMs: options.timeoutMs });
+    this._session = auth;
+    // Held as given: the catalogue is shared, not copied, until the next renewal.
+    this._catalogue = catalogue;
+  }
+
+  /** A new list with the same regimens, for the next instance to carry on. */
+  get dosages(): Dosage[] {
+    return [...this._catalogue];
+  }
+
+  /** The catalogue; once fetched, the very list held here, answered without a request. */
+  async getDosages(): Promise<Dosage[]> {
+    if (this._catalogue.length > 0) return this._catalogue;
+
+    // Straight to the client: this one request has no time-out, and its status is not judged.
+    const response = await this.http.send({
+      method: 'GET',
+      url: this._url('/dosages'),
+      headers: this._headers(),
+    });
+    // Decoded as a success whatever the status, with the same charset rules as every answer.
+    const json = asObject(
+      this._returnResponse({ ...response, statusCode: 200 }).responseJson,
+      'catalogue',
+    );
+    new ProviderHelper().checkForResponseErrors(json);
+    const catalogue = requireItems(json, 'items').map((item) => Dosage.fromJson(item));
+    this._catalogue = catalogue;
+    return catalogue;
+  }
+
+  /** Registers the chosen treatment; true when the server created it. */
+  async setDosage(formData: TreatmentFormData): Promise<boolean> {
+    const response = await this.post(
+      this._url('/treatments'),
+      {
+        dosage_id: formData.dosageId,
+        doctor_id: formData.doctorId,
+        external_reference: formData.externalReference,
+      },
+      this._headers(),
+    );
+    return createdId(response.responseJson);
+  }
+
+  /**
+   * Records one entry under the user's treatment. `entryType` and `feedbackLevel` are wire
+   * names; the feedback fields go only as a pair.
+   */
+  async createEntry(
+    entryTime: Date,
+    entryType: string,
+    feedbackLevel?: string | null,
+    feedbackMessage?: string | null,
+  ): Promise<boolean> {
+    const treatmentId = this._session?.user?.dosage?.id;
+    // Without a treatment there is nothing to record the entry under: fail before sending.
+    if (treatmentId === undefined || treatmentId === null) {
+      throw new Error('There is no treatment to record the entry under');
+    }
+    const body: Record<string, string> = {
+      treatment_id: String(treatmentId),
+      entry_time: formatLocalIso(entryTime),
+      entry_type: entryType,
+    };
+    if (feedbackLevel != null && feedbackMessage != null) {
+      body.feedback_level = feedbackLevel;
+      body.feedback_message = feedbackMessage;
+    }
+    const response = await this.post(this._url('/log_entries'), body, this._headers());
+    return createdId(response.responseJson);
+  }
+
+  /** Every entry of the user, in the server's order. */
+  async getAllEntries(): Promise<LogEntry[]> {
+    const response = await this.get(this._url('/log_entries'), this._headers());
+    new ProviderHelper().checkForResponseErrors(response.responseJson);
+    const json = asObject(response.responseJson, 'answer');
+    return LogEntryList.fromJsonList(requireItems(json, 'items')).items;
+  }
+
+  private _url(path: string): string {
+    return this.baseUrl + '/' + this.apiVersion + path;
+  }
+
+  private _headers(): Record<string, string> {
+    return { ...(this._session?.authHeaders ?? {}) };
+  }
+}

@@ -1,0 +1,193 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Surface } from 'react-native-paper';
+
+import { reportUncaught } from '../config/uncaught';
+import { formatLongDate, formatTimeOfDay, prepareDateFormatting } from '../models/date_format';
+import { HttpException } from '../models/http_exception';
+import type { LogEntry } from '../models/log_entry';
+import { NetworkException } from '../platform/http';
+import type { Auth } from '../providers/auth';
+import { AppException, isFailureRecord } from '../providers/base_api';
+import { Dosages } from '../providers/dosages';
+import { useServices } from '../providers/services';
+import { colors, textTheme } from '../theme';
+import { cardTitle, entryWireNames } from '../widgets/history/card_title';
+import { QuilvanaIcon } from '../widgets/history/icon_font';
+import { SplashScreen } from './splash_screen';
+
+export { cardTitle };
+
+export const EMPTY_HISTORY_TEXT = '¡No hay ningún registro de toma de agua o Quil-Vana!';
+
+const ICON_SIZE = 22;
+const CIRCLE_SIZE = 40;
+
+/** The entries of the last completed fetch, shared by every history page. */
+let logEntries: LogEntry[] = [];
+
+export function getLogEntries(): LogEntry[] {
+  return logEntries;
+}
+
+/** The icon of an entry kind, white, for the circle on the line. */
+export function getTimelineItemIcon(entryType: string | null): React.ReactElement {
+  if (entryType === entryWireNames.pill) {
+    return <QuilvanaIcon name="pill" size={ICON_SIZE} color={colors.white} />;
+  }
+  if (entryType === entryWireNames.feedback) {
+    return <MaterialCommunityIcons name="heart" size={ICON_SIZE} color={colors.white} />;
+  }
+  return <QuilvanaIcon name="water" size={ICON_SIZE} color={colors.white} />;
+}
+
+/** "El martes, 1 de septiembre de 2020 a las 7:45 AM", in the device's local time. */
+export function entryDateLine(entryTime: Date): string {
+  return 'El ' + formatLongDate(entryTime) + ' a las ' + formatTimeOfDay(entryTime);
+}
+
+/** The card's parts as one sentence for screen readers, without doubling a final mark. */
+function readAloud(parts: (string | null)[]): string {
+  return parts
+    .filter((part): part is string => part !== null)
+    .reduce(
+      (text, part) => (text === '' ? part : text + (/[.!?]$/.test(text) ? ' ' : '. ') + part),
+      '',
+    );
+}
+
+/** The timeline item for `entries[index]`: its place on the line, its icon and its card. */
+export function centerTimelineBuilder(
+  index: number,
+  entries: LogEntry[] = logEntries,
+): React.ReactElement {
+  const entry = entries[index];
+  const title = cardTitle(entry.entryType, entry.feedbackLevel);
+  const message =
+    entry.entryType === entryWireNames.feedback && entry.feedbackMessage
+      ? entry.feedbackMessage
+      : null;
+  const dateLine = entryDateLine(entry.entryTime);
+  const label = readAloud([title, message, dateLine]);
+
+  return (
+    <View style={styles.item} testID="timeline-item">
+      <View style={styles.indicator}>
+        {index > 0 ? (
+          <View style={styles.line} testID="timeline-line-above" />
+        ) : (
+          <View style={styles.noLine} />
+        )}
+        <View style={styles.circle}>{getTimelineItemIcon(entry.entryType)}</View>
+        {index < entries.length - 1 ? (
+          <View style={styles.line} testID="timeline-line-below" />
+        ) : (
+          <View style={styles.noLine} />
+        )}
+      </View>
+      <Surface style={styles.card} elevation={1} accessible role="group" accessibilityLabel={label}>
+        <View style={styles.gap} />
+        <Text style={[textTheme.heading, styles.left]}>{title}</Text>
+        <View style={styles.gap} />
+        {message !== null && <Text style={[textTheme.emphasis, styles.left]}>{message}</Text>}
+        <Text style={[textTheme.caption, styles.left]}>{dateLine}</Text>
+        <View style={styles.gap} />
+      </Surface>
+    </View>
+  );
+}
+
+// A 401 has already ended the session, and the page shows an empty history for every failure;
+// only failures that are not about reaching the server (a malformed answer, a fault of ours)
+// go on to the crash reports.
+function isServerFailure(error: unknown): boolean {
+  return (
+    error instanceof NetworkException ||
+    error instanceof AppException ||
+    error instanceof HttpException ||
+    isFailureRecord(error)
+  );
+}
+
+async function fetchEntries(auth: Auth): Promise<LogEntry[]> {
+  try {
+    return await new Dosages(auth, []).getAllEntries();
+  } catch (error) {
+    if (!isServerFailure(error)) reportUncaught(error);
+    return [];
+  }
+}
+
+/**
+ * The "Historial" tab: every recorded entry on a timeline. The home page builds it anew each
+ * time the tab is chosen, and each build fetches afresh.
+ */
+export function HistoryScreen() {
+  // Read once: the page is rebuilt by its parents, it does not follow the session itself.
+  const { auth } = useServices();
+  const [shown, setShown] = useState<LogEntry[] | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    prepareDateFormatting();
+    void fetchEntries(auth).then((entries) => {
+      // A page left or rebuilt before its answer came drops it: the newer build's fetch counts.
+      if (!current) return;
+      logEntries = entries;
+      setShown(entries);
+    });
+    return () => {
+      current = false;
+    };
+  }, [auth]);
+
+  if (shown === null) return <SplashScreen />;
+
+  return (
+    <View style={styles.body}>
+      {shown.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={[textTheme.default, styles.emptyText]}>{EMPTY_HISTORY_TEXT}</Text>
+        </View>
+      ) : (
+        <FlashList
+          data={shown}
+          renderItem={({ index }) => centerTimelineBuilder(index, shown)}
+          keyExtractor={(entry, index) => `${index}-${entry.id ?? ''}`}
+          bounces={false}
+          overScrollMode="never"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, marginHorizontal: 30 },
+  empty: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  emptyText: { textAlign: 'center' },
+  item: { flexDirection: 'row' },
+  indicator: { width: CIRCLE_SIZE, alignItems: 'center' },
+  line: { flex: 1, width: 2, backgroundColor: colors.primary },
+  noLine: { flex: 1, width: 2 },
+  circle: {
+    width: CIRCLE_SIZE,
+    height: CIRCLE_SIZE,
+    borderRadius: CIRCLE_SIZE / 2,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    flex: 1,
+    marginLeft: 12,
+    marginVertical: 16,
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  gap: { height: 8 },
+  left: { textAlign: 'left' },
+});

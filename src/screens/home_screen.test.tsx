@@ -1,0 +1,144 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderHome, treatmentUser } from '../../test/render_home';
+import { reportUncaught } from '../config/uncaught';
+import { NotificationHelper } from '../helpers/notification_helper';
+import { HomeScreen } from './home_screen';
+
+jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));
+
+// The other tabs' pages and the logs stand in as markers: this page only chooses among them.
+jest.mock('./history_screen', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { HistoryScreen: () => <MockText>Página de historial</MockText> };
+});
+jest.mock('./tips_screen', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { TipsScreen: () => <MockText>Página de tips</MockText> };
+});
+jest.mock('../widgets/progress_screen/water_log', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { WaterLog: () => <MockText>Registro de agua</MockText> };
+});
+jest.mock('../widgets/progress_screen/pill_log', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { PillLog: () => <MockText>Registro de tomas</MockText> };
+});
+jest.mock('./profile_screen', () => {
+  const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
+  return {
+    ProfileScreen: ({ setAppbarTitle }: { setAppbarTitle: (name: string | null) => void }) => (
+      <MockPressable accessibilityRole="button" onPress={() => setAppbarTitle('Beatriz')}>
+        <MockText>Página de perfil</MockText>
+      </MockPressable>
+    ),
+  };
+});
+
+const pages = {
+  Inicio: 'Progreso del Día',
+  Historial: 'Página de historial',
+  Tips: 'Página de tips',
+  Perfil: 'Página de perfil',
+};
+type TabName = keyof typeof pages;
+
+function tapTab(name: TabName) {
+  // The bar takes no touches before it has been laid out, which a device does at once.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  fireEvent.press(screen.getByLabelText(name));
+}
+
+describe('HomeScreen', () => {
+  let requestPermissions: jest.SpyInstance;
+
+  beforeEach(() => {
+    requestPermissions = jest
+      .spyOn(NotificationHelper.prototype, 'requestIOSPermissions')
+      .mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    requestPermissions.mockRestore();
+    jest.mocked(reportUncaught).mockClear();
+  });
+
+  it('greets the user, opens on the progress tab with its sections and hides the tab labels', () => {
+    renderHome(<HomeScreen />);
+
+    expect(screen.getByText('Hola, Ana')).toBeTruthy();
+    expect(screen.getByText('Progreso del Día')).toBeTruthy();
+    expect(screen.getByText('Registro de agua')).toBeTruthy();
+    expect(screen.getByText('Registro de tomas')).toBeTruthy();
+    expect(screen.getByText('¿Cómo está tu estreñimiento hoy?')).toBeTruthy();
+    for (const label of Object.keys(pages)) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+      expect(screen.queryByText(label)).toBeNull();
+    }
+  });
+
+  it.each([
+    { what: 'a user without a name', user: treatmentUser({ name: null }) },
+    { what: 'no user record', user: null },
+  ])('has an empty title for $what', ({ user }) => {
+    renderHome(<HomeScreen />, { user });
+
+    expect(screen.queryByText(/Hola/)).toBeNull();
+    expect(screen.getByLabelText('Cerrar sesión')).toBeTruthy();
+  });
+
+  it.each(Object.keys(pages) as TabName[])('shows only the page of "%s" once tapped', (tab) => {
+    renderHome(<HomeScreen />);
+
+    tapTab(tab);
+
+    for (const [other, marker] of Object.entries(pages)) {
+      if (other === tab) expect(screen.getByText(marker)).toBeTruthy();
+      else expect(screen.queryByText(marker)).toBeNull();
+    }
+    expect(screen.getByLabelText(tab).props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('builds the progress page anew when its tab is tapped again', () => {
+    renderHome(<HomeScreen />);
+    const field = () => screen.getByLabelText('Hoy me he sentido...');
+    fireEvent.changeText(field(), 'Bastante bien');
+    expect(field().props.value).toBe('Bastante bien');
+
+    tapTab('Inicio');
+
+    expect(field().props.value).toBe('');
+  });
+
+  it('lets the profile page set the title', () => {
+    renderHome(<HomeScreen />);
+    tapTab('Perfil');
+
+    fireEvent.press(screen.getByText('Página de perfil'));
+
+    expect(screen.getByText('Hola, Beatriz')).toBeTruthy();
+  });
+
+  it('asks for the notification permission once when shown, not on tab changes', () => {
+    renderHome(<HomeScreen />);
+    tapTab('Historial');
+    tapTab('Inicio');
+
+    expect(requestPermissions).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the log-out at once and hands its failure to the uncaught-error handler', async () => {
+    const { auth } = renderHome(<HomeScreen />);
+    const failure = new Error('Network request failed');
+    auth.logout.mockRejectedValueOnce(failure);
+
+    fireEvent.press(screen.getByLabelText('Cerrar sesión'));
+
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(reportUncaught).toHaveBeenCalledWith(failure);
+  });
+});

@@ -1,0 +1,187 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderHome } from '../../../test/render_home';
+import { bottomMessages } from '../../helpers/bottom_message';
+import { FeedbackInput } from './feedback_input';
+
+const FIELD = 'Hoy me he sentido...';
+const GOOD_MESSAGE = '¡Excelentes noticias! 😃 Respuesta guardada exitosamente.';
+const NORMAL_MESSAGE = '¡Oh no! 😟 Esperamos que mañana te sientas mejor. Respuesta guardada.';
+const BAD_MESSAGE =
+  '¡Lamentamos que te sientas mal! 😞 Si los síntomas persisten contacta a tu médico. Respuesta guardada.';
+const FAILED = '¡Oh no! Ocurió un error, intenta luego.';
+
+function settable<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function type(text: string) {
+  fireEvent.changeText(screen.getByLabelText(FIELD), text);
+}
+
+function tap(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+}
+
+function fieldText(): string {
+  return screen.getByLabelText(FIELD).props.value;
+}
+
+function selectedFace(): string {
+  const selected = ['Bien', 'Regular', 'Mal'].filter(
+    (name) => screen.queryByRole('button', { name, selected: true }) !== null,
+  );
+  expect(selected).toHaveLength(1);
+  return selected[0];
+}
+
+describe('FeedbackInput', () => {
+  let show: jest.SpyInstance;
+
+  beforeEach(() => {
+    show = jest.spyOn(bottomMessages, 'show');
+  });
+
+  afterEach(() => {
+    show.mockRestore();
+    act(() => bottomMessages.hide());
+  });
+
+  it('starts on the happy face with an empty field and its counter', () => {
+    renderHome(<FeedbackInput />);
+
+    expect(screen.getByText('¿Cómo está tu estreñimiento hoy?')).toBeTruthy();
+    expect(selectedFace()).toBe('Bien');
+    expect(fieldText()).toBe('');
+    expect(screen.getByText('0/500')).toBeTruthy();
+  });
+
+  it('sends nothing for an empty field and keeps the button', async () => {
+    const { dosages } = renderHome(<FeedbackInput />);
+
+    tap('Enviar');
+
+    expect(await screen.findByText('Se requiere un mensaje valido')).toBeTruthy();
+    expect(dosages.createEntry).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
+  });
+
+  it('sends the chosen level and text at the current minute, then starts over on "good"', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 4, 15, 14, 37, 52, 345) });
+    try {
+      const { dosages } = renderHome(<FeedbackInput />);
+
+      tap('Mal');
+      expect(selectedFace()).toBe('Mal');
+      type('Me duele el estómago');
+      tap('Enviar');
+
+      await waitFor(() => expect(show).toHaveBeenCalledWith(BAD_MESSAGE, 8000));
+      expect(dosages.createEntry).toHaveBeenCalledTimes(1);
+      const [time, kind, level, message] = dosages.createEntry.mock.calls[0];
+      expect(time).toEqual(new Date(2024, 4, 15, 14, 37, 0, 0));
+      expect([kind, level, message]).toEqual(['feedback', 'bad', 'Me duele el estómago']);
+      expect(screen.getByText(BAD_MESSAGE)).toBeTruthy();
+      expect(selectedFace()).toBe('Bien');
+      expect(fieldText()).toBe('');
+
+      // A second send the same day, faces untouched, is one more entry at level "good".
+      type('Mejor por la tarde');
+      tap('Enviar');
+
+      await waitFor(() => expect(show).toHaveBeenLastCalledWith(GOOD_MESSAGE, 8000));
+      expect(dosages.createEntry).toHaveBeenCalledTimes(2);
+      expect(dosages.createEntry.mock.calls[1].slice(1)).toEqual([
+        'feedback',
+        'good',
+        'Mejor por la tarde',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps the text after a failed send, shows the error for the usual time and resets the level', async () => {
+    renderHome(<FeedbackInput />, {
+      createEntry: async () => {
+        throw new Error('Timeout during request');
+      },
+    });
+
+    tap('Regular');
+    type('Más o menos');
+    tap('Enviar');
+
+    expect(await screen.findByText(FAILED)).toBeTruthy();
+    expect(show).toHaveBeenCalledWith(FAILED);
+    expect(fieldText()).toBe('Más o menos');
+    expect(selectedFace()).toBe('Bien');
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
+  });
+
+  it('shows the busy indicator while sending; a face tapped meanwhile only changes the message', async () => {
+    const call = settable<boolean>();
+    const { dosages } = renderHome(<FeedbackInput />, {
+      createEntry: () => call.promise,
+    });
+
+    tap('Mal');
+    type('Hinchada');
+    tap('Enviar');
+
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
+    tap('Regular');
+
+    await act(async () => call.resolve(false));
+
+    expect(dosages.createEntry.mock.calls[0][2]).toBe('bad');
+    expect(show).toHaveBeenCalledWith(NORMAL_MESSAGE, 8000);
+    expect(selectedFace()).toBe('Bien');
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('sends once for a double tap on "Enviar"', async () => {
+    const { dosages } = renderHome(<FeedbackInput />);
+    type('Bien');
+
+    tap('Enviar');
+    tap('Enviar');
+
+    await waitFor(() => expect(show).toHaveBeenCalledWith(GOOD_MESSAGE, 8000));
+    expect(dosages.createEntry).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes 500 characters and sends them, but not a 501st', async () => {
+    const { dosages } = renderHome(<FeedbackInput />);
+    const full = 'a'.repeat(500);
+
+    expect(screen.getByLabelText(FIELD).props.maxLength).toBe(500);
+    type(full + 'b');
+    expect(fieldText()).toBe(full);
+    expect(screen.getByText('500/500')).toBeTruthy();
+
+    tap('Enviar');
+
+    await waitFor(() => expect(dosages.createEntry).toHaveBeenCalled());
+    expect(dosages.createEntry.mock.calls[0][3]).toBe(full);
+  });
+
+  it('empties the field with its clear button', () => {
+    renderHome(<FeedbackInput />);
+    type('Algo');
+
+    tap('Borrar texto');
+
+    expect(fieldText()).toBe('');
+    expect(screen.getByText('0/500')).toBeTruthy();
+  });
+});

@@ -1,0 +1,218 @@
+import { Image } from 'expo-image';
+import React, { useCallback, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { Controller, useForm } from 'react-hook-form';
+
+import { bottomMessages } from '../../helpers/bottom_message';
+import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
+import { useServices } from '../../providers/services';
+import { colors, textTheme } from '../../theme';
+import { StringUtils } from '../../utils/string_utils';
+
+export const MESSAGE_MAX_LENGTH = 500;
+export const MESSAGE_REQUIRED = 'Se requiere un mensaje valido';
+export const SEND_FAILED = '¡Oh no! Ocurió un error, intenta luego.';
+const RESULT_MESSAGE_MS = 8000;
+
+const feedbackType = StringUtils.enumName(LogEntryTypes.feedback);
+const good = StringUtils.enumName(FeedbackLevelEntryTypes.good);
+const normal = StringUtils.enumName(FeedbackLevelEntryTypes.normal);
+const bad = StringUtils.enumName(FeedbackLevelEntryTypes.bad);
+
+interface Level {
+  wireName: string;
+  /** The face's accessible name: it shows no text of its own. */
+  name: string;
+  icon: number;
+  resultMessage: string;
+}
+
+/** The three levels, left to right. */
+export const feedbackLevels: readonly Level[] = [
+  {
+    wireName: good,
+    name: 'Bien',
+    icon: require('../../../assets/icons/icon-happy.svg'),
+    resultMessage: '¡Excelentes noticias! 😃 Respuesta guardada exitosamente.',
+  },
+  {
+    wireName: normal,
+    name: 'Regular',
+    icon: require('../../../assets/icons/icon-regular.svg'),
+    resultMessage: '¡Oh no! 😟 Esperamos que mañana te sientas mejor. Respuesta guardada.',
+  },
+  {
+    wireName: bad,
+    name: 'Mal',
+    icon: require('../../../assets/icons/icon-sad.svg'),
+    resultMessage:
+      '¡Lamentamos que te sientas mal! 😞 Si los síntomas persisten contacta a tu médico. Respuesta guardada.',
+  },
+];
+
+function resultMessageOf(wireName: string): string {
+  return feedbackLevels.find((level) => level.wireName === wireName)!.resultMessage;
+}
+
+interface FeedbackFields {
+  feedback_message: string;
+}
+
+/** The daily feedback: a face and a short text, sent as a log entry of kind feedback. */
+export function FeedbackInput() {
+  const { dosages } = useServices();
+  const { width } = useWindowDimensions();
+  const { control, trigger, getValues, setValue } = useForm<FeedbackFields>({
+    defaultValues: { feedback_message: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+  const [selectedLevel, setSelectedLevel] = useState(good);
+  const [isLoading, setIsLoading] = useState(false);
+  // A face tapped while the entry is being sent changes the message shown afterwards, so the
+  // end of the send reads the level of that moment, not of when it started.
+  const levelNow = useRef(good);
+  // Validation waits before the busy indicator replaces the button: a second tap in that gap
+  // must not send the entry twice.
+  const sending = useRef(false);
+
+  const selectLevel = useCallback((wireName: string) => {
+    levelNow.current = wireName;
+    setSelectedLevel(wireName);
+  }, []);
+
+  const _submit = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      if (!(await trigger())) return;
+      const message = getValues('feedback_message');
+      setIsLoading(true);
+      Keyboard.dismiss();
+
+      const entryTime = new Date();
+      entryTime.setSeconds(0, 0);
+      try {
+        await dosages.createEntry(entryTime, feedbackType, levelNow.current, message);
+        setValue('feedback_message', '');
+        bottomMessages.show(resultMessageOf(levelNow.current), RESULT_MESSAGE_MS);
+      } catch {
+        bottomMessages.show(SEND_FAILED);
+      }
+      setIsLoading(false);
+      selectLevel(good);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.form}>
+      <Text style={[textTheme.body, styles.title]}>¿Cómo está tu estreñimiento hoy?</Text>
+      <View style={styles.levels}>
+        {feedbackLevels.map((level) => {
+          const selected = level.wireName === selectedLevel;
+          return (
+            <Pressable
+              key={level.wireName}
+              onPress={() => selectLevel(level.wireName)}
+              accessibilityRole="button"
+              accessibilityLabel={level.name}
+              accessibilityState={{ selected }}
+              style={[styles.face, selected && styles.selectedFace]}
+            >
+              <Image
+                source={level.icon}
+                style={styles.faceIcon}
+                contentFit="contain"
+                accessible={false}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.space} />
+      <Controller
+        control={control}
+        name="feedback_message"
+        rules={{ validate: (text) => (text.length === 0 ? MESSAGE_REQUIRED : true) }}
+        render={({ field, fieldState }) => (
+          <View>
+            <TextInput
+              ref={field.ref}
+              mode="flat"
+              placeholder="Hoy me he sentido..."
+              accessibilityLabel="Hoy me he sentido..."
+              value={field.value}
+              // The native field stops at the limit by itself; pasted text is cut here too.
+              onChangeText={(text) => field.onChange(text.slice(0, MESSAGE_MAX_LENGTH))}
+              onBlur={field.onBlur}
+              maxLength={MESSAGE_MAX_LENGTH}
+              multiline
+              error={fieldState.error != null}
+              style={styles.input}
+              right={
+                <TextInput.Icon
+                  icon="close"
+                  accessibilityLabel="Borrar texto"
+                  onPress={() => field.onChange('')}
+                />
+              }
+            />
+            <View style={styles.below}>
+              <HelperText type="error" visible={fieldState.error != null} style={styles.error}>
+                {fieldState.error?.message ?? ''}
+              </HelperText>
+              <HelperText type="info" visible style={styles.counter}>
+                {`${field.value.length}/${MESSAGE_MAX_LENGTH}`}
+              </HelperText>
+            </View>
+          </View>
+        )}
+      />
+      <View style={styles.space} />
+      <View style={styles.submit}>
+        {isLoading ? (
+          <ActivityIndicator size="small" color={colors.primary} />
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={colors.primary}
+            textColor={colors.white}
+            style={{ width: width * 0.8 }}
+            onPress={() => void _submit()}
+          >
+            Enviar
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const FACE_SIZE = 50;
+// Five lines of the field's text, plus its inner padding.
+const INPUT_MAX_HEIGHT = 5 * 24 + 16;
+
+const styles = StyleSheet.create({
+  form: { padding: 8 },
+  title: { textAlign: 'left', marginBottom: 8 },
+  levels: { flexDirection: 'row', gap: 10 },
+  face: {
+    width: FACE_SIZE,
+    height: FACE_SIZE,
+    borderRadius: FACE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  selectedFace: { backgroundColor: colors.primary },
+  faceIcon: { width: 40, height: 40 },
+  space: { height: 4 },
+  input: { backgroundColor: colors.inputFill, maxHeight: INPUT_MAX_HEIGHT },
+  below: { flexDirection: 'row', justifyContent: 'space-between' },
+  error: { flex: 1 },
+  counter: { textAlign: 'right' },
+  submit: { alignItems: 'center' },
+});

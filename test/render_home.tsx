@@ -1,0 +1,112 @@
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Flavor, FlavorConfig } from '../src/config/flavor_config';
+import { BottomMessageHost } from '../src/helpers/bottom_message';
+import { Dosage } from '../src/models/dosage';
+import { User } from '../src/models/user';
+import { BaseApi } from '../src/providers/base_api';
+import { ServicesProvider, type Services } from '../src/providers/services';
+import { themeData } from '../src/theme';
+
+// Icon fonts count as loaded: otherwise each icon loads its font after the test has ended.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+
+// Services need the server's address to be built, even when nothing is sent.
+new FlavorConfig({
+  flavor: Flavor.PRODUCTION,
+  values: { host: '//api.test', apiVersion: 'v1', scheme: 'https' },
+});
+
+// Paper's hint-only fields show their hint 50 ms after mounting; let that land inside act.
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+});
+
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The session as the home page sees it: a user record, listeners and the log-out. */
+export class FakeAuth extends BaseApi {
+  user: User | null;
+  logout = jest.fn(async () => {});
+
+  constructor(user: User | null) {
+    super();
+    this.user = user;
+  }
+
+  /** Replaces the user record and tells the listeners, as a fetch of the user data does. */
+  changeUser(user: User | null): void {
+    this.user = user;
+    this.notifyListeners();
+  }
+}
+
+type CreateEntryArgs = [Date, string, string | null, string | null];
+
+export interface FakeDosages {
+  createEntry: jest.Mock<Promise<boolean>, CreateEntryArgs>;
+}
+
+/** A signed-in user with a treatment of `duration` days that started at `startDate`. */
+export function treatmentUser({
+  name = 'Ana',
+  startDate = new Date(),
+  duration = 30,
+}: { name?: string | null; startDate?: Date | null; duration?: number | null } = {}): User {
+  return new User({
+    id: 1,
+    name,
+    email: 'ana@correo.hn',
+    ageGroup: 'adulto',
+    gender: 'femenino',
+    dosage: new Dosage({
+      id: 2,
+      name: 'Regular',
+      description: null,
+      waterSchedule: [],
+      pillSchedule: [],
+      notificationSchedule: [],
+      duration,
+      startDate,
+    }),
+    waterEntries: [],
+    pillEntries: [],
+  });
+}
+
+/**
+ * Renders `element` with the theme, a fake session and treatment service, and the bottom
+ * messages.
+ */
+export function renderHome(
+  element: React.ReactElement,
+  {
+    user = treatmentUser(),
+    createEntry = async () => true,
+  }: { user?: User | null; createEntry?: (...args: CreateEntryArgs) => Promise<boolean> } = {},
+) {
+  const auth = new FakeAuth(user);
+  const dosages: FakeDosages = { createEntry: jest.fn(createEntry) };
+  const services = { auth, dosages } as unknown as Services;
+  const result = render(
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={themeData}>
+        <ServicesProvider value={services}>
+          {element}
+          <BottomMessageHost />
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...result, auth, dosages };
+}

@@ -1,0 +1,140 @@
+// Mocks the gesture module's native side; must come before anything that loads it.
+
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Flavor, FlavorConfig } from '../src/config/flavor_config';
+import { BottomMessageHost } from '../src/helpers/bottom_message';
+import { Dosage, ScheduleItem } from '../src/models/dosage';
+import { LogEntry } from '../src/models/log_entry';
+import { User } from '../src/models/user';
+import { BaseApi } from '../src/providers/base_api';
+import { ServicesProvider, type Services } from '../src/providers/services';
+import { themeData } from '../src/theme';
+
+// Services, fakes included, read the server's address at creation.
+new FlavorConfig({
+  flavor: Flavor.PRODUCTION,
+  values: { host: '//api.quilvana.test', apiVersion: 'v1', scheme: 'https' },
+});
+
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+type CreateEntry = (
+  entryTime: Date,
+  entryType: string,
+  feedbackLevel: string | null,
+  feedbackMessage: string | null,
+) => Promise<boolean>;
+
+export type CreateEntryMock = jest.Mock<ReturnType<CreateEntry>, Parameters<CreateEntry>>;
+
+/** A fake `Dosages.createEntry` answering as `answer` does; by default the entry is created. */
+export function fakeCreateEntry(
+  answer: () => Promise<boolean> = async () => true,
+): CreateEntryMock {
+  return jest.fn<ReturnType<CreateEntry>, Parameters<CreateEntry>>(answer);
+}
+
+/** The session as the logging sections use it: the user record and the refetch. */
+export class FakeAuth extends BaseApi {
+  user: User | null;
+  getUserData = jest.fn(async (_options?: { forceUpdate?: boolean }) => {});
+
+  constructor(user: User | null) {
+    super();
+    this.user = user;
+  }
+
+  /** Takes a new user record and tells the listeners, as a fetch of the user data does. */
+  changeUser(user: User | null): void {
+    this.user = user;
+    this.notifyListeners();
+  }
+}
+
+/** A dose planned at `hour:minute` today of `quantity` tablets. */
+export function doseAt(hour: number, minute: number, quantity: number | null = 2): ScheduleItem {
+  const time = new Date(2020, 8, 1, hour, minute, 0);
+  return new ScheduleItem({ time, description: null, quantity });
+}
+
+function entries(count: number | null, entryType: string): LogEntry[] | null {
+  if (count === null) return null;
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new LogEntry({
+        id: i + 1,
+        entryType,
+        feedbackLevel: null,
+        feedbackMessage: null,
+        entryTime: new Date(2020, 8, 1, 8 + i, 0),
+      }),
+  );
+}
+
+/** A user with `waterSchedule` planned glasses, the doses of `pillSchedule` and the day's entries. */
+export function loggingUser({
+  waterSchedule = 8,
+  pillSchedule = [doseAt(8, 0), doseAt(14, 30), doseAt(21, 5)],
+  water = 0,
+  pills = 0,
+}: {
+  waterSchedule?: number;
+  pillSchedule?: ScheduleItem[];
+  water?: number | null;
+  pills?: number | null;
+} = {}): User {
+  return new User({
+    id: 1,
+    name: 'Ana',
+    email: 'ana@correo.hn',
+    ageGroup: 'adulto',
+    gender: 'femenino',
+    dosage: new Dosage({
+      id: 2,
+      name: 'Regular',
+      description: null,
+      waterSchedule: Array.from({ length: waterSchedule }, (_, i) => doseAt(7 + i, 0, null)),
+      pillSchedule,
+      notificationSchedule: [],
+      duration: 30,
+      startDate: new Date(2020, 8, 1),
+    }),
+    waterEntries: entries(water, 'water'),
+    pillEntries: entries(pills, 'pill'),
+  });
+}
+
+/** Renders `element` with the theme, a fake session and treatment service, and the bottom messages. */
+export function renderLogging(
+  element: React.ReactElement,
+  {
+    user = loggingUser(),
+    createEntry = jest.fn<ReturnType<CreateEntry>, Parameters<CreateEntry>>(async () => true),
+  }: {
+    user?: User | null;
+    createEntry?: jest.Mock<ReturnType<CreateEntry>, Parameters<CreateEntry>>;
+  } = {},
+) {
+  const auth = new FakeAuth(user);
+  const dosages = { createEntry };
+  const services = { auth, dosages } as unknown as Services;
+  const result = render(
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={themeData}>
+        <ServicesProvider value={services}>
+          {element}
+          <BottomMessageHost />
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...result, auth, createEntry };
+}
