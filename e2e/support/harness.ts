@@ -24,6 +24,7 @@ export async function startServer(overrides: Record<string, unknown> = {}): Prom
     rateLimitMax: 1000,
     scryptCost: 2 ** 14,
     logLevel: 'warn',
+    timeZone: 'America/Tegucigalpa',
     ...overrides,
   });
   await app.listen({ port, host: '127.0.0.1' });
