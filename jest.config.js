@@ -8,6 +8,9 @@ const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|@shopify/flash-list|react-native-.*|date-fns))';
 
 module.exports = {
+  // Screen tests load React Native and Paper cold; on a busy CI machine the first test of a
+  // file can take several seconds before it renders.
+  testTimeout: 20000,
   projects: [
     {
       // Plain TypeScript logic (records, BaseApi over real HTTP, services): plain Node.

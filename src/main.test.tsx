@@ -85,7 +85,7 @@ describe('the root page', () => {
     [
       'a valid session and no network',
       { stored: later, answers: { 'GET /v1/users/user_data': new TypeError('offline') } },
-      'Sin conexión',
+      'Inténtalo de nuevo',
     ],
     [
       'a valid session whose user has no dosage',

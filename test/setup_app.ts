@@ -15,3 +15,9 @@ jest.mock(
 // Gesture handler's own test setup, so screens with gestures (the bottom sheet) render.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native-gesture-handler/jestSetup');
+
+// NetInfo's native side does not exist under Jest: its package ships this mock.
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

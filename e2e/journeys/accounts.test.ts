@@ -79,7 +79,7 @@ test('a successful sign-up leads to the treatment set-up', async () => {
   await button('Registrarse').click();
   await fillSignup('Lucía Pérez', 'lucia@correo.hn', 'clave-de-lucia');
   await button('Continuar').click();
-  await page.getByText('Configura tu tratamiento').waitFor();
+  await field('Código del Médico').waitFor();
   await screenshot(page, 'after-signup');
   const stored = await page.evaluate(() => localStorage.getItem('authData'));
   assert.ok(stored, 'the session is stored');

@@ -1,0 +1,161 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setUncaughtHandler } from '../config/uncaught';
+import type { NetworkReport } from '../platform/connectivity';
+import type { Auth } from '../providers/auth';
+import { ServicesProvider, type Services } from '../providers/services';
+import { navigationRef, Routes, type RootStackParamList } from '../routes';
+import { themeData } from '../theme';
+import { deferred, pageStack, safeAreaMetrics } from '../../test/render_page';
+import { ConnectivityMonitor } from './connectivity_monitor_screen';
+
+const mockListeners = new Set<(report: NetworkReport) => void>();
+
+jest.mock('../platform/connectivity', () => ({
+  connectivity: {
+    subscribe: (listener: (report: NetworkReport) => void) => {
+      mockListeners.add(listener);
+      return () => mockListeners.delete(listener);
+    },
+  },
+}));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const RETRY = 'Inténtalo de nuevo';
+
+function RootPage() {
+  return <Text>Página raíz</Text>;
+}
+
+/** The monitor pushed on top of the root page, with a scripted user fetch. */
+function renderMonitor(getUserData: jest.Mock<Promise<void>>) {
+  const initialState = {
+    index: 1,
+    routes: [{ name: Routes.root }, { name: Routes.connectivityMonitor }],
+  } as unknown as NavigationState;
+  render(
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={themeData}>
+        <ServicesProvider value={{ auth: { getUserData } as unknown as Auth } as Services}>
+          <NavigationContainer ref={navigationRef} initialState={initialState}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name={Routes.root} component={RootPage} />
+              <Stack.Screen name={Routes.connectivityMonitor} component={ConnectivityMonitor} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+function report(value: NetworkReport) {
+  act(() => mockListeners.forEach((listener) => listener(value)));
+}
+
+const uncaught = jest.fn();
+
+beforeEach(() => {
+  mockListeners.clear();
+  uncaught.mockReset();
+  setUncaughtHandler(uncaught);
+});
+
+afterAll(() => setUncaughtHandler(undefined));
+
+describe('ConnectivityMonitor', () => {
+  it('shows the message and the retry button', () => {
+    renderMonitor(jest.fn(async () => {}));
+    expect(
+      screen.getByText(
+        'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+  });
+
+  it.each<NetworkReport>(['wifi', 'mobile'])(
+    'a report of %s fetches the user without a press and on success leaves the root page as the only one',
+    async (network) => {
+      const getUserData = jest.fn(async () => {});
+      renderMonitor(getUserData);
+
+      report(network);
+
+      expect(await screen.findByText('Página raíz')).toBeTruthy();
+      expect(getUserData).toHaveBeenCalledTimes(1);
+      // The cached user counts: no forced fetch.
+      expect(getUserData).toHaveBeenCalledWith();
+      expect(pageStack()).toEqual([Routes.root]);
+      expect(uncaught).not.toHaveBeenCalled();
+    },
+  );
+
+  it('ignores a report of no connection', () => {
+    const getUserData = jest.fn(async () => {});
+    renderMonitor(getUserData);
+
+    report('none');
+
+    expect(getUserData).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+    expect(pageStack()).toEqual([Routes.root, Routes.connectivityMonitor]);
+  });
+
+  it('shows the busy indicator while a pressed retry hangs, then the button after it fails', async () => {
+    const fetch = deferred();
+    renderMonitor(jest.fn(() => fetch.promise));
+
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
+
+    const timeout = new Error('Timeout during request');
+    await act(async () => fetch.reject(timeout));
+
+    expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(pageStack()).toEqual([Routes.root, Routes.connectivityMonitor]);
+    expect(uncaught).toHaveBeenCalledWith(timeout, timeout.stack);
+  });
+
+  it('stops listening once the page is closed', () => {
+    const getUserData = jest.fn(async () => {});
+    renderMonitor(getUserData);
+    expect(mockListeners.size).toBe(1);
+
+    act(() => navigationRef.goBack());
+    report('wifi');
+
+    expect(mockListeners.size).toBe(0);
+    expect(getUserData).not.toHaveBeenCalled();
+    expect(screen.getByText('Página raíz')).toBeTruthy();
+  });
+
+  it('starts a second retry for a report that comes while one is under way', async () => {
+    const first = deferred();
+    const second = deferred();
+    const getUserData = jest
+      .fn<Promise<void>, []>()
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    renderMonitor(getUserData);
+
+    report('wifi');
+    report('mobile');
+    expect(getUserData).toHaveBeenCalledTimes(2);
+
+    await act(async () => first.reject(new TypeError('Network request failed')));
+    await act(async () => second.resolve());
+
+    expect(pageStack()).toEqual([Routes.root]);
+    expect(uncaught).toHaveBeenCalledTimes(1);
+  });
+});
