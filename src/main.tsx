@@ -8,6 +8,7 @@ import {
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -135,31 +136,33 @@ export function Quilvana({ createAuth = () => new Auth() }: { createAuth?: () =>
   const { services, rootPage } = useSessionShell(createAuth);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={themeData}>
-        <ServicesProvider value={services}>
-          <RootPageContext.Provider value={rootPage}>
-            {fontsLoaded || fontError ? (
-              <NavigationContainer
-                ref={navigationRef}
-                documentTitle={{ formatter: () => 'Quil-Vana' }}
-              >
-                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="/" component={RootRoute} />
-                  {routePages.map(([name, component]) => (
-                    <Stack.Screen key={name} name={name} component={component} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            ) : (
-              // Until the fonts are in, the splash page shows in the system font.
-              <SplashScreen />
-            )}
-            <DialogHost />
-            <BottomMessageHost />
-          </RootPageContext.Provider>
-        </ServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={themeData}>
+          <ServicesProvider value={services}>
+            <RootPageContext.Provider value={rootPage}>
+              {fontsLoaded || fontError ? (
+                <NavigationContainer
+                  ref={navigationRef}
+                  documentTitle={{ formatter: () => 'Quil-Vana' }}
+                >
+                  <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="/" component={RootRoute} />
+                    {routePages.map(([name, component]) => (
+                      <Stack.Screen key={name} name={name} component={component} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              ) : (
+                // Until the fonts are in, the splash page shows in the system font.
+                <SplashScreen />
+              )}
+              <DialogHost />
+              <BottomMessageHost />
+            </RootPageContext.Provider>
+          </ServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }

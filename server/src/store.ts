@@ -343,4 +343,11 @@ export class Store {
     ).run(userId, message, createdAt);
     return Number(result.lastInsertRowid);
   }
+
+  /** The reports about the app of one user, oldest first; for the team, demonstrations and tests. */
+  feedbacks(userId: number): { id: number; message: string; created_at: string }[] {
+    return this.sql(
+      'SELECT id, message, created_at FROM feedbacks WHERE user_id = ? ORDER BY id',
+    ).all(userId) as { id: number; message: string; created_at: string }[];
+  }
 }

@@ -2,14 +2,18 @@ import React, { createContext, useContext, useSyncExternalStore } from 'react';
 
 import type { Auth } from './auth';
 import type { BaseApi } from './base_api';
+import { BlogPosts } from './blog_posts';
 import { Doctors } from './doctors';
 import { Dosages } from './dosages';
+import { Profile } from './profile';
 
 /** The shared services every page looks up. */
 export interface Services {
   auth: Auth;
   dosages: Dosages;
   doctors: Doctors;
+  blogPosts: BlogPosts;
+  profile: Profile;
 }
 
 /**
@@ -22,6 +26,8 @@ export function renewServices(previous: Services | null, auth: Auth): Services {
     // A copy: the catalogue fetched once outlives every renewal.
     dosages: new Dosages(auth, previous ? previous.dosages.dosages : []),
     doctors: new Doctors(auth),
+    blogPosts: new BlogPosts(auth, previous ? previous.blogPosts.blogPosts : []),
+    profile: new Profile(auth),
   };
 }
 

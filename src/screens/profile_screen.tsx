@@ -1,13 +1,35 @@
 import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Divider } from 'react-native-paper';
 
-import { PlaceholderPage } from './placeholder_page';
+import { useServices } from '../providers/services';
+import { AppFeedbackForm } from '../widgets/user_profile_screen/app_feedback_form';
+import { UserProfileForm } from '../widgets/user_profile_screen/user_profile_form';
 
 export interface ProfileScreenProps {
   /** Shows a new name in the home page's title bar. */
   setAppbarTitle: (name: string | null) => void;
 }
 
-// Placeholder until this page is built.
-export function ProfileScreen(_props: ProfileScreenProps) {
-  return <PlaceholderPage title="Perfil" />;
+/** The "Perfil" tab: the bibliography link, the personal data and the app feedback form. */
+export function ProfileScreen({ setAppbarTitle }: ProfileScreenProps) {
+  // Not followed: the home page builds this tab anew after every change of the session.
+  const { auth } = useServices();
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      <UserProfileForm auth={auth} setAppbarTitle={setAppbarTitle} />
+      <Divider style={styles.divider} />
+      <AppFeedbackForm />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { paddingHorizontal: 35 },
+  divider: { backgroundColor: 'grey', height: 1 },
+});

@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { NetworkException } from '../../platform/http';
+import {
+  answer,
+  API_BASE,
+  deferred,
+  renderProfile,
+  SESSION_HEADERS,
+  type Reply,
+} from '../../../test/render_profile';
+import { bottomMessages } from '../../helpers/bottom_message';
+import type { HttpResponse } from '../../platform/http';
+import { AppFeedbackForm } from './app_feedback_form';
+
+const FIELD = 'Repórtanos cualquier inconveniente';
+const THANKS = '¡Gracias! Tu opinión es importante para nosotros.';
+const FAILED = '¡Oh no! Ocurió un error, intenta luego.';
+
+function type(text: string) {
+  fireEvent.changeText(screen.getByLabelText(FIELD), text);
+}
+
+function tap(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+}
+
+function fieldText(): string {
+  return screen.getByLabelText(FIELD).props.value;
+}
+
+describe('AppFeedbackForm', () => {
+  let show: jest.SpyInstance;
+
+  beforeEach(() => {
+    show = jest.spyOn(bottomMessages, 'show');
+  });
+
+  afterEach(() => {
+    show.mockRestore();
+    act(() => bottomMessages.hide());
+  });
+
+  it('shows the heading, the empty field with its fixed line and counter', () => {
+    renderProfile(<AppFeedbackForm />);
+
+    expect(screen.getByText('¿Problemas con la aplicación?')).toBeTruthy();
+    expect(fieldText()).toBe('');
+    expect(screen.getByText('Estamos para ayudar')).toBeTruthy();
+    expect(screen.getByText('0/500')).toBeTruthy();
+  });
+
+  it('sends nothing for an empty field and says why', async () => {
+    const { sent } = renderProfile(<AppFeedbackForm />);
+
+    tap('Enviar');
+
+    expect(await screen.findByText('Se requiere un mensaje valido')).toBeTruthy();
+    expect(sent).toHaveLength(0);
+    expect(show).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
+  });
+
+  it('sends the text as typed, shows the busy indicator, then empties the field and thanks', async () => {
+    const call = deferred<HttpResponse>();
+    const { sent, fields } = renderProfile(<AppFeedbackForm />, { reply: () => call.promise });
+    const message = 'No carga el historial.\nDespués de la actualización, ¿qué hago? Ñ ü';
+
+    type(message);
+    tap('Enviar');
+
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].url).toBe(`${API_BASE}/v1/feedbacks`);
+    expect(sent[0].headers).toMatchObject(SESSION_HEADERS);
+    expect(fields(0)).toEqual([['message', message]]);
+
+    // The answer's truth value is not looked at: no id is still a success.
+    await act(async () => call.resolve(answer(200, {})));
+
+    expect(show).toHaveBeenCalledWith(THANKS);
+    expect(screen.getByText(THANKS)).toBeTruthy();
+    expect(fieldText()).toBe('');
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
+  });
+
+  it.each<[string, Reply]>([
+    ['no connection', async () => Promise.reject(new NetworkException('Network request failed'))],
+    ['a server error', async () => answer(500, {})],
+    ['an error in the answer', async () => answer(200, { errors: ['No permitido'], id: 3 })],
+  ])('keeps the text after %s, and sends the same text again', async (_case, reply) => {
+    const { sent, fields } = renderProfile(<AppFeedbackForm />, { reply });
+
+    type('La app se cierra sola');
+    tap('Enviar');
+
+    await waitFor(() => expect(show).toHaveBeenCalledWith(FAILED));
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(fieldText()).toBe('La app se cierra sola');
+
+    tap('Enviar');
+
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(fields(1)).toEqual(fields(0));
+    expect(fields(1)).toEqual([['message', 'La app se cierra sola']]);
+  });
+
+  it('sends once for a double tap on "Enviar"', async () => {
+    const { sent } = renderProfile(<AppFeedbackForm />);
+    type('Hola');
+
+    tap('Enviar');
+    tap('Enviar');
+
+    await waitFor(() => expect(show).toHaveBeenCalledWith(THANKS));
+    expect(sent).toHaveLength(1);
+  });
+
+  it('takes 500 characters and sends them, but not a 501st', async () => {
+    const { fields } = renderProfile(<AppFeedbackForm />);
+    const full = 'é'.repeat(500);
+
+    expect(screen.getByLabelText(FIELD).props.maxLength).toBe(500);
+    type(full + 'x');
+    expect(fieldText()).toBe(full);
+    expect(screen.getByText('500/500')).toBeTruthy();
+
+    tap('Enviar');
+
+    await waitFor(() => expect(show).toHaveBeenCalledWith(THANKS));
+    expect(fields(0)).toEqual([['message', full]]);
+  });
+
+  it('empties the field with its clear button', () => {
+    renderProfile(<AppFeedbackForm />);
+    type('Algo');
+
+    tap('Borrar texto');
+
+    expect(fieldText()).toBe('');
+    expect(screen.getByText('0/500')).toBeTruthy();
+  });
+});
