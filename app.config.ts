@@ -37,7 +37,8 @@ const config: ExpoConfig = {
         defaultChannel: 'quilvana_notifications',
       },
     ],
-    'expo-secure-store',
+    // The app stores the session without biometrics: no Face ID prompt text to declare.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-localization',
     '@react-native-community/datetimepicker',

@@ -58,6 +58,16 @@ results.push({ name: 'unit', code: unit.code, ...unitCounts });
 const server = await run('npm', ['test', '--workspace', 'server']);
 results.push({ name: 'server', code: server.code, ...nodeTestCounts(server.output) });
 
+// One check: the Android and iOS bundles export as Hermes bytecode.
+const bundles = await run('node', ['scripts/export_native.mjs']);
+results.push({
+  name: 'bundles',
+  code: bundles.code,
+  passed: bundles.code === 0 ? 1 : 0,
+  failed: bundles.code === 0 ? 0 : 1,
+  skipped: 0,
+});
+
 const browser = await run('node', ['e2e/run.mjs']);
 results.push({ name: 'browser', code: browser.code, ...nodeTestCounts(browser.output) });
 
