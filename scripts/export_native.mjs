@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { buildTmpDir } from './build_tmpdir.mjs';
 
 const platforms = ['android', 'ios'];
 
@@ -23,6 +24,7 @@ export function exportNative({ outputDir, apiHost, apiScheme, extraEnv = {} }) {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
+        TMPDIR: buildTmpDir(),
         CI: '1',
         // Unset: the build takes the defaults of src/config/settings.ts, as a store build does.
         ...(apiHost === undefined ? {} : { EXPO_PUBLIC_API_HOST: apiHost }),

@@ -1,5 +1,6 @@
 // Exports the browser build pointed at an API server on this machine.
 import { spawn } from 'node:child_process';
+import { buildTmpDir } from './build_tmpdir.mjs';
 
 export function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {} }) {
   return new Promise((resolve, reject) => {
@@ -9,6 +10,7 @@ export function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
+        TMPDIR: buildTmpDir(),
         CI: '1',
         EXPO_PUBLIC_API_HOST: apiHost,
         EXPO_PUBLIC_API_SCHEME: apiScheme,
