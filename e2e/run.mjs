@@ -43,6 +43,11 @@ const files = readdirSync('e2e/journeys')
   .filter((f) => f.endsWith('.test.ts'))
   .filter((f) => !process.env.E2E_ONLY || f.includes(process.env.E2E_ONLY))
   .map((f) => `e2e/journeys/${f}`);
+if (files.length === 0) {
+  // With no file, node's test runner would go looking for tests all over the tree.
+  console.error(`Browser journeys: no journey matches E2E_ONLY=${process.env.E2E_ONLY}.`);
+  process.exit(1);
+}
 
 // Journeys share the one port the build points at, so they run one file at a time.
 const child = spawn(

@@ -31,7 +31,10 @@ import { BibliographyScreen } from './screens/bibliography_screen';
 import { TipsScreen } from './screens/tips_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { themeData } from './theme';
+import { DecorativeIcon } from './widgets/decorative_icon';
 import { iconFonts } from './widgets/history/icon_font';
+
+const paperSettings = { icon: DecorativeIcon };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -138,7 +141,7 @@ export function Quilvana({ createAuth = () => new Auth() }: { createAuth?: () =>
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={themeData}>
+        <PaperProvider theme={themeData} settings={paperSettings}>
           <ServicesProvider value={services}>
             <RootPageContext.Provider value={rootPage}>
               {fontsLoaded || fontError ? (

@@ -178,6 +178,8 @@ function MainLogo() {
         contentFit="contain"
         accessibilityLabel="Quil-Vana"
         accessibilityRole="image"
+        // On the web the role lands on the wrapper, the label only on the inner <img>.
+        aria-label="Quil-Vana"
       />
     </View>
   );

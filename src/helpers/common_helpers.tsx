@@ -64,7 +64,13 @@ function BackButton() {
       style={styles.back}
     >
       <View style={styles.backRow}>
-        <Image source={arrowLeft} style={styles.arrow} contentFit="contain" accessible={false} />
+        <Image
+          source={arrowLeft}
+          style={styles.arrow}
+          contentFit="contain"
+          accessible={false}
+          accessibilityLabel=""
+        />
         <View style={styles.backGap} />
         <Text style={textTheme.emphasis}>Regresar</Text>
       </View>

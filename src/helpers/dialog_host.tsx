@@ -2,7 +2,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { textTheme } from '../theme';
+import { colors, textTheme } from '../theme';
 
 export interface DialogAction {
   label: string;
@@ -66,6 +66,8 @@ export function DialogHost() {
           // Tapping outside or the back key only closes: no action runs.
           onDismiss={() => dialogs.close(newest.id)}
           testID="dialog"
+          // Paper's tinted surface leaves the primary-coloured buttons below 4.5:1; white does not.
+          style={styles.dialog}
         >
           {/* Screen readers (and the browser's accessibility tree) need to know it is modal. */}
           <View role="alertdialog" aria-modal aria-label={newest.title} accessibilityViewIsModal>
@@ -95,5 +97,6 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white },
   actions: { flexWrap: 'wrap' },
 });

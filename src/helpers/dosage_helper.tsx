@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { HelperText, RadioButton, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { Controller, type Control } from 'react-hook-form';
 
 import type { Dosage } from '../models/dosage';
@@ -157,11 +157,11 @@ function DosageRow({
       aria-checked={selected}
     >
       <View style={styles.row} pointerEvents="none">
-        {/* The row is the radio for screen readers; the drawn button is not a second one. */}
-        <View aria-hidden>
-          <RadioButton.Android
-            value={String(id)}
-            status={selected ? 'checked' : 'unchecked'}
+        {/* The row is the radio; a drawn mark, not a second control nested in it. */}
+        <View style={styles.mark}>
+          <Icon
+            source={selected ? 'radiobox-marked' : 'radiobox-blank'}
+            size={24}
             color={colors.primary}
           />
         </View>
@@ -179,6 +179,8 @@ function DosageRow({
 const styles = StyleSheet.create({
   input: { backgroundColor: colors.inputFill },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 16 },
+  mark: { padding: 8 },
   texts: { flex: 1, marginLeft: 8 },
-  subtitle: { color: '#757575', marginTop: 2 },
+  // Dark enough for 4.5:1 on the page background.
+  subtitle: { color: '#616161', marginTop: 2 },
 });

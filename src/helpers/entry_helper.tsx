@@ -18,7 +18,8 @@ const glassCheckIcon = require('../../assets/icons/icon-glass-check.svg');
 /** The app's own text when a save did not go through. */
 export const SAVE_FAILED_MESSAGE = '¡Oh no! Ocurió un error, intenta luego.';
 
-const GREY = '#9E9E9E';
+// Dark enough for the white label to read at 4.5:1.
+const GREY = '#757575';
 
 /** Test id of the sheet's time-of-day picker. */
 export const ENTRY_TIME_PICKER = 'entry-time-picker';
@@ -147,6 +148,8 @@ export class EntryHelper {
         style={styles.icon}
         contentFit="contain"
         accessible={false}
+        // Decorative: an empty alt keeps it out of the accessibility tree on the web.
+        accessibilityLabel=""
       />,
       <Divider key="divider" style={styles.divider} />,
       <Text key="title" style={[textTheme.title, styles.centred]} accessibilityRole="header">

@@ -178,6 +178,8 @@ function TipPage({ post, position, count }: { post: BlogPost; position: number; 
         // A dragged picture would take the swipe away from the swiper in the browser.
         draggable={false}
         accessible={false}
+        // Decorative: an empty alt keeps it out of the accessibility tree on the web.
+        accessibilityLabel=""
         testID="tip-cover"
       />
     </View>

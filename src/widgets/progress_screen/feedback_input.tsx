@@ -127,6 +127,8 @@ export function FeedbackInput() {
                 style={styles.faceIcon}
                 contentFit="contain"
                 accessible={false}
+                // Decorative: an empty alt keeps it out of the accessibility tree on the web.
+                accessibilityLabel=""
               />
             </Pressable>
           );

@@ -68,7 +68,13 @@ export function AppFeedbackForm() {
     <View>
       <View style={styles.top} />
       <View style={styles.titleRow}>
-        <Image source={helpCenter} style={styles.icon} contentFit="contain" accessible={false} />
+        <Image
+          source={helpCenter}
+          style={styles.icon}
+          contentFit="contain"
+          accessible={false}
+          accessibilityLabel=""
+        />
         <Text style={[textTheme.heading, styles.heading, { width: width * 0.5 }]}>
           ¿Problemas con la aplicación?
         </Text>

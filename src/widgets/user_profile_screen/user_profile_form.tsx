@@ -8,7 +8,6 @@ import {
   HelperText,
   Icon,
   Menu,
-  RadioButton,
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
@@ -277,13 +276,32 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
   const _genderPicker = () => (
     <View>
       <Text style={[textTheme.default, styles.caption]}>Género: </Text>
-      <RadioButton.Group
-        value={gender ?? ''}
-        onValueChange={(value) => setGender(value as RealGender)}
-      >
-        <RadioButton.Item label="Femenino" value={RealGender.femenino} color={colors.primary} />
-        <RadioButton.Item label="Masculino" value={RealGender.masculino} color={colors.primary} />
-      </RadioButton.Group>
+      <View role="radiogroup">
+        {(
+          [
+            ['Femenino', RealGender.femenino],
+            ['Masculino', RealGender.masculino],
+          ] as const
+        ).map(([label, value]) => (
+          // One radio per row: Paper's RadioButton.Item nests a second one inside on the web.
+          <TouchableRipple
+            key={value}
+            onPress={() => setGender(value)}
+            role="radio"
+            aria-label={label}
+            aria-checked={gender === value}
+          >
+            <View style={styles.genderRow} pointerEvents="none">
+              <Text style={[textTheme.default, styles.genderLabel]}>{label}</Text>
+              <Icon
+                source={gender === value ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={colors.primary}
+              />
+            </View>
+          </TouchableRipple>
+        ))}
+      </View>
     </View>
   );
 
@@ -337,6 +355,15 @@ function FieldError({ message }: { message: string | undefined }) {
 
 const styles = StyleSheet.create({
   form: { marginTop: 35 },
+  // The layout of Paper's RadioButton.Item: label first, the mark at the end.
+  genderRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  genderLabel: { flexShrink: 1 },
   gap: { height: 20 },
   text: { marginTop: 8 },
   centre: { alignItems: 'center' },
@@ -356,5 +383,6 @@ const styles = StyleSheet.create({
   },
   dropdownError: { borderBottomColor: '#B3261E', borderBottomWidth: 2 },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  hint: { color: 'grey' },
+  // A darker grey than 'grey', which reads below 4.5:1 on the input fill.
+  hint: { color: '#616161' },
 });

@@ -20,6 +20,8 @@ export function Pill({ item, taken }: { item: ScheduleItem; taken: boolean }) {
         accessible
         accessibilityRole="image"
         accessibilityLabel={taken ? 'Dosis tomada' : 'Dosis pendiente'}
+        // On the web the role lands on the wrapper, the label only on the inner <img>.
+        aria-label={taken ? 'Dosis tomada' : 'Dosis pendiente'}
       />
       {/* A schedule item without a quantity has nothing true to say here. */}
       {item.quantity == null ? null : (

@@ -15,6 +15,8 @@ export function WaterGlass({ filled }: { filled: boolean }) {
       accessible
       accessibilityRole="image"
       accessibilityLabel={filled ? 'Vaso tomado' : 'Vaso pendiente'}
+      // On the web the role lands on the wrapper, the label only on the inner <img>.
+      aria-label={filled ? 'Vaso tomado' : 'Vaso pendiente'}
     />
   );
 }

@@ -1,0 +1,284 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { AxeResults, NodeResult, Result, RunOptions } from 'axe-core';
+
+import { DEMO, signIn, startTreatment } from '../support/api';
+import {
+  baseUrl,
+  launchBrowser,
+  newPhonePage,
+  startServer,
+  type RunningServer,
+} from '../support/harness';
+
+// Resolved from the project root: journeys run from there.
+const axePath = createRequire(resolve('package.json')).resolve('axe-core/axe.min.js');
+
+/**
+ * Contrast failures that the brand colours force: each is one exact foreground/background pair
+ * (as axe measures it), so any other low-contrast text still fails.
+ */
+const FORCED_CONTRAST: { fg: string; bg: string; why: string }[] = [
+  // The heading colour on the white page background.
+  { fg: '#9e9ece', bg: '#ffffff', why: 'heading colour 0xFF9E9ECE on white' },
+  // The same headings on the navigation's light grey page background.
+  { fg: '#9e9ece', bg: '#f2f2f2', why: 'heading colour 0xFF9E9ECE on the page grey' },
+];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+// The exceptions actually met, printed at the end so that a stale entry shows.
+const forcedSeen = new Set<string>();
+
+function contrastPair(node: NodeResult): string {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    ContrastData | undefined;
+  return `${data?.fgColor?.toLowerCase()} on ${data?.bgColor?.toLowerCase()}`;
+}
+
+function isForced(rule: string, node: NodeResult): boolean {
+  return (
+    rule === 'color-contrast' &&
+    FORCED_CONTRAST.some((pair) => contrastPair(node) === `${pair.fg} on ${pair.bg}`)
+  );
+}
+
+interface Measured {
+  pair: string;
+  ratio: number;
+  needed: number;
+  html: string;
+}
+
+/**
+ * axe leaves text undecided when other layers overlap it (the pages below the top one stay in the
+ * document): this measures such text against the first opaque background among its ancestors.
+ * A plain string, so that the test runner's transpiler adds no helpers the page cannot see.
+ */
+const MEASURE_CONTRAST = `(selectors) => {
+  const parse = (c) => (c.match(/[0-9.]+/g) || []).map(Number);
+  const hex = (rgb) => '#' + rgb.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+  const lum = (rgb) => {
+    const [r, g, b] = rgb.map((v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const out = [];
+  for (const selector of selectors) {
+    const el = document.querySelector(selector);
+    if (!el) continue;
+    const style = getComputedStyle(el);
+    let fg = parse(style.color);
+    let bg = null;
+    for (let node = el; node && node.nodeType === 1; node = node.parentElement) {
+      const s = getComputedStyle(node);
+      if (s.backgroundImage !== 'none') break;
+      const c = parse(s.backgroundColor);
+      if (c.length >= 3 && (c[3] === undefined || c[3] > 0)) {
+        const a = c[3] === undefined ? 1 : c[3];
+        bg = c.slice(0, 3).map((v) => v * a + 255 * (1 - a));
+        break;
+      }
+    }
+    if (!bg) continue;
+    if (fg[3] !== undefined) fg = fg.slice(0, 3).map((v, i) => v * fg[3] + bg[i] * (1 - fg[3]));
+    const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    out.push({
+      pair: hex(fg) + ' on ' + hex(bg),
+      ratio: (hi + 0.05) / (lo + 0.05),
+      needed: large ? 3 : 4.5,
+      html: el.outerHTML.slice(0, 160),
+    });
+  }
+  return out;
+}`;
+
+/** Serious or critical violations on the page, minus the forced colour pairs. */
+async function violations(page: Page): Promise<string[]> {
+  // Let enter animations finish, so that contrast is measured on the final colours.
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: axePath });
+  }
+  const options: RunOptions = { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } };
+  const results = await page.evaluate(
+    (opts) =>
+      (window as unknown as { axe: { run(c: Document, o: RunOptions): Promise<AxeResults> } }).axe
+        .run(document, opts)
+        .then((r) => ({ violations: r.violations, incomplete: r.incomplete }) as AxeResults),
+    options,
+  );
+  const undecided = results.incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes)
+    .filter((node) => (node.any[0]?.data as { messageKey?: string })?.messageKey === 'bgOverlap')
+    .map((node) => String(node.target[0]));
+  const measured = (await page.evaluate(
+    `(${MEASURE_CONTRAST})(${JSON.stringify(undecided)})`,
+  )) as Measured[];
+  const lowContrast = measured
+    .filter((m) => m.ratio < m.needed)
+    .filter((m) => {
+      const forced = FORCED_CONTRAST.some((pair) => m.pair === `${pair.fg} on ${pair.bg}`);
+      if (forced) forcedSeen.add(m.pair);
+      return !forced;
+    })
+    .map((m) => `color-contrast (measured ${m.ratio.toFixed(2)}) [${m.pair}]: ${m.html}`);
+  return results.violations
+    .filter((v: Result) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v: Result) =>
+      v.nodes
+        .filter((node) => {
+          if (!isForced(v.id, node)) return true;
+          forcedSeen.add(contrastPair(node));
+          return false;
+        })
+        .map((node) => {
+          const colours = v.id === 'color-contrast' ? ` [${contrastPair(node)}]` : '';
+          return `${v.id} (${v.impact})${colours}: ${node.target.join(' ')} ${node.html.slice(0, 160)}`;
+        }),
+    )
+    .concat(lowContrast);
+}
+
+/** Checks each page in turn; the test then fails once, listing every page with violations. */
+function pageChecker(page: () => Page) {
+  const found: Record<string, string[]> = {};
+  return {
+    async check(name: string) {
+      const list = await violations(page());
+      if (list.length > 0) found[name] = list;
+    },
+    assertClean() {
+      assert.deepEqual(found, {}, 'serious or critical violations');
+    },
+  };
+}
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  await startTreatment(await signIn(DEMO.email, DEMO.password));
+});
+
+after(async () => {
+  console.log(`contrast exceptions met: ${[...forcedSeen].join(', ') || 'none'}`);
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+async function freshPage() {
+  await context?.close();
+  ({ context, page } = await newPhonePage(browser));
+}
+
+const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+test('welcome, login, its error dialog and forgot password', async () => {
+  const pages = pageChecker(() => page);
+  await freshPage();
+  await page.goto(baseUrl);
+  await button('Ingresar').waitFor();
+  await pages.check('welcome');
+
+  await button('Ingresar').click();
+  await field('Correo Electrónico').waitFor();
+  await pages.check('login');
+
+  await field('Correo Electrónico').fill(DEMO.email);
+  await field('Contraseña').fill('no-es-la-clave');
+  await button('Continuar').click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Error al autenticar, intentar luego.').waitFor();
+  await pages.check('error dialog');
+
+  await dialog.getByRole('button', { name: 'Intentar nuevamente' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await button('Olvide mi contraseña').click();
+  await button('Continuar').waitFor();
+  await pages.check('forgot password');
+  pages.assertClean();
+});
+
+test('sign-up, set-up, the four home tabs, the entry sheet and the bibliography', async () => {
+  const pages = pageChecker(() => page);
+  await freshPage();
+  await page.goto(baseUrl);
+  await button('Registrarse').click();
+  await field('Nombre Completo').waitFor();
+  await pages.check('sign-up');
+
+  await field('Nombre Completo').fill('Marta Ruiz');
+  await field('Correo Electrónico').fill('marta@correo.hn');
+  await field('Contraseña').fill('clave-segura-1');
+  await field('Confirma tu Contraseña').fill('clave-segura-1');
+  await button('Continuar').click();
+  await field('Código del Médico').waitFor();
+  await pages.check('set-up');
+
+  await page.getByRole('radio', { name: /Inicio suave/ }).click();
+  await page.getByRole('tab', { name: 'Otra Referencia' }).click();
+  await field('¿Cómo se dió cuenta de Quil-Vana?').fill('Una amiga');
+  await button('Continuar').click();
+  await page.getByText('Hola, Marta Ruiz').waitFor();
+  await pages.check('home: Inicio');
+
+  await button('Ingresar toma de agua').click();
+  await button('Guardar vaso').waitFor();
+  await pages.check('entry sheet');
+  await button('Guardar vaso').click();
+  await page.getByText(/^¡Buen progreso!/).waitFor();
+
+  await page.getByRole('tab', { name: 'Historial' }).click();
+  await page.getByText('Registraste una toma de agua').waitFor();
+  await pages.check('home: Historial');
+
+  await page.getByRole('tab', { name: 'Tips' }).click();
+  await button('Siguiente').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('img[src*="/covers/"]').length > 0);
+  await pages.check('home: Tips');
+
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await button('Ver Bibliografía').waitFor();
+  await pages.check('home: Perfil');
+
+  await button('Ver Bibliografía').click();
+  await button('Regresar').waitFor();
+  await pages.check('bibliography');
+  pages.assertClean();
+});
+
+test('the connectivity monitor', async () => {
+  const pages = pageChecker(() => page);
+  await freshPage();
+  await page.goto(baseUrl);
+  const session = await signIn(DEMO.email, DEMO.password);
+  await page.evaluate(
+    (record) => localStorage.setItem('authData', record),
+    JSON.stringify({
+      accessToken: session['access-token'],
+      client: session.client,
+      uid: session.uid,
+      expiryDate: '2099-01-01T00:00:00.000',
+    }),
+  );
+  await page.route('**/v1/users/user_data', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await button('Inténtalo de nuevo').waitFor();
+  await pages.check('connectivity monitor');
+  pages.assertClean();
+});
