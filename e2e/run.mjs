@@ -50,18 +50,14 @@ if (files.length === 0) {
 }
 
 // Journeys share the one port the build points at, so they run one file at a time.
-const child = spawn(
-  'node',
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-  {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      TZ: 'America/Tegucigalpa',
-      E2E_PORT: String(port),
-      E2E_WEB_DIR: webDir,
-      CHROMIUM_PATH: chromium,
-    },
+const child = spawn('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    TZ: 'America/Tegucigalpa',
+    E2E_PORT: String(port),
+    E2E_WEB_DIR: webDir,
+    CHROMIUM_PATH: chromium,
   },
-);
+});
 child.on('close', (code) => process.exit(code ?? 1));

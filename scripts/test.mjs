@@ -21,7 +21,7 @@ function run(command, args, options = {}) {
   });
 }
 
-// node:test prints "ℹ pass N" (spec reporter) or "# pass N" (tap reporter).
+// node:test prints "ℹ pass N" in a terminal and "# pass N" (TAP) otherwise.
 function nodeTestCounts(output) {
   const read = (name) => {
     const matches = [...output.matchAll(new RegExp(`^(?:ℹ|#) ${name} (\\d+)`, 'gm'))];
