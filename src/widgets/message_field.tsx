@@ -1,6 +1,11 @@
 import React from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '../theme';
 
@@ -81,4 +86,38 @@ const styles = StyleSheet.create({
   below: { flexDirection: 'row', justifyContent: 'space-between' },
   note: { flex: 1 },
   counter: { textAlign: 'right' },
+});
+
+/** The "Enviar" button of a message form, or a small busy indicator while it sends. */
+export function SendButton({
+  busy,
+  widthFraction,
+  onPress,
+}: {
+  busy: boolean;
+  widthFraction: number;
+  onPress: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={sendStyles.submit}>
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.primary} />
+      ) : (
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          textColor={colors.white}
+          style={{ width: width * widthFraction }}
+          onPress={onPress}
+        >
+          Enviar
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const sendStyles = StyleSheet.create({
+  submit: { alignItems: 'center' },
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import React, { useCallback, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
@@ -9,6 +9,7 @@ import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useServices } from '../../providers/services';
 import { colors, textTheme } from '../../theme';
 import { StringUtils } from '../../utils/string_utils';
+import { SendButton } from '../message_field';
 
 export const MESSAGE_MAX_LENGTH = 500;
 export const MESSAGE_REQUIRED = 'Se requiere un mensaje valido';
@@ -62,7 +63,6 @@ interface FeedbackFields {
 /** The daily feedback: a face and a short text, sent as a log entry of kind feedback. */
 export function FeedbackInput() {
   const { dosages } = useServices();
-  const { width } = useWindowDimensions();
   const { control, trigger, getValues, setValue } = useForm<FeedbackFields>({
     defaultValues: { feedback_message: '' },
     mode: 'onSubmit',
@@ -174,21 +174,7 @@ export function FeedbackInput() {
         )}
       />
       <View style={styles.space} />
-      <View style={styles.submit}>
-        {isLoading ? (
-          <ActivityIndicator size="small" color={colors.primary} />
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor={colors.white}
-            style={{ width: width * 0.8 }}
-            onPress={() => void _submit()}
-          >
-            Enviar
-          </Button>
-        )}
-      </View>
+      <SendButton busy={isLoading} widthFraction={0.8} onPress={() => void _submit()} />
     </View>
   );
 }
@@ -216,5 +202,4 @@ const styles = StyleSheet.create({
   below: { flexDirection: 'row', justifyContent: 'space-between' },
   error: { flex: 1 },
   counter: { textAlign: 'right' },
-  submit: { alignItems: 'center' },
 });

@@ -1,13 +1,12 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
 import { useServices } from '../../providers/services';
-import { colors, textTheme } from '../../theme';
-import { MessageField } from '../message_field';
+import { textTheme } from '../../theme';
+import { MessageField, SendButton } from '../message_field';
 
 export const APP_FEEDBACK_HINT = 'Repórtanos cualquier inconveniente';
 export const APP_FEEDBACK_REQUIRED = 'Se requiere un mensaje valido';
@@ -96,21 +95,7 @@ export function AppFeedbackForm() {
         )}
       />
       <View style={styles.beforeButton} />
-      <View style={styles.submit}>
-        {isLoading ? (
-          <ActivityIndicator size="small" color={colors.primary} />
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor={colors.white}
-            style={{ width: width * 0.7 }}
-            onPress={() => void _submit()}
-          >
-            Enviar
-          </Button>
-        )}
-      </View>
+      <SendButton busy={isLoading} widthFraction={0.7} onPress={() => void _submit()} />
       <View style={styles.bottom} />
     </View>
   );
@@ -122,6 +107,5 @@ const styles = StyleSheet.create({
   icon: { width: 48, height: 48 },
   heading: { marginLeft: 10, textAlign: 'left', flexShrink: 1 },
   beforeButton: { height: 4 },
-  submit: { alignItems: 'center' },
   bottom: { height: 25 },
 });
