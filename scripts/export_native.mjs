@@ -20,11 +20,12 @@ export function exportNative({ outputDir, apiHost, apiScheme, extraEnv = {} }) {
     // --clear: EXPO_PUBLIC_* values are inlined, and a cached transform would keep old ones.
     const args = ['expo', 'export', ...platforms.flatMap((p) => ['-p', p])];
     args.push('--output-dir', outputDir, '--clear');
+    const tmp = buildTmpDir();
     const child = spawn('npx', args, {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
-        TMPDIR: buildTmpDir(),
+        TMPDIR: tmp.dir,
         CI: '1',
         // Unset: the build takes the defaults of src/config/settings.ts, as a store build does.
         ...(apiHost === undefined ? {} : { EXPO_PUBLIC_API_HOST: apiHost }),
@@ -33,6 +34,7 @@ export function exportNative({ outputDir, apiHost, apiScheme, extraEnv = {} }) {
       },
     });
     child.on('close', (code) => {
+      tmp.remove();
       if (code !== 0) {
         reject(new Error(`expo export failed with code ${code}`));
         return;

@@ -6,19 +6,22 @@ export function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {
   return new Promise((resolve, reject) => {
     // --clear: EXPO_PUBLIC_* values are inlined, and a cached transform would keep old ones.
     const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'];
+    const tmp = buildTmpDir();
     const child = spawn('npx', args, {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
-        TMPDIR: buildTmpDir(),
+        TMPDIR: tmp.dir,
         CI: '1',
         EXPO_PUBLIC_API_HOST: apiHost,
         EXPO_PUBLIC_API_SCHEME: apiScheme,
         ...extraEnv,
       },
     });
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}`)),
-    );
+    child.on('close', (code) => {
+      tmp.remove();
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed with code ${code}`));
+    });
   });
 }

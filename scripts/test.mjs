@@ -71,6 +71,10 @@ results.push({
 const browser = await run('node', ['e2e/run.mjs']);
 results.push({ name: 'browser', code: browser.code, ...nodeTestCounts(browser.output) });
 
+// The bench's figures with goals count as checks: a missed goal fails the run.
+const bench = await run('node', ['bench/run.mjs']);
+results.push({ name: 'bench', code: bench.code, ...nodeTestCounts(bench.output) });
+
 console.log('\nSummary');
 for (const r of results) {
   const note = r.code !== 0 && r.failed === 0 ? ' (exited with an error)' : '';

@@ -170,6 +170,10 @@ test('uncaught errors and rejections reach the crash-report service without secr
   );
 
   const reported = await waitForEvents(2);
+  for (const request of envelopes()) {
+    const header = JSON.parse(request.body.split('\n')[0]!) as { trace?: { environment?: string } };
+    assert.equal(header.trace?.environment, 'PRODUCTION', 'the envelope header names it too');
+  }
   const messages = reported.map((event) => event.exception?.values?.[0]?.value).sort();
   assert.deepEqual(messages, ['promesa rechazada', 'prueba de fallo']);
   for (const event of reported) {

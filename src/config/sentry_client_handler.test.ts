@@ -9,7 +9,7 @@ const mockPlatform = {
   readAndroidBuild: jest.fn(),
   readIosDevice: jest.fn(),
   readPackageInfo: jest.fn<Promise<PackageInfo>, []>(),
-  createCrashReportClient: jest.fn<CrashReportClient, [string]>(),
+  createCrashReportClient: jest.fn<CrashReportClient, [string, string]>(),
 };
 
 jest.mock('../platform/device_reader', () => ({
@@ -22,7 +22,8 @@ jest.mock('../platform/package_info', () => ({
   readPackageInfo: () => mockPlatform.readPackageInfo(),
 }));
 jest.mock('../platform/crash_report_client', () => ({
-  createCrashReportClient: (dsn: string) => mockPlatform.createCrashReportClient(dsn),
+  createCrashReportClient: (dsn: string, environment: string) =>
+    mockPlatform.createCrashReportClient(dsn, environment),
 }));
 
 const PACKAGE: PackageInfo = { appName: 'Quil-Vana', version: '1.4.2', buildNumber: '37' };
@@ -145,7 +146,10 @@ describe('SentryClientHandler.capture', () => {
     const { client } = fakeClient();
     mockPlatform.createCrashReportClient.mockReturnValue(client);
     new SentryClientHandler();
-    expect(mockPlatform.createCrashReportClient).toHaveBeenCalledWith(settings.sentryDsn);
+    expect(mockPlatform.createCrashReportClient).toHaveBeenCalledWith(
+      settings.sentryDsn,
+      'PRODUCTION',
+    );
   });
 });
 

@@ -5,7 +5,9 @@ import {
 } from '../platform/crash_report_client';
 import { readPackageInfo } from '../platform/package_info';
 import { parseStackFrames } from '../platform/stack_frames';
+import { StringUtils } from '../utils/string_utils';
 import { DeviceInfo } from './device_info';
+import { Flavor } from './flavor_config';
 import { settings } from './settings';
 
 export interface CaptureArgs {
@@ -44,7 +46,10 @@ export class SentryClientHandler {
   private readonly _client: CrashReportClient;
 
   constructor(client?: CrashReportClient) {
-    this._client = client ?? createCrashReportClient(settings.sentryDsn);
+    // The app has one flavour, so the client's own environment is known before start-up names it.
+    this._client =
+      client ??
+      createCrashReportClient(settings.sentryDsn, StringUtils.enumName(Flavor.PRODUCTION));
   }
 
   /** Completes when the client has finished with the report; fails if any step fails. */

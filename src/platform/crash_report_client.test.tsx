@@ -64,7 +64,7 @@ afterEach(async () => {
 describe('createCrashReportClient', () => {
   it('sends the event scrubbed, with its breadcrumbs scrubbed too', async () => {
     registerSensitiveValue(TOKEN);
-    const client = createCrashReportClient(DSN);
+    const client = createCrashReportClient(DSN, 'PRODUCTION');
     Sentry.addBreadcrumb({
       category: 'fetch',
       message: `GET /v1/users/user_data`,
@@ -87,21 +87,26 @@ describe('createCrashReportClient', () => {
   });
 
   it('leaves error capture to the app and sends no default personal data', () => {
-    createCrashReportClient(DSN);
+    createCrashReportClient(DSN, 'PRODUCTION');
     const client = Sentry.getClient()!;
     for (const name of ['ReactNativeErrorHandlers', 'GlobalHandlers', 'BrowserApiErrors']) {
       expect(client.getIntegrationByName(name)).toBeUndefined();
     }
     expect(client.getIntegrationByName('Breadcrumbs')).toBeDefined();
     expect(client.getOptions()).toEqual(
-      expect.objectContaining({ dsn: DSN, sendDefaultPii: false, enableNative: false }),
+      expect.objectContaining({
+        dsn: DSN,
+        environment: 'PRODUCTION',
+        sendDefaultPii: false,
+        enableNative: false,
+      }),
     );
   });
 
   it('starts nothing and sends nothing without a DSN', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     try {
-      const client = createCrashReportClient('');
+      const client = createCrashReportClient('', 'PRODUCTION');
       await expect(client.captureEvent(event)).resolves.toBeUndefined();
       expect(Sentry.init).not.toHaveBeenCalled();
       expect(fetchSpy).not.toHaveBeenCalled();

@@ -34,9 +34,11 @@ const SELF_CAPTURING_INTEGRATIONS = new Set([
   'BrowserApiErrors',
 ]);
 
-function crashReportOptions(dsn: string): Sentry.ReactNativeOptions {
+function crashReportOptions(dsn: string, environment: string): Sentry.ReactNativeOptions {
   return {
     dsn,
+    // Events carry their own environment; this one goes into the SDK's envelope headers.
+    environment,
     sendDefaultPii: false,
     // The native SDK sends its own crash reports and drops beforeSend/beforeBreadcrumb: keeping
     // it off means everything that leaves the device has passed the scrubber below.
@@ -54,11 +56,11 @@ function crashReportOptions(dsn: string): Sentry.ReactNativeOptions {
  * The crash-report client. Without a DSN the SDK is not started at all: reports are still
  * built by the caller, and dropped here, so nothing leaves the device.
  */
-export function createCrashReportClient(dsn: string): CrashReportClient {
+export function createCrashReportClient(dsn: string, environment: string): CrashReportClient {
   if (!dsn) {
     return { captureEvent: async () => undefined };
   }
-  Sentry.init(crashReportOptions(dsn));
+  Sentry.init(crashReportOptions(dsn, environment));
   return {
     async captureEvent(event) {
       Sentry.captureEvent(event);
