@@ -15,8 +15,14 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** A fresh reference server on an in-memory database, serving the web build. */
-export async function startServer(overrides: Record<string, unknown> = {}): Promise<RunningServer> {
+/**
+ * A fresh reference server on an in-memory database, serving the web build. `listenPort` lets
+ * it listen elsewhere than the port the build points at (0: any free port).
+ */
+export async function startServer(
+  overrides: Record<string, unknown> = {},
+  listenPort: number = port,
+): Promise<RunningServer> {
   const app = await buildServer({
     databasePath: ':memory:',
     webDist: webDir,
@@ -27,7 +33,7 @@ export async function startServer(overrides: Record<string, unknown> = {}): Prom
     timeZone: 'America/Tegucigalpa',
     ...overrides,
   });
-  await app.listen({ port, host: '127.0.0.1' });
+  await app.listen({ port: listenPort, host: '127.0.0.1' });
   return { app, stop: () => app.close() };
 }
 

@@ -423,6 +423,33 @@ describe('logout', () => {
     expectSignedOut(auth);
   });
 
+  // Each keystroke of the doctor code is a request: with the session revoked, their 401
+  // answers each start a logout, some while one is under way, some after it ended.
+  it('signs out once when several logouts are asked for, together or after the end', async () => {
+    const { auth, http, notifications } = signedIn();
+    http.answer(answer(200, { success: true }));
+
+    const first = auth.logout();
+    const second = auth.logout();
+    await Promise.all([first, second]);
+    await auth.logout();
+
+    expect(http.sent.map((r) => r.method)).toEqual(['DELETE']);
+    expect(notifications.count).toBe(1);
+    expectSignedOut(auth);
+  });
+
+  it('lets joined logouts share the failure to reach the server', async () => {
+    const { auth, http } = signedIn();
+    http.answer(new NetworkException('Network request failed'));
+
+    const results = await Promise.allSettled([auth.logout(), auth.logout()]);
+
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(http.sent).toHaveLength(1);
+    expectSignedOut(auth);
+  });
+
   it('still ends the session when the record cannot be removed', async () => {
     const { auth, http, credentials, plain } = signedIn();
     plain.data.set(AUTH_DATA_KEY, 'older record');

@@ -96,6 +96,8 @@ export class Auth extends BaseApi {
   // Writes, moves, removals and reads of the stored record run one at a time, in the order
   // they were started: the removal of a logout ends before the restore its notification starts.
   private readonly _storage = createSerialQueue();
+  // The logout under way, which later requests for one join.
+  private _ending: Promise<void> | null = null;
 
   constructor(options: AuthOptions = {}) {
     super({ http: options.http });
@@ -165,8 +167,22 @@ export class Auth extends BaseApi {
     this.notifyListeners();
   }
 
-  /** Ends the session here even when the server cannot be told; its failure comes after. */
-  async logout(): Promise<void> {
+  /**
+   * Ends the session here even when the server cannot be told; its failure comes after.
+   * Several 401 answers can ask for it together, some only after the session is gone: the
+   * session is ended, and the server told, once.
+   */
+  logout(): Promise<void> {
+    if (this._ending) return this._ending;
+    if (!this.isAuth) return Promise.resolve();
+    const ending = this._endSession().finally(() => {
+      this._ending = null;
+    });
+    this._ending = ending;
+    return ending;
+  }
+
+  private async _endSession(): Promise<void> {
     let failure: { error: unknown } | null = null;
     try {
       await this.delete(this.baseUrl + '/auth' + '/sign_out', this.authHeaders);

@@ -141,6 +141,8 @@ describe('Dosages.getDosages', () => {
     // The root builds the services on the default adapter.
     jest.spyOn(defaultHttp, 'send').mockImplementation((request) => http.send(request));
     const auth = new Auth({ credentialStore: store, keyValueStore: store });
+    // Signed in already: a logout without a session has nothing to end.
+    auth._setAuthData(signedIn.headers);
     let services: Services = renewServices(null, auth);
     auth.addListener(() => {
       services = renewServices(services, auth);

@@ -1,0 +1,743 @@
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEMO, type SessionHeaders } from '../support/api';
+import { Faults, FaultProxy, SERVER_FAULT_MESSAGE, type Fault } from '../support/fault_proxy';
+import {
+  baseUrl,
+  launchBrowser,
+  newPhonePage,
+  port,
+  screenshot,
+  startServer,
+  watchForTexts,
+  type RunningServer,
+} from '../support/harness';
+
+// The browser talks to the server only through the proxy, which breaks the requests a test
+// names. The server's own address is used to prepare and to check, unseen by the proxy.
+let server: RunningServer;
+let serverUrl: string;
+let proxy: FaultProxy;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+const OOPS = '¡Oh no! Ocurió un error, intenta luego.';
+const MONITOR_TEXT =
+  'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.';
+const SIGN_OUT = '/auth/sign_out';
+const USER_DATA = '/v1/users/user_data';
+const PASSWORD = 'clave-de-prueba-1';
+// Beyond the app's 30-second wait for an answer.
+const PAST_TIME_OUT = '00:31';
+
+before(async () => {
+  server = await startServer({}, 0);
+  serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  proxy = await FaultProxy.start(port, { port: Number(new URL(serverUrl).port) });
+  browser = await launchBrowser();
+  // The demo user logs in to the home page.
+  const demo = sessionOf(
+    await api('POST', '/auth/sign_in', undefined, { email: DEMO.email, password: DEMO.password }),
+  );
+  await api('POST', '/v1/treatments', demo, {
+    dosage_id: '1',
+    doctor_id: '',
+    external_reference: 'Pruebas',
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await proxy?.stop();
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  proxy.clear();
+  ({ context, page } = await newPhonePage(browser));
+});
+
+afterEach(async () => {
+  const unused = proxy.unused();
+  await context?.close();
+  // A fault the app never met would make its test pass for the wrong reason.
+  assert.deepEqual(unused, [], 'every injected fault was applied');
+});
+
+// ---- Driving the app ----
+
+// Pages below the top one stay in the document, hidden: roles only see the visible page.
+const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const shown = (text: string | RegExp) =>
+  page.getByText(text, { exact: typeof text === 'string' ? true : undefined });
+
+async function eventually(check: () => Promise<boolean>, what: string, ms = 10_000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const busyIndicators = () => page.getByRole('progressbar');
+
+async function untilIdle() {
+  await eventually(async () => (await busyIndicators().count()) === 0, 'no busy indicator shows');
+}
+
+async function untilAnswered(method: string, path: string | RegExp) {
+  await eventually(
+    async () => proxy.matching(method, path).some((r) => r.status !== null),
+    `${method} ${String(path)} was answered`,
+  );
+}
+
+async function untilArrived(method: string, path: string | RegExp) {
+  await eventually(async () => proxy.count(method, path) > 0, `${method} ${String(path)} arrived`);
+}
+
+async function openWelcome() {
+  await page.goto(baseUrl);
+  await button('Ingresar').waitFor();
+}
+
+/** Starts the app with `session` stored, as a previous visit would have left it. */
+async function startWithSession(session: SessionHeaders) {
+  await page.goto(baseUrl);
+  await page.evaluate(
+    (record) => localStorage.setItem('authData', record),
+    JSON.stringify({
+      accessToken: session['access-token'],
+      client: session.client,
+      uid: session.uid,
+      expiryDate: '2099-01-01T00:00:00.000',
+    }),
+  );
+  await page.reload();
+}
+
+async function logInThroughApp(email: string, password: string) {
+  await openWelcome();
+  await button('Ingresar').click();
+  await field('Correo Electrónico').fill(email);
+  await field('Contraseña').fill(password);
+  await button('Continuar').click();
+  // The home page, or the treatment set-up for a patient without one.
+  await shown(/^Hola, /)
+    .or(field('Código del Médico'))
+    .waitFor();
+  // The session is stored without waiting; later steps read it.
+  await eventually(
+    async () => (await page.evaluate(() => localStorage.getItem('authData'))) !== null,
+    'the session is stored',
+  );
+}
+
+// ---- Preparing and checking on the server, past the proxy ----
+
+let patients = 0;
+
+async function api(
+  method: string,
+  path: string,
+  session?: SessionHeaders,
+  fields?: Record<string, string>,
+): Promise<Response> {
+  const response = await fetch(serverUrl + path, {
+    method,
+    headers: {
+      ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
+      ...session,
+    },
+    body: fields ? new URLSearchParams(fields).toString() : undefined,
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  return response;
+}
+
+function sessionOf(response: Response): SessionHeaders {
+  return {
+    'access-token': response.headers.get('access-token') ?? '',
+    client: response.headers.get('client') ?? '',
+    uid: response.headers.get('uid') ?? '',
+  };
+}
+
+interface Patient {
+  name: string;
+  email: string;
+  session: SessionHeaders;
+}
+
+/** A new account of its own for each test: counts start at zero. */
+async function newPatient({ treatment = true } = {}): Promise<Patient> {
+  patients += 1;
+  const name = `Paciente Prueba ${patients}`;
+  const email = `fallos${patients}@correo.hn`;
+  const session = sessionOf(
+    await api('POST', '/auth', undefined, {
+      email,
+      name,
+      password: PASSWORD,
+      password_confirmation: PASSWORD,
+    }),
+  );
+  if (treatment) {
+    await api('POST', '/v1/treatments', session, {
+      dosage_id: '1',
+      doctor_id: '',
+      external_reference: 'Pruebas',
+    });
+  }
+  return { name, email, session };
+}
+
+async function userData(session: SessionHeaders) {
+  const response = await api('GET', USER_DATA, session);
+  return ((await response.json()) as { user: { id: number; dosage: { id: number } | null } }).user;
+}
+
+async function entriesOf(session: SessionHeaders) {
+  const response = await api('GET', '/v1/log_entries', session);
+  return (
+    (await response.json()) as {
+      items: { entry_type: string; feedback_level: string | null; feedback_message: string }[];
+    }
+  ).items;
+}
+
+/** The session the app stored, ended on the server behind the app's back. */
+async function revokeStoredSession() {
+  const stored = await page.evaluate(() => localStorage.getItem('authData'));
+  assert.ok(stored, 'the app holds a session');
+  const record = JSON.parse(stored) as { accessToken: string; client: string; uid: string };
+  await api('DELETE', SIGN_OUT, {
+    'access-token': record.accessToken,
+    client: record.client,
+    uid: record.uid,
+  });
+}
+
+/** The app is back on the welcome page, having told the server exactly once. */
+async function landsOnWelcomeWithOneSignOut() {
+  await button('Ingresar').waitFor();
+  await button('Registrarse').waitFor();
+  await untilAnswered('DELETE', SIGN_OUT);
+  // A second sign-out would follow the first closely: give it the time to show.
+  await page.waitForTimeout(1000);
+  assert.equal(proxy.count('DELETE', SIGN_OUT), 1, 'one sign-out request');
+  assert.equal(await page.evaluate(() => localStorage.getItem('authData')), null);
+}
+
+function describeFault(fault: Fault): string {
+  switch (fault.kind) {
+    case 'status500':
+      return `a 500 with ${fault.body === 'json' ? 'a JSON' : 'an HTML'} body`;
+    case 'notJson':
+      return 'a 200 that is not JSON';
+    case 'slow':
+      return `an answer ${fault.ms} ms late`;
+    default:
+      return `a connection ${fault.kind}`;
+  }
+}
+
+// ---- Account pages ----
+
+interface AccountForm {
+  path: string;
+  /** From the welcome page to the form. */
+  open(): Promise<void>;
+  /** Field label → the text typed into it. */
+  texts(): Record<string, string>;
+  failure: string;
+  buttons: string[];
+  /** What the page shows once the same texts go through. */
+  succeeded(): Promise<void>;
+}
+
+const accountForms: Record<'login' | 'signup' | 'forgot', AccountForm> = {
+  login: {
+    path: '/auth/sign_in',
+    open: () => button('Ingresar').click(),
+    texts: () => ({ 'Correo Electrónico': DEMO.email, Contraseña: DEMO.password }),
+    failure: 'Error al autenticar, intentar luego.',
+    buttons: ['Intentar nuevamente', '¿Olvidaste la contraseña?'],
+    succeeded: () => shown(/^Hola, /).waitFor(),
+  },
+  signup: {
+    path: '/auth',
+    open: () => button('Registrarse').click(),
+    texts: () => {
+      patients += 1;
+      return {
+        'Nombre Completo': 'Nueva Paciente',
+        'Correo Electrónico': `alta${patients}@correo.hn`,
+        Contraseña: PASSWORD,
+        'Confirma tu Contraseña': PASSWORD,
+      };
+    },
+    failure: 'Error al crear usuario, intentar luego.',
+    buttons: ['Intentar nuevamente', '¿Ya tienes cuenta?'],
+    succeeded: () => field('Código del Médico').waitFor(),
+  },
+  forgot: {
+    path: '/auth/password',
+    open: async () => {
+      await button('Ingresar').click();
+      await button('Olvide mi contraseña').click();
+    },
+    texts: () => ({ 'Correo Electrónico': DEMO.email }),
+    failure: 'Error al generar la peticion, intentar luego.',
+    buttons: ['Intentar nuevamente'],
+    succeeded: () =>
+      page
+        .getByRole('alertdialog')
+        .getByText('Restablecer la contraseña', { exact: true })
+        .waitFor(),
+  },
+};
+
+async function fillAccountForm(form: AccountForm): Promise<Record<string, string>> {
+  await openWelcome();
+  await form.open();
+  const texts = form.texts();
+  for (const [label, text] of Object.entries(texts)) await field(label).fill(text);
+  return texts;
+}
+
+/** The error dialog with the page's own text, then back to an idle form that kept the texts. */
+async function failsWithDialog(form: AccountForm, texts: Record<string, string>) {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Error de autenticación', { exact: true }).waitFor();
+  await dialog.getByText(form.failure, { exact: true }).waitFor();
+  assert.equal(await dialog.getByText(SERVER_FAULT_MESSAGE).count(), 0);
+  const buttons = await dialog.getByRole('button').allInnerTexts();
+  assert.deepEqual(
+    buttons.map((b) => b.trim()),
+    form.buttons,
+  );
+  await dialog.getByRole('button', { name: 'Intentar nuevamente' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await untilIdle();
+  for (const [label, text] of Object.entries(texts)) {
+    assert.equal(await field(label).inputValue(), text, `"${label}" keeps its text`);
+  }
+}
+
+describe('account pages', () => {
+  const cases: [keyof typeof accountForms, Fault][] = [
+    ['login', Faults.reset],
+    ['login', Faults.status500('json')],
+    ['login', Faults.notJson],
+    ['signup', Faults.status500('html')],
+    ['signup', Faults.notJson],
+    ['forgot', Faults.reset],
+    ['forgot', Faults.status500('json')],
+  ];
+  for (const [name, fault] of cases) {
+    test(`${name}: ${describeFault(fault)} shows the page's own message, then goes through`, async () => {
+      const form = accountForms[name];
+      const texts = await fillAccountForm(form);
+      proxy.inject('POST', form.path, fault);
+      await button('Continuar').click();
+      await failsWithDialog(form, texts);
+      await screenshot(page, `fault-${name}-${fault.kind}`);
+      // The page is not stuck: the same texts go through now.
+      await button('Continuar').click();
+      await form.succeeded();
+    });
+  }
+
+  test('login: a slow answer shows the busy indicator until it comes', async () => {
+    const form = accountForms.login;
+    await fillAccountForm(form);
+    proxy.inject('POST', form.path, Faults.slow(1500));
+    await button('Continuar').click();
+    await busyIndicators().first().waitFor();
+    assert.equal(await button('Continuar').count(), 0);
+    assert.equal(await button('Olvide mi contraseña').count(), 0);
+    await form.succeeded();
+    await untilIdle();
+  });
+
+  test('login: no answer within 30 s shows the message, and the late answer is dropped', async () => {
+    await page.clock.install();
+    const form = accountForms.login;
+    const texts = await fillAccountForm(form);
+    proxy.inject('POST', form.path, Faults.slow(2500));
+    await button('Continuar').click();
+    await untilArrived('POST', form.path);
+    await page.clock.fastForward(PAST_TIME_OUT);
+    await failsWithDialog(form, texts);
+    // The answer still arrives, with a session, but nobody takes it.
+    await untilAnswered('POST', form.path);
+    await page.waitForTimeout(1000);
+    assert.equal(await shown(/^Hola, /).count(), 0);
+    assert.equal(await page.evaluate(() => localStorage.getItem('authData')), null);
+    await button('Continuar').click();
+    await form.succeeded();
+  });
+});
+
+// ---- Treatment set-up ----
+
+async function openSetUp() {
+  const patient = await newPatient({ treatment: false });
+  await startWithSession(patient.session);
+  await field('Código del Médico').waitFor();
+  return patient;
+}
+
+describe('treatment set-up', () => {
+  const cases: [string, () => void][] = [
+    ['the registration is reset', () => proxy.inject('POST', '/v1/treatments', Faults.reset)],
+    [
+      'the refresh of the user data answers 500',
+      () => proxy.inject('GET', USER_DATA, Faults.status500('json')),
+    ],
+  ];
+  for (const [what, inject] of cases) {
+    test(`"Continuar" when ${what}: the message, the choices kept, then the home page`, async () => {
+      const patient = await openSetUp();
+      await page.getByRole('tab', { name: 'Otra Referencia' }).click();
+      const reference = field('¿Cómo se dió cuenta de Quil-Vana?');
+      await reference.fill('Por la radio');
+      const regimen = page.getByRole('radio', { name: /Inicio suave/ });
+      await regimen.click();
+      inject();
+      await button('Continuar').click();
+      await shown(OOPS).waitFor();
+      await untilIdle();
+      assert.equal(await reference.inputValue(), 'Por la radio');
+      assert.equal(await regimen.getAttribute('aria-checked'), 'true');
+      await screenshot(page, `fault-setup-${what.split(' ').at(-1)}`);
+      await button('Continuar').click();
+      await shown(`Hola, ${patient.name}`).waitFor();
+    });
+  }
+
+  test('a failed catalogue shows no regimens and no message; the next build asks again', async () => {
+    proxy.inject('GET', '/v1/dosages', Faults.status500('json'));
+    await openSetUp();
+    await untilAnswered('GET', '/v1/dosages');
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByRole('radio').count(), 0);
+    assert.equal(await shown(SERVER_FAULT_MESSAGE).count(), 0);
+    await page.getByRole('tab', { name: 'Otra Referencia' }).click();
+    await page.getByRole('radio', { name: /Inicio suave/ }).waitFor();
+  });
+});
+
+// ---- Progress page: a glass, a dose, the day's feedback ----
+
+async function openProgress(): Promise<Patient> {
+  const patient = await newPatient();
+  await startWithSession(patient.session);
+  await shown(`Hola, ${patient.name}`).waitFor();
+  return patient;
+}
+
+const entrySheets = {
+  water: { open: 'Ingresar toma de agua', save: 'Guardar vaso' },
+  pill: { open: 'Ingresar toma de Quil-Vana', save: 'Guardar Quil-Vana' },
+};
+const NO_WATER = '¡Aún no has registrado agua hoy! Mantente hidratado.';
+const ONE_GLASS = '¡Buen progreso! Llevas 1 vasos de 8. Sigue asi.';
+
+describe('progress page', () => {
+  const cases: [keyof typeof entrySheets, Fault][] = [
+    ['water', Faults.reset],
+    ['pill', Faults.status500('json')],
+    ['pill', Faults.notJson],
+  ];
+  for (const [kind, fault] of cases) {
+    test(`saving a ${kind} entry with ${describeFault(fault)}: the message, nothing recorded`, async () => {
+      const patient = await openProgress();
+      const sheet = entrySheets[kind];
+      await button(sheet.open).click();
+      proxy.inject('POST', '/v1/log_entries', fault);
+      await button(sheet.save).click();
+      await shown(OOPS).waitFor();
+      await button(sheet.save).waitFor({ state: 'detached' });
+      await untilIdle();
+      assert.deepEqual(await entriesOf(patient.session), []);
+      await shown(NO_WATER).waitFor();
+      assert.equal(await page.getByRole('img', { name: 'Dosis tomada' }).count(), 0);
+
+      // The sheet opens on its form again, and this time the entry is recorded once.
+      await button(sheet.open).click();
+      assert.equal(await shown('Guardando...').count(), 0);
+      await button(sheet.save).click();
+      if (kind === 'water') await shown(ONE_GLASS).waitFor();
+      else await page.getByRole('img', { name: 'Dosis tomada' }).first().waitFor();
+      assert.deepEqual(
+        (await entriesOf(patient.session)).map((e) => e.entry_type),
+        [kind],
+      );
+    });
+  }
+
+  test('a slow save shows "Guardando..." until the answer, then the new count', async () => {
+    await openProgress();
+    await button(entrySheets.water.open).click();
+    proxy.inject('POST', '/v1/log_entries', Faults.slow(1500));
+    await button(entrySheets.water.save).click();
+    await shown('Guardando...').waitFor();
+    await shown(ONE_GLASS).waitFor();
+    assert.equal(await shown('Guardando...').count(), 0);
+    await untilIdle();
+  });
+
+  test('feedback answered 500: the message, the text kept, the happy face again', async () => {
+    const patient = await openProgress();
+    const text = page.getByRole('textbox', { name: 'Hoy me he sentido...' });
+    await button('Mal').click();
+    await text.fill('Con algo de dolor.');
+    proxy.inject('POST', '/v1/log_entries', Faults.status500('html'));
+    await button('Enviar').click();
+    await shown(OOPS).waitFor();
+    await untilIdle();
+    assert.equal(await text.inputValue(), 'Con algo de dolor.');
+    assert.deepEqual(await entriesOf(patient.session), []);
+
+    // Sent again without touching the faces: the level went back to the happy one.
+    await button('Enviar').click();
+    await shown('¡Excelentes noticias! 😃 Respuesta guardada exitosamente.').waitFor();
+    assert.equal(await text.inputValue(), '');
+    const entries = await entriesOf(patient.session);
+    assert.deepEqual(
+      entries.map((e) => [e.entry_type, e.feedback_level, e.feedback_message]),
+      [['feedback', 'good', 'Con algo de dolor.']],
+    );
+  });
+
+  test('a slow feedback shows the busy indicator in place of "Enviar" until it is saved', async () => {
+    await openProgress();
+    await page.getByRole('textbox', { name: 'Hoy me he sentido...' }).fill('Bien hoy.');
+    proxy.inject('POST', '/v1/log_entries', Faults.slow(1500));
+    await button('Enviar').click();
+    await busyIndicators().first().waitFor();
+    assert.equal(await button('Enviar').count(), 0);
+    await shown('¡Excelentes noticias! 😃 Respuesta guardada exitosamente.').waitFor();
+    await untilIdle();
+    await button('Enviar').waitFor();
+  });
+});
+
+// ---- Profile tab: personal data and the app feedback form ----
+
+/** A complete profile, so that the form can be sent as it stands. */
+async function completeProfile(patient: Patient) {
+  const { id } = await userData(patient.session);
+  await api('PUT', `/v1/users/${id}`, patient.session, {
+    name: patient.name,
+    email: patient.email,
+    age_group: 'adulto',
+    gender: 'femenino',
+  });
+}
+
+async function openProfile(): Promise<Patient> {
+  const patient = await newPatient();
+  await completeProfile(patient);
+  await startWithSession(patient.session);
+  await shown(`Hola, ${patient.name}`).waitFor();
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await button('Actualizar').waitFor();
+  return patient;
+}
+
+const USER_PATH = /^\/v1\/users\/\d+$/;
+
+describe('profile tab', () => {
+  for (const fault of [Faults.reset, Faults.notJson]) {
+    test(`"Actualizar" with ${describeFault(fault)}: the message, the texts kept, the title unchanged`, async () => {
+      const patient = await openProfile();
+      await field('Nombre: ').fill('Nombre Cambiado');
+      proxy.inject('PUT', USER_PATH, fault);
+      await button('Actualizar').click();
+      await shown(OOPS).waitFor();
+      await untilIdle();
+      assert.equal(await field('Nombre: ').inputValue(), 'Nombre Cambiado');
+      await shown(`Hola, ${patient.name}`).waitFor();
+
+      await button('Actualizar').click();
+      await shown('¡Bravo! Tu información personal fue actualizada exitosamente.').waitFor();
+      await shown('Hola, Nombre Cambiado').waitFor();
+    });
+  }
+
+  test('an app report answered 500: the message and the text kept, then it is sent', async () => {
+    await openProfile();
+    const report = field('Repórtanos cualquier inconveniente');
+    await report.fill('No carga el historial.');
+    proxy.inject('POST', '/v1/feedbacks', Faults.status500('html'));
+    await button('Enviar').click();
+    await shown(OOPS).waitFor();
+    await untilIdle();
+    assert.equal(await report.inputValue(), 'No carga el historial.');
+    await button('Enviar').click();
+    await shown('¡Gracias! Tu opinión es importante para nosotros.').waitFor();
+    assert.equal(await report.inputValue(), '');
+  });
+});
+
+// ---- Loading pages: tips and history ----
+
+describe('loading pages', () => {
+  test('tips reset: no pages and no message, and the next visit shows them', async () => {
+    await openProgress();
+    proxy.inject('GET', '/v1/blog_posts', Faults.reset);
+    await page.getByRole('tab', { name: 'Tips' }).click();
+    await untilArrived('GET', '/v1/blog_posts');
+    await eventually(async () => (await shown('Cargando...').count()) === 0, 'the wait ends');
+    await page.waitForTimeout(500);
+    assert.equal(await button('Siguiente').count(), 0);
+    assert.equal(await shown(OOPS).count(), 0);
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await page.getByRole('tab', { name: 'Tips' }).click();
+    await button('Siguiente').waitFor();
+  });
+
+  for (const fault of [Faults.status500('json'), Faults.notJson]) {
+    test(`history with ${describeFault(fault)}: the empty text, and the next visit shows the entries`, async () => {
+      const patient = await openProgress();
+      const { dosage } = await userData(patient.session);
+      await api('POST', '/v1/log_entries', patient.session, {
+        treatment_id: String(dosage?.id),
+        entry_time: '2024-05-01T08:00:00.000',
+        entry_type: 'water',
+      });
+      proxy.inject('GET', '/v1/log_entries', fault);
+      await page.getByRole('tab', { name: 'Historial' }).click();
+      await shown('¡No hay ningún registro de toma de agua o Quil-Vana!').waitFor();
+      assert.equal(await shown('Cargando...').count(), 0);
+      await page.getByRole('tab', { name: 'Inicio' }).click();
+      await page.getByRole('tab', { name: 'Historial' }).click();
+      await shown('Registraste una toma de agua').waitFor();
+    });
+  }
+});
+
+// ---- Start-up with a stored session ----
+
+describe('start-up with a stored session', () => {
+  for (const fault of [Faults.reset, Faults.status500('html'), Faults.notJson]) {
+    test(`user data with ${describeFault(fault)}: the monitor, whose retry recovers`, async () => {
+      const patient = await newPatient();
+      proxy.inject('GET', USER_DATA, fault, Faults.reset);
+      await startWithSession(patient.session);
+      await shown(MONITOR_TEXT).waitFor();
+      // A retry that fails gives the button back, and the page stays.
+      await button('Inténtalo de nuevo').click();
+      await eventually(async () => proxy.count('GET', USER_DATA) === 2, 'the retry was sent');
+      await button('Inténtalo de nuevo').waitFor();
+      await untilIdle();
+      await shown(MONITOR_TEXT).waitFor();
+      await button('Inténtalo de nuevo').click();
+      await shown(`Hola, ${patient.name}`).waitFor();
+    });
+  }
+
+  test('a slow user fetch keeps the splash page until the home page', async () => {
+    const patient = await newPatient();
+    const seen = await watchForTexts(page, ['Cargando...', MONITOR_TEXT, 'Terminos y Condicones']);
+    proxy.inject('GET', USER_DATA, Faults.slow(1500));
+    await startWithSession(patient.session);
+    await shown(`Hola, ${patient.name}`).waitFor();
+    assert.deepEqual(await seen(), ['Cargando...']);
+  });
+
+  test('a retry with no answer within 30 s gives the button back; the late answer is dropped', async () => {
+    await page.clock.install();
+    const patient = await newPatient();
+    proxy.inject('GET', USER_DATA, Faults.reset, Faults.slow(2500));
+    await startWithSession(patient.session);
+    await shown(MONITOR_TEXT).waitFor();
+    await button('Inténtalo de nuevo').click();
+    await busyIndicators().first().waitFor();
+    await eventually(async () => proxy.count('GET', USER_DATA) === 2, 'the retry was sent');
+    await page.clock.fastForward(PAST_TIME_OUT);
+    await button('Inténtalo de nuevo').waitFor();
+    // The first fetch was reset: only the late one has an answer.
+    await untilAnswered('GET', USER_DATA);
+    await page.waitForTimeout(1000);
+    await shown(MONITOR_TEXT).waitFor();
+    assert.equal(await shown(/^Hola, /).count(), 0);
+    await button('Inténtalo de nuevo').click();
+    await shown(`Hola, ${patient.name}`).waitFor();
+  });
+
+  test('a session revoked on the server leads to the welcome page with one sign-out', async () => {
+    const patient = await newPatient();
+    await api('DELETE', SIGN_OUT, patient.session);
+    await startWithSession(patient.session);
+    await landsOnWelcomeWithOneSignOut();
+    assert.equal(proxy.matching('GET', USER_DATA)[0]?.status, 401);
+  });
+});
+
+// ---- A session revoked in the middle of a flow ----
+
+describe('session revoked in the middle of a flow', () => {
+  interface Flow {
+    what: string;
+    method: string;
+    path: string | RegExp;
+    treatment: boolean;
+    act(): Promise<void>;
+  }
+  const flows: Flow[] = [
+    {
+      what: 'saving a glass of water',
+      method: 'POST',
+      path: '/v1/log_entries',
+      treatment: true,
+      act: async () => {
+        await button(entrySheets.water.open).click();
+        await revokeStoredSession();
+        await button(entrySheets.water.save).click();
+      },
+    },
+    {
+      what: 'saving the personal data',
+      method: 'PUT',
+      path: USER_PATH,
+      treatment: true,
+      act: async () => {
+        await page.getByRole('tab', { name: 'Perfil' }).click();
+        await field('Nombre: ').fill('Nombre Revocado');
+        await revokeStoredSession();
+        await button('Actualizar').click();
+      },
+    },
+    {
+      // Every keystroke looks the code up, so several answers of 401 come close together.
+      what: 'typing a doctor code',
+      method: 'GET',
+      path: /^\/v1\/doctors\/by_code\//,
+      treatment: false,
+      act: async () => {
+        await revokeStoredSession();
+        await field('Código del Médico').pressSequentially('AB/12');
+      },
+    },
+  ];
+  for (const flow of flows) {
+    test(`${flow.what}: the 401 leads to the welcome page with one sign-out`, async () => {
+      const patient = await newPatient({ treatment: flow.treatment });
+      await completeProfile(patient);
+      await logInThroughApp(patient.email, PASSWORD);
+      await flow.act();
+      await landsOnWelcomeWithOneSignOut();
+      assert.equal(proxy.matching(flow.method, flow.path)[0]?.status, 401);
+      await screenshot(page, `fault-revoked-${flow.method.toLowerCase()}`);
+    });
+  }
+});
