@@ -497,7 +497,7 @@ describe('progress page', () => {
   test('feedback answered 500: the message, the text kept, the happy face again', async () => {
     const patient = await openProgress();
     const text = page.getByRole('textbox', { name: 'Hoy me he sentido...' });
-    await button('Mal').click();
+    await page.getByRole('radio', { name: 'Mal', exact: true }).click();
     await text.fill('Con algo de dolor.');
     proxy.inject('POST', '/v1/log_entries', Faults.status500('html'));
     await button('Enviar').click();
@@ -505,6 +505,7 @@ describe('progress page', () => {
     await untilIdle();
     assert.equal(await text.inputValue(), 'Con algo de dolor.');
     assert.deepEqual(await entriesOf(patient.session), []);
+    await page.getByRole('radio', { name: 'Bien', exact: true, checked: true }).waitFor();
 
     // Sent again without touching the faces: the level went back to the happy one.
     await button('Enviar').click();

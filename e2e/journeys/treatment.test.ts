@@ -107,7 +107,7 @@ test('the dose of the day ends with the congratulation', async () => {
 });
 
 test('a sad-face feedback shows its message', async () => {
-  await page.getByRole('button', { name: 'Mal' }).click();
+  await page.getByRole('radio', { name: 'Mal' }).click();
   await page.getByRole('textbox', { name: 'Hoy me he sentido...' }).fill('Algo inflamada hoy.');
   await button('Enviar').click();
   await page

@@ -27,7 +27,7 @@ function type(text: string) {
 }
 
 function tap(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+  fireEvent.press(screen.queryByRole('radio', { name }) ?? screen.getByRole('button', { name }));
 }
 
 function fieldText(): string {
@@ -36,7 +36,7 @@ function fieldText(): string {
 
 function selectedFace(): string {
   const selected = ['Bien', 'Regular', 'Mal'].filter(
-    (name) => screen.queryByRole('button', { name, selected: true }) !== null,
+    (name) => screen.queryByRole('radio', { name, checked: true }) !== null,
   );
   expect(selected).toHaveLength(1);
   return selected[0];

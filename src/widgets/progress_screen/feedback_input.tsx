@@ -110,16 +110,17 @@ export function FeedbackInput() {
   return (
     <View style={styles.form}>
       <Text style={[textTheme.body, styles.title]}>¿Cómo está tu estreñimiento hoy?</Text>
-      <View style={styles.levels}>
+      {/* One choice of three: radios, so that a screen reader says which face is chosen. */}
+      <View style={styles.levels} role="radiogroup" aria-label="¿Cómo está tu estreñimiento hoy?">
         {feedbackLevels.map((level) => {
           const selected = level.wireName === selectedLevel;
           return (
             <Pressable
               key={level.wireName}
               onPress={() => selectLevel(level.wireName)}
-              accessibilityRole="button"
-              accessibilityLabel={level.name}
-              accessibilityState={{ selected }}
+              role="radio"
+              aria-label={level.name}
+              aria-checked={selected}
               style={[styles.face, selected && styles.selectedFace]}
             >
               <Image
