@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Runs every bench (bench/*.bench.ts) against one fresh web build and prints their figures as a
-// table; exits with 1 when a figure misses its goal. BENCH_ONLY=<part of a name> runs fewer.
+// table; exits with 1 when a figure misses its goal. Figures marked `timing` depend on how busy
+// the machine is: their misses are shown, and fail the run only with BENCH_STRICT=1.
+// BENCH_ONLY=<part of a name> runs fewer.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -93,8 +95,10 @@ for (const file of files) {
 const format = (value) =>
   typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(2) : String(value);
 const rows = ['| Bench | Figure | Value | Goal | Met |', '| ----- | ------ | ----- | ---- | --- |'];
+const strict = Boolean(process.env.BENCH_STRICT);
 let met = 0;
 let missed = 0;
+let missedTiming = 0;
 for (const run of runs) {
   if (!run.result) {
     // A bench that crashed before its figures counts as one missed goal.
@@ -104,14 +108,23 @@ for (const run of runs) {
   }
   for (const figure of run.result.figures) {
     const unit = figure.unit && figure.unit !== 'x' ? ` ${figure.unit}` : '×';
-    const verdict =
-      figure.met === null || figure.met === undefined ? '' : figure.met ? 'yes' : 'no';
-    if (figure.met === true) met += 1;
-    if (figure.met === false) missed += 1;
+    const lenient = figure.timing === true && !strict;
+    let verdict = '';
+    if (figure.met === true) {
+      verdict = 'yes';
+      met += 1;
+    } else if (figure.met === false && lenient) {
+      verdict = 'no (timing)';
+      missedTiming += 1;
+    } else if (figure.met === false) {
+      verdict = 'no';
+      missed += 1;
+    }
     rows.push(
       `| ${run.result.name} | ${figure.what} | ${format(figure.value)}${unit} | ${figure.goal ?? ''} | ${verdict} |`,
     );
   }
+  // A bench exits with 1 for any missed goal; only an exit without a missed goal is a crash.
   if (run.code !== 0 && !run.result.figures.some((f) => f.met === false)) {
     missed += 1;
     rows.push(`| ${run.result.name} | (exited with ${run.code}) | | | no |`);
@@ -124,6 +137,11 @@ writeFileSync('artifacts/bench.md', `${table}\n`);
 writeFileSync('artifacts/bench.json', `${JSON.stringify(runs, null, 2)}\n`);
 console.log(`\nBench figures (also in artifacts/bench.md), ${new Date().toISOString()}:\n`);
 console.log(table);
+if (missedTiming > 0) {
+  console.log(
+    `\n${missedTiming} timing goal(s) missed on this machine (BENCH_STRICT=1 fails on them).`,
+  );
+}
 // The same counters the test runner prints, so that `npm test` can add them up.
 console.log(`\n# pass ${met}\n# fail ${missed}`);
 process.exit(missed === 0 ? 0 : 1);
