@@ -92,6 +92,8 @@ CREATE TABLE IF NOT EXISTS log_entries (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS log_entries_user ON log_entries(user_id, entry_date);
+-- The history is read newest first: walking this index backwards needs no sort.
+CREATE INDEX IF NOT EXISTS log_entries_user_order ON log_entries(user_id, sort_key, id);
 
 CREATE TABLE IF NOT EXISTS feedbacks (
   id INTEGER PRIMARY KEY,

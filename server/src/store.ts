@@ -248,12 +248,25 @@ export class Store {
       DosageRow | undefined;
   }
 
+  // Schedules are written by the seed alone, so one regimen's items are read once: every
+  // user-data answer needs them, and building their rows was the dearest part of it.
+  private readonly schedules = new Map<number, ScheduleItemRow[]>();
+
   /** The schedule items of one regimen, or of all of them. */
   scheduleItems(dosageId?: number): ScheduleItemRow[] {
-    return this.sql(
+    const cached = dosageId === undefined ? undefined : this.schedules.get(dosageId);
+    if (cached) return cached;
+    const items = this.sql(
       `SELECT dosage_id, kind, precedence, time_of_day, description, quantity
        FROM schedule_items WHERE ? IS NULL OR dosage_id = ? ORDER BY dosage_id, precedence`,
     ).all(dosageId ?? null, dosageId ?? null) as ScheduleItemRow[];
+    // Nothing is kept for an empty answer, which a store read before the seed would give.
+    if (dosageId !== undefined && items.length > 0) {
+      // Frozen: the rows are shared by every answer, so a caller must not change them.
+      items.forEach((item) => Object.freeze(item));
+      this.schedules.set(dosageId, Object.freeze(items) as ScheduleItemRow[]);
+    }
+    return items;
   }
 
   doctorById(id: number): DoctorRow | undefined {
@@ -323,10 +336,21 @@ export class Store {
 
   /** All of the user's entries, newest first. */
   logEntries(userId: number): LogEntryRow[] {
-    return this.sql(
+    // Read as plain arrays: a history runs to thousands of rows, and the driver builds named
+    // rows far more slowly than a literal does.
+    const rows = this.sql(
       `SELECT id, entry_type, feedback_level, feedback_message, entry_time FROM log_entries
        WHERE user_id = ? ORDER BY sort_key DESC, id DESC`,
-    ).all(userId) as LogEntryRow[];
+    )
+      .raw(true)
+      .all(userId) as [number, string, string | null, string | null, string][];
+    return rows.map(([id, entryType, feedbackLevel, feedbackMessage, entryTime]) => ({
+      id,
+      entry_type: entryType,
+      feedback_level: feedbackLevel,
+      feedback_message: feedbackMessage,
+      entry_time: entryTime,
+    }));
   }
 
   /** One kind of the user's entries of one calendar date, in time order. */

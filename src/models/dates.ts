@@ -31,34 +31,50 @@ interface Fields {
 // no zone has offset changes that early, so those years are built 400 years on and shifted back.
 const FOUR_CENTURIES_MS = 146097 * 24 * 60 * 60 * 1000;
 
-/**
- * Builds from fields in one step, so out-of-range fields roll over without an intermediate
+/** Builds from fields in one step, so out-of-range fields roll over without an intermediate
  * value leaving Date's range. A result beyond Date's range (about ±275,000 years) is no date.
  */
-function build(f: Fields, toTime: (year: number) => number): Date {
+function build(f: Fields, offsetMinutes: number | null): Date {
   const early = f.year >= 0 && f.year <= 99;
-  const time = early ? toTime(f.year + 400) - FOUR_CENTURIES_MS : toTime(f.year);
-  const date = new Date(time);
+  const year = early ? f.year + 400 : f.year;
+  const date =
+    offsetMinutes === null
+      ? new Date(year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond)
+      : new Date(
+          Date.UTC(
+            year,
+            f.month - 1,
+            f.day,
+            f.hour,
+            f.minute - offsetMinutes,
+            f.second,
+            f.millisecond,
+          ),
+        );
+  if (early) date.setTime(date.getTime() - FOUR_CENTURIES_MS);
   if (Number.isNaN(date.getTime())) throw new FormatException();
   return date;
 }
 
 /** Wall-clock fields in the device's zone. */
 function localDate(f: Fields): Date {
-  return build(f, (year) =>
-    new Date(year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond).getTime(),
-  );
+  return build(f, null);
 }
 
 /** Fields of a zoned text; `offsetMinutes` is the zone's offset east of UTC. */
 function utcDate(f: Fields, offsetMinutes: number): Date {
-  return build(f, (year) =>
-    Date.UTC(year, f.month - 1, f.day, f.hour, f.minute - offsetMinutes, f.second, f.millisecond),
-  );
+  return build(f, offsetMinutes);
 }
 
+// The pattern lets only digits (and a sign) through, which Number reads like parseInt, faster.
 function int(text: string | undefined): number {
-  return text === undefined ? 0 : parseInt(text, 10);
+  return text === undefined ? 0 : Number(text);
+}
+
+/** Milliseconds from the fraction digits: the first three count, the rest are dropped. */
+function milliseconds(fraction: string | undefined): number {
+  if (fraction === undefined) return 0;
+  return Number(fraction.length >= 3 ? fraction.slice(0, 3) : fraction.padEnd(3, '0'));
 }
 
 /**
@@ -78,7 +94,7 @@ export function parseIso8601(text: string | null | undefined): Date {
     hour: int(m[4]),
     minute: int(m[5]),
     second: int(m[6]),
-    millisecond: m[7] === undefined ? 0 : int(m[7].slice(0, 3).padEnd(3, '0')),
+    millisecond: milliseconds(m[7]),
   };
   const zone = m[8];
   if (zone === undefined) return localDate(fields);

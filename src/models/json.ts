@@ -91,5 +91,13 @@ export function readObject(json: JsonObject, key: string): JsonObject | null {
 export function readList<T>(array: unknown, what: string, build: (json: JsonObject) => T): T[] {
   if (array === undefined || array === null) return [];
   if (!Array.isArray(array)) throw mismatch(what, 'an array', array);
-  return array.map((element, index) => build(asObject(element, `${what}[${index}]`)));
+  const records: T[] = new Array<T>(array.length);
+  for (let index = 0; index < array.length; index += 1) {
+    const element: unknown = array[index];
+    // The element's name is spelt out only for the message: lists run to thousands.
+    records[index] = build(
+      isJsonObject(element) ? element : asObject(element, `${what}[${index}]`),
+    );
+  }
+  return records;
 }

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { parseLocalDateTime } from '../src/time.js';
+import { signUp, startServer, withTreatment, type Session, type TestServer } from './helpers.js';
+
+describe('the history answer', () => {
+  let server: TestServer;
+  let session: Session;
+  before(async () => {
+    server = await startServer();
+    session = await signUp(server.app, 'historial@correo.hn');
+    await withTreatment(server.app, '1', session);
+    const store = server.app.store;
+    const user = store.userByEmail('historial@correo.hn')!;
+    const treatment = store.currentTreatment(user.id)!;
+    const add = (
+      entryTime: string,
+      entryType: string,
+      level: string | null,
+      message: string | null,
+    ) =>
+      store.createLogEntry({
+        userId: user.id,
+        treatmentId: treatment.id,
+        entryType,
+        feedbackLevel: level,
+        feedbackMessage: message,
+        entryTime,
+        entryDate: parseLocalDateTime(entryTime)!.date,
+        sortKey: parseLocalDateTime(entryTime)!.sortKey,
+        createdAt: '2024-05-01T15:00:00.000Z',
+      });
+    add('2024-05-01T08:00:00.000', 'water', null, null);
+    // The same instant written with less precision: the later id comes first.
+    add('2024-05-01T08:00', 'pill', null, null);
+    add('2024-04-30T21:15:00.000', 'feedback', 'bad', 'Dijo "basta"\nañadió \\ y 😀\u2028');
+  });
+  after(() => server.app.close());
+
+  it('is the exact text it has always been: key order, nulls and escapes', async () => {
+    const response = await server.app.inject({ url: '/v1/log_entries', headers: session });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+    const [first, second, third] = response.json().items.map((item: { id: number }) => item.id);
+    assert.equal(
+      response.body,
+      '{"items":[' +
+        `{"id":${first},"entry_type":"pill","feedback_level":null,"feedback_message":null,"entry_time":"2024-05-01T08:00"},` +
+        `{"id":${second},"entry_type":"water","feedback_level":null,"feedback_message":null,"entry_time":"2024-05-01T08:00:00.000"},` +
+        `{"id":${third},"entry_type":"feedback","feedback_level":"bad",` +
+        '"feedback_message":"Dijo \\"basta\\"\\nañadió \\\\ y 😀\u2028","entry_time":"2024-04-30T21:15:00.000"}' +
+        ']}',
+    );
+    assert.ok(first > second);
+  });
+});
