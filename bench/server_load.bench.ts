@@ -1,0 +1,362 @@
+// Load on the reference server's busiest read, the user data, and whether sign-ins (scrypt at its
+// production cost) hold other requests up. The server runs as production starts it, in its own
+// process, so that the load generator here does not share its event loop.
+import autocannon from 'autocannon';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
+import { DEMO_EMAIL } from '../server/src/seed';
+import { calendarDate } from '../server/src/time';
+
+const NAME = 'server_load';
+const SERVER_DIR = resolve('server');
+const TIME_ZONE = 'America/Tegucigalpa';
+const USER_DATA = '/v1/users/user_data';
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+const LOAD = { connections: 64, seconds: 10, warmUpSeconds: 3 };
+const GOALS = { answersPerSecond: 3000, p99Ms: 50 };
+const SIGN_INS = 20;
+const ROUNDS = 3;
+const QUIET_MS = 1500;
+// Probing loops run side by side: one request each at a time, so the figure is latency, not load.
+const PROBES = 2;
+// A blocked event loop would add a whole hash (hundreds of ms) to some answers; the allowance
+// covers the small synchronous work of a sign-in (form, session row) and timer noise.
+const SLOWDOWN = { factor: 2, allowanceMs: 5 };
+
+type Session = Record<'access-token' | 'client' | 'uid', string>;
+
+interface Figure {
+  what: string;
+  value: number;
+  unit: string;
+  goal: string | null;
+  met: boolean | null;
+  /** Depends on how busy the machine is (the runner is lenient with these unless strict). */
+  timing?: boolean;
+}
+
+function log(line: string) {
+  console.log(`[${NAME}] ${line}`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+function round(value: number, digits = 2): number {
+  return Number(value.toFixed(digits));
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+interface Server {
+  baseUrl: string;
+  logFile: string;
+  /** CPU seconds the server process has used so far (all its threads), when the system says. */
+  cpuSeconds(): number | undefined;
+  stop(): Promise<void>;
+}
+
+function clockTicksPerSecond(): number {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+}
+
+function processCpuSeconds(pid: number, ticks: number): number | undefined {
+  try {
+    // The fields after the command name (which may hold spaces): utime and stime are 14 and 15.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / ticks;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Starts the server's own entry point with the production settings; only the database (a fresh
+ * file), the port and the sign-in rate limit differ: twenty sign-ins from one address in a
+ * minute would otherwise be refused by the limit meant for guessing attacks.
+ */
+async function startServer(): Promise<Server> {
+  const dir = mkdtempSync(join(tmpdir(), 'quilvana-load-'));
+  const logFile = join(dir, 'server.log');
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: join(dir, 'quilvana.sqlite'),
+    APP_TIME_ZONE: TIME_ZONE,
+    RATE_LIMIT_MAX: '1000000',
+    WEB_DIST: join(dir, 'no-web-build'),
+  };
+  // Whatever the shell says, the production hash cost and log level apply, and the demo account
+  // keeps the password this bench signs in with.
+  delete env.SCRYPT_COST;
+  delete env.LOG_LEVEL;
+  delete env.DEMO_PASSWORD;
+  // Log lines go to a file, as a process manager would take them: written, not discarded.
+  const out = openSync(logFile, 'a');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: ['ignore', out, 'inherit'],
+  });
+  closeSync(out);
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  let gone = false;
+  void exited.then(() => (gone = true));
+  const stop = async () => {
+    if (!gone) child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (!readFileSync(logFile, 'utf8').includes(`listening on ${baseUrl}`)) {
+    if (gone || Date.now() > deadline) {
+      await stop();
+      throw new Error('the server did not start');
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  const ticks = clockTicksPerSecond();
+  const cpuSeconds = () => (child.pid ? processCpuSeconds(child.pid, ticks) : undefined);
+  return { baseUrl, logFile, cpuSeconds, stop };
+}
+
+async function post(baseUrl: string, path: string, fields: Record<string, string>, headers = {}) {
+  return fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE, ...headers },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+async function signIn(baseUrl: string): Promise<Session> {
+  const response = await post(baseUrl, '/auth/sign_in', {
+    email: DEMO_EMAIL,
+    password: DEFAULT_DEMO_PASSWORD,
+  });
+  await response.arrayBuffer();
+  if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
+  const pick = (name: string) => response.headers.get(name) ?? '';
+  return { 'access-token': pick('access-token'), client: pick('client'), uid: pick('uid') };
+}
+
+/** Gives the demo user a treatment and today's entries, so the answer is a full one. */
+async function prepareUser(baseUrl: string, session: Session) {
+  const treatment = await post(
+    baseUrl,
+    '/v1/treatments',
+    { dosage_id: '1', doctor_id: '', external_reference: 'Carga' },
+    session,
+  );
+  if (treatment.status !== 200) throw new Error(`treatment answered ${treatment.status}`);
+  const { id } = (await treatment.json()) as { id: number };
+  const today = calendarDate(new Date(), TIME_ZONE);
+  for (const [type, time] of [
+    ['pill', '07:30:00'],
+    ['water', '08:00:00'],
+    ['water', '10:15:00'],
+  ] as const) {
+    const entry = await post(
+      baseUrl,
+      '/v1/log_entries',
+      { treatment_id: String(id), entry_time: `${today}T${time}`, entry_type: type },
+      session,
+    );
+    if (entry.status !== 200) throw new Error(`log entry answered ${entry.status}`);
+  }
+  const check = await fetch(baseUrl + USER_DATA, { headers: session });
+  const body = (await check.json()) as {
+    user?: { dosage: unknown; pill_entries: unknown[]; water_entries: unknown[] };
+  };
+  if (!body.user?.dosage || body.user.pill_entries.length + body.user.water_entries.length !== 3) {
+    throw new Error(`the user data lack the treatment or entries: ${JSON.stringify(body)}`);
+  }
+  log(`user data answer: ${JSON.stringify(body).length} bytes, with a regimen and 3 entries`);
+}
+
+function load(baseUrl: string, session: Session, seconds: number) {
+  return autocannon({
+    url: baseUrl + USER_DATA,
+    headers: session,
+    connections: LOAD.connections,
+    duration: seconds,
+  });
+}
+
+/** Sequential user-data requests until `until` settles (or for a fixed time); their latencies. */
+async function probe(baseUrl: string, session: Session, until: Promise<unknown>) {
+  let done = false;
+  void until.finally(() => (done = true));
+  const latencies: number[] = [];
+  let failures = 0;
+  const loop = async () => {
+    while (!done) {
+      const started = performance.now();
+      const response = await fetch(baseUrl + USER_DATA, { headers: session });
+      await response.arrayBuffer();
+      latencies.push(performance.now() - started);
+      if (response.status !== 200) failures += 1;
+    }
+  };
+  await Promise.all(Array.from({ length: PROBES }, loop));
+  return { latencies, failures };
+}
+
+async function signInsBurst(baseUrl: string) {
+  const started = performance.now();
+  const results = await Promise.allSettled(Array.from({ length: SIGN_INS }, () => signIn(baseUrl)));
+  return {
+    seconds: (performance.now() - started) / 1000,
+    failed: results.filter((r) => r.status === 'rejected').length,
+  };
+}
+
+async function main() {
+  log('starting the server (production settings, scrypt 2^17) ...');
+  const server = await startServer();
+  const figures: Figure[] = [];
+  try {
+    const { baseUrl } = server;
+    const session = await signIn(baseUrl);
+    await prepareUser(baseUrl, session);
+
+    log(`warming up: ${LOAD.warmUpSeconds} s at ${LOAD.connections} connections`);
+    await load(baseUrl, session, LOAD.warmUpSeconds);
+    log(`loading ${USER_DATA}: ${LOAD.seconds} s at ${LOAD.connections} connections`);
+    const cpuBefore = server.cpuSeconds();
+    const result = await load(baseUrl, session, LOAD.seconds);
+    const cpuAfter = server.cpuSeconds();
+    const failed = result.non2xx + result.errors + result.timeouts;
+    log(
+      `${result.requests.total} answers, ${round(result.requests.average, 0)}/s; latency ` +
+        `median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms; ` +
+        `non-2xx ${result.non2xx}, errors ${result.errors}, time-outs ${result.timeouts}`,
+    );
+    figures.push(
+      {
+        what: 'user data answers per second at 64 connections',
+        value: round(result.requests.average, 0),
+        unit: 'rps',
+        goal: `≥ ${GOALS.answersPerSecond}`,
+        met: result.requests.average >= GOALS.answersPerSecond,
+        timing: true,
+      },
+      {
+        what: 'user data p99 latency at 64 connections',
+        value: result.latency.p99,
+        unit: 'ms',
+        goal: `≤ ${GOALS.p99Ms}`,
+        met: result.latency.p99 <= GOALS.p99Ms,
+        timing: true,
+      },
+      {
+        what: 'user data non-2xx answers or errors under load',
+        value: failed,
+        unit: 'requests',
+        goal: '0',
+        met: failed === 0,
+      },
+    );
+    if (cpuBefore !== undefined && cpuAfter !== undefined && result.requests.total > 0) {
+      // Steadier than answers per second on a shared machine: what one answer costs the server.
+      const perAnswer = ((cpuAfter - cpuBefore) / result.requests.total) * 1e6;
+      log(`server CPU time: ${round(perAnswer, 0)} µs per answer`);
+      figures.push({
+        what: 'server CPU time per user data answer under load',
+        value: round(perAnswer, 0),
+        unit: 'µs',
+        goal: null,
+        met: null,
+      });
+    }
+
+    // Quiet and sign-in phases alternate, so drift of the machine touches both alike.
+    const quiet: number[] = [];
+    const busy: number[] = [];
+    let probeFailures = 0;
+    let signInFailures = 0;
+    for (let index = 1; index <= ROUNDS; index += 1) {
+      const alone = await probe(
+        baseUrl,
+        session,
+        new Promise((done) => setTimeout(done, QUIET_MS)),
+      );
+      const burst = signInsBurst(baseUrl);
+      const during = await probe(baseUrl, session, burst);
+      const { seconds, failed: burstFailed } = await burst;
+      probeFailures += alone.failures + during.failures;
+      signInFailures += burstFailed;
+      quiet.push(percentile(alone.latencies, 99));
+      busy.push(percentile(during.latencies, 99));
+      log(
+        `round ${index}: user data p99 alone ${round(quiet.at(-1)!)} ms ` +
+          `(${alone.latencies.length} requests), during ${SIGN_INS} sign-ins ` +
+          `${round(busy.at(-1)!)} ms (${during.latencies.length} requests); the sign-ins took ` +
+          `${round(seconds)} s, ${burstFailed} failed`,
+      );
+    }
+    const aloneP99 = median(quiet);
+    const duringP99 = median(busy);
+    figures.push(
+      {
+        what: `user data p99 during ${SIGN_INS} sign-ins / alone`,
+        value: round(duringP99 / aloneP99),
+        unit: 'x',
+        goal: `≤ ${SLOWDOWN.factor} (+ ${SLOWDOWN.allowanceMs} ms)`,
+        met: duringP99 <= SLOWDOWN.factor * aloneP99 + SLOWDOWN.allowanceMs,
+      },
+      {
+        what: 'failed sign-ins and probe requests',
+        value: signInFailures + probeFailures,
+        unit: 'requests',
+        goal: '0',
+        met: signInFailures + probeFailures === 0,
+      },
+    );
+    log(`median p99: alone ${round(aloneP99)} ms, during sign-ins ${round(duringP99)} ms`);
+  } finally {
+    const lines = readFileSync(server.logFile, 'utf8').split('\n').length - 1;
+    log(`the server wrote ${lines} log lines`);
+    await server.stop();
+  }
+
+  console.log(`BENCH ${JSON.stringify({ name: NAME, figures })}`);
+  process.exitCode = figures.some((f) => f.met === false) ? 1 : 0;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
