@@ -200,6 +200,8 @@ async function main() {
       unit: 'x',
       goal: `≤ ${TIME_GOAL}`,
       met: timeRatio <= TIME_GOAL,
+      // Page timings follow how busy the machine is.
+      timing: true,
     },
     {
       what: `JS heap, ${LARGE} minus ${SMALL} entries`,

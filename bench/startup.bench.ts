@@ -196,6 +196,8 @@ async function main() {
   ].map((figure) => ({
     ...figure,
     met: figure.goal === null ? null : figure.value <= GOAL,
+    // Page timings follow how busy the machine is.
+    timing: figure.goal !== null,
   }));
   console.log(`BENCH ${JSON.stringify({ name: NAME, figures })}`);
   process.exitCode = figures.some((figure) => figure.met === false) ? 1 : 0;
