@@ -13,6 +13,10 @@ export function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {
         ...process.env,
         TMPDIR: tmp.dir,
         CI: '1',
+        // Drops the unused exports of the libraries (most of all the icon and animation ones)
+        // from the browser's start-up script; the phone bundles are built without it.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
         EXPO_PUBLIC_API_HOST: apiHost,
         EXPO_PUBLIC_API_SCHEME: apiScheme,
         ...extraEnv,

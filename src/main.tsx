@@ -28,7 +28,7 @@ import { LoginScreen } from './screens/login_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { BibliographyScreen } from './screens/bibliography_screen';
-import { TipsScreen } from './screens/tips_screen';
+import { LazyTipsScreen } from './screens/lazy_tips_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { themeData } from './theme';
 import { DecorativeIcon } from './widgets/decorative_icon';
@@ -83,7 +83,7 @@ const routePages: [Exclude<keyof RootStackParamList, '/'>, React.ComponentType][
   [Routes.forgot, banner(ForgotPassword)],
   [Routes.signup, banner(SignupScreen)],
   [Routes.home, banner(HomeScreen)],
-  [Routes.tips, banner(TipsScreen)],
+  [Routes.tips, banner(LazyTipsScreen)],
   [Routes.dosage, banner(DosageScreen)],
   [Routes.connectivityMonitor, banner(ConnectivityMonitor)],
   [Routes.bibliography, banner(BibliographyScreen)],

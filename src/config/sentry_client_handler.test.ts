@@ -26,6 +26,12 @@ jest.mock('../platform/crash_report_client', () => ({
     mockPlatform.createCrashReportClient(dsn, environment),
 }));
 
+// Jest runs no dynamic import(): the parser the app loads on demand comes in directly.
+jest.mock('../platform/stack_frames', () => ({
+  ...jest.requireActual('../platform/stack_frames'),
+  loadStackParser: async () => jest.requireActual('@sentry/browser').defaultStackParser,
+}));
+
 const PACKAGE: PackageInfo = { appName: 'Quil-Vana', version: '1.4.2', buildNumber: '37' };
 
 // A Hermes stack: the throwing frame first.

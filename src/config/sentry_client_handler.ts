@@ -4,7 +4,7 @@ import {
   type CrashReportEvent,
 } from '../platform/crash_report_client';
 import { readPackageInfo } from '../platform/package_info';
-import { parseStackFrames } from '../platform/stack_frames';
+import { loadStackParser, parseStackFrames } from '../platform/stack_frames';
 import { StringUtils } from '../utils/string_utils';
 import { DeviceInfo } from './device_info';
 import { Flavor } from './flavor_config';
@@ -66,7 +66,7 @@ export class SentryClientHandler {
     const packageInfo = await readPackageInfo();
     const deviceDescription = await DeviceInfo.mapDeviceInfo();
 
-    const frames = parseStackFrames(stackTrace);
+    const frames = stackTrace ? parseStackFrames(stackTrace, await loadStackParser()) : [];
     const clientEvent: CrashReportEvent = {
       environment,
       exception: {

@@ -1,5 +1,7 @@
-import { format } from 'date-fns';
-import { enUS, es } from 'date-fns/locale';
+// By path: the package's index and 'date-fns/locale' would bring every function and locale.
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { es } from 'date-fns/locale/es';
 
 // Fixed patterns through date-fns: Intl output differs between Hermes, V8 and JSC.
 

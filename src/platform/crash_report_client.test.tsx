@@ -41,6 +41,11 @@ const event: CrashReportEvent = {
 
 let Sentry: SentryModule;
 let createCrashReportClient: ClientModule['createCrashReportClient'];
+// Stands in for the chunk load of the browser build; Jest runs no dynamic import().
+const loadSdk = jest.fn(async () => Sentry);
+
+/** Lets the SDK's load and start, which the client begins on its own, run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The SDK starts cleanup intervals when it loads and when it starts: under fake timers that
 // follow the clock they run as usual and are cleared at the end.
@@ -59,12 +64,16 @@ afterEach(async () => {
   mockSent.length = 0;
   clearSensitiveValues();
   jest.mocked(Sentry.init).mockClear();
+  loadSdk.mockClear();
 });
 
 describe('createCrashReportClient', () => {
-  it('sends the event scrubbed, with its breadcrumbs scrubbed too', async () => {
+  it('starts the SDK when created, keeps breadcrumbs and sends the event scrubbed', async () => {
     registerSensitiveValue(TOKEN);
-    const client = createCrashReportClient(DSN, 'PRODUCTION');
+    const client = createCrashReportClient(DSN, 'PRODUCTION', loadSdk);
+    await settle();
+    // Started before any report: what happens from now on is kept for the first one.
+    expect(Sentry.init).toHaveBeenCalledTimes(1);
     Sentry.addBreadcrumb({
       category: 'fetch',
       message: `GET /v1/users/user_data`,
@@ -86,8 +95,44 @@ describe('createCrashReportClient', () => {
     );
   });
 
-  it('leaves error capture to the app and sends no default personal data', () => {
-    createCrashReportClient(DSN, 'PRODUCTION');
+  it('sends a report made while the SDK is still loading once it has started', async () => {
+    let finishLoad!: () => void;
+    const slowLoad = () =>
+      new Promise<SentryModule>((resolve) => {
+        finishLoad = () => resolve(Sentry);
+      });
+    const client = createCrashReportClient(DSN, 'PRODUCTION', slowLoad);
+
+    const sending = client.captureEvent(event);
+    await settle();
+    expect(sentEvents()).toEqual([]);
+    finishLoad();
+    await sending;
+
+    expect(sentEvents()).toHaveLength(1);
+  });
+
+  it('fails the reports, and only them, when the SDK cannot be loaded', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const failure = new Error('Loading chunk failed');
+      const client = createCrashReportClient(DSN, 'PRODUCTION', async () => {
+        throw failure;
+      });
+      await settle();
+      await settle();
+      expect(unhandled).toEqual([]);
+      await expect(client.captureEvent(event)).rejects.toBe(failure);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  it('leaves error capture to the app and sends no default personal data', async () => {
+    createCrashReportClient(DSN, 'PRODUCTION', loadSdk);
+    await settle();
     const client = Sentry.getClient()!;
     for (const name of ['ReactNativeErrorHandlers', 'GlobalHandlers', 'BrowserApiErrors']) {
       expect(client.getIntegrationByName(name)).toBeUndefined();
@@ -103,11 +148,12 @@ describe('createCrashReportClient', () => {
     );
   });
 
-  it('starts nothing and sends nothing without a DSN', async () => {
+  it('loads nothing and sends nothing without a DSN', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     try {
-      const client = createCrashReportClient('', 'PRODUCTION');
+      const client = createCrashReportClient('', 'PRODUCTION', loadSdk);
       await expect(client.captureEvent(event)).resolves.toBeUndefined();
+      expect(loadSdk).not.toHaveBeenCalled();
       expect(Sentry.init).not.toHaveBeenCalled();
       expect(fetchSpy).not.toHaveBeenCalled();
     } finally {

@@ -1,4 +1,4 @@
-import * as Sentry from '@sentry/react-native';
+import type { ReactNativeOptions } from '@sentry/react-native';
 
 import { scrubBreadcrumb, scrubEvent } from '../config/crash_scrubber';
 import type { CrashReportFrame } from './stack_frames';
@@ -21,6 +21,11 @@ export interface CrashReportEvent {
   };
 }
 
+type CrashReportSdk = Pick<
+  typeof import('@sentry/react-native'),
+  'init' | 'captureEvent' | 'flush'
+>;
+
 export interface CrashReportClient {
   /** Sends the event; resolves once the client has handed it on (or dropped it). */
   captureEvent(event: CrashReportEvent): Promise<void>;
@@ -34,7 +39,7 @@ const SELF_CAPTURING_INTEGRATIONS = new Set([
   'BrowserApiErrors',
 ]);
 
-function crashReportOptions(dsn: string, environment: string): Sentry.ReactNativeOptions {
+function crashReportOptions(dsn: string, environment: string): ReactNativeOptions {
   return {
     dsn,
     // Events carry their own environment; this one goes into the SDK's envelope headers.
@@ -53,16 +58,28 @@ function crashReportOptions(dsn: string, environment: string): Sentry.ReactNativ
 }
 
 /**
- * The crash-report client. Without a DSN the SDK is not started at all: reports are still
+ * The crash-report client. Without a DSN the SDK is not loaded at all: reports are still
  * built by the caller, and dropped here, so nothing leaves the device.
  */
-export function createCrashReportClient(dsn: string, environment: string): CrashReportClient {
+export function createCrashReportClient(
+  dsn: string,
+  environment: string,
+  loadSdk: () => Promise<CrashReportSdk> = () => import('./crash_report_sdk'),
+): CrashReportClient {
   if (!dsn) {
     return { captureEvent: async () => undefined };
   }
-  Sentry.init(crashReportOptions(dsn, environment));
+  // The SDK is a large share of the start-up script, so it comes in its own chunk. It is
+  // still started now, not at the first error, so that breadcrumbs are kept from the start.
+  const started = loadSdk().then((Sentry) => {
+    Sentry.init(crashReportOptions(dsn, environment));
+    return Sentry;
+  });
+  // A failed load shows in the reports that wait for it, not as an unhandled rejection.
+  started.catch(() => undefined);
   return {
     async captureEvent(event) {
+      const Sentry = await started;
       Sentry.captureEvent(event);
       await Sentry.flush();
     },

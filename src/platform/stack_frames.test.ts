@@ -1,3 +1,5 @@
+import { defaultStackParser } from '@sentry/browser';
+
 import { parseStackFrames } from './stack_frames';
 
 describe('parseStackFrames', () => {
@@ -36,10 +38,12 @@ describe('parseStackFrames', () => {
       ],
     ],
   ])('reads a %s stack, oldest call first', (_engine, stack, frames) => {
-    expect(parseStackFrames(stack)).toEqual(frames.map((frame) => expect.objectContaining(frame)));
+    expect(parseStackFrames(stack, defaultStackParser)).toEqual(
+      frames.map((frame) => expect.objectContaining(frame)),
+    );
   });
 
-  it.each([undefined, '', 'no frames here'])('gives no frames for %p', (stack) => {
-    expect(parseStackFrames(stack)).toEqual([]);
+  it.each(['', 'no frames here'])('gives no frames for %p', (stack) => {
+    expect(parseStackFrames(stack, defaultStackParser)).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import { colors, textTheme } from '../theme';
 import { HistoryScreen } from './history_screen';
 import { ProfileScreen } from './profile_screen';
 import { ProgressScreen } from './progress_screen';
-import { TipsScreen } from './tips_screen';
+import { LazyTipsScreen } from './lazy_tips_screen';
 
 const paleGreen = colors.paleGreen;
 
@@ -54,7 +54,7 @@ export function HomeScreen() {
       case 1:
         return <HistoryScreen key={tab.build} />;
       case 2:
-        return <TipsScreen key={tab.build} />;
+        return <LazyTipsScreen key={tab.build} />;
       case 3:
         return <ProfileScreen key={tab.build} setAppbarTitle={setAppbarTitle} />;
       default:

@@ -1,0 +1,17 @@
+import React, { Suspense } from 'react';
+
+import { SplashScreen } from './splash_screen';
+
+// The swiper and its animation library are a large share of the start-up script, and only this
+// page needs them: the browser loads them in a chunk of their own when the page first opens.
+const TipsScreen = React.lazy(() =>
+  import('./tips_screen').then(({ TipsScreen: page }) => ({ default: page })),
+);
+
+export function LazyTipsScreen() {
+  return (
+    <Suspense fallback={<SplashScreen />}>
+      <TipsScreen />
+    </Suspense>
+  );
+}
