@@ -76,15 +76,11 @@ async function filesOf(dir: string, platform: Platform): Promise<BundleFile[]> {
   return (await nativeFiles(dir)).filter((b) => b.platform === platform);
 }
 
-/**
- * The bundler switches that scripts/export_web.mjs sets for the browser build (tree shaking, for
- * one), read from it so that the maps show the modules that build keeps.
- */
-function webBuildSwitches(): Record<string, string> {
-  const script = readFileSync(join(ROOT, 'scripts/export_web.mjs'), 'utf8');
-  return Object.fromEntries(
-    [...script.matchAll(/\b(EXPO_UNSTABLE_[A-Z_]+): '([^']*)'/g)].map((m) => [m[1]!, m[2]!]),
-  );
+/** The bundler switches of the browser build (tree shaking, for one), so that the maps show the
+ * modules that build keeps. */
+async function webBuildSwitches(): Promise<Record<string, string>> {
+  const { webBundlerSwitches } = await import('../scripts/export_web.mjs');
+  return webBundlerSwitches;
 }
 
 /**
@@ -93,7 +89,7 @@ function webBuildSwitches(): Record<string, string> {
  * modules that compile to data alone (JSON glyph maps, for one). The browser build gets the
  * switches of its own script, since tree shaking does drop whole modules.
  */
-function exportForMaps(platform: 'web' | 'native', outputDir: string) {
+async function exportForMaps(platform: 'web' | 'native', outputDir: string): Promise<number> {
   const platforms = platform === 'web' ? ['web'] : ['android', 'ios'];
   const args = ['expo', 'export', ...platforms.flatMap((p) => ['-p', p])];
   args.push('--output-dir', outputDir, '--source-maps', '--no-minify');
@@ -107,7 +103,7 @@ function exportForMaps(platform: 'web' | 'native', outputDir: string) {
     ...process.env,
     TMPDIR: cache,
     CI: '1',
-    ...(platform === 'web' ? webBuildSwitches() : {}),
+    ...(platform === 'web' ? await webBuildSwitches() : {}),
   };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   const started = Date.now();
@@ -326,7 +322,7 @@ async function main() {
 
   // Both at once, each with a cache of its own.
   const mapsDir = { web: join(OUT_DIR, 'maps-web'), native: join(OUT_DIR, 'maps-native') };
-  const switches = Object.keys(webBuildSwitches());
+  const switches = Object.keys(await webBuildSwitches());
   log(
     `exporting with source maps into ${OUT_DIR} (web build switches: ${switches.join(', ') || 'none'}) ...`,
   );

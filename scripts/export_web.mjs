@@ -2,6 +2,13 @@
 import { spawn } from 'node:child_process';
 import { buildTmpDir } from './build_tmpdir.mjs';
 
+// Drops the unused exports of the libraries (most of all the icon and animation ones) from the
+// browser's start-up script; the phone bundles are built without it.
+export const webBundlerSwitches = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {} }) {
   return new Promise((resolve, reject) => {
     // --clear: EXPO_PUBLIC_* values are inlined, and a cached transform would keep old ones.
@@ -13,10 +20,7 @@ export function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {
         ...process.env,
         TMPDIR: tmp.dir,
         CI: '1',
-        // Drops the unused exports of the libraries (most of all the icon and animation ones)
-        // from the browser's start-up script; the phone bundles are built without it.
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        ...webBundlerSwitches,
         EXPO_PUBLIC_API_HOST: apiHost,
         EXPO_PUBLIC_API_SCHEME: apiScheme,
         ...extraEnv,
