@@ -217,7 +217,7 @@ async function saves(browser: Browser, session: SessionHeaders): Promise<Figure[
     return {
       what: `${kind} saves sending the entry POST then the user data GET`,
       value: right,
-      unit: 'x',
+      unit: 'saves',
       goal: `= ${all}`,
       met: right === all,
     };
@@ -287,7 +287,12 @@ async function doctorLookups(browser: Browser, session: SessionHeaders): Promise
   }
   return [
     countFigure('doctor look-ups for a six-character code', lookups, 6),
-    countFigure('doctor of the full code shown, answers reversed', right, 1, 'x'),
+    countFigure(
+      'doctor of the full code shown in every round (1 = yes), answers reversed',
+      right,
+      1,
+      '',
+    ),
   ];
 }
 

@@ -107,7 +107,7 @@ for (const run of runs) {
     continue;
   }
   for (const figure of run.result.figures) {
-    const unit = figure.unit && figure.unit !== 'x' ? ` ${figure.unit}` : '×';
+    const unit = figure.unit === 'x' ? '×' : figure.unit ? ` ${figure.unit}` : '';
     const lenient = figure.timing === true && !strict;
     let verdict = '';
     if (figure.met === true) {
