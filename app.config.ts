@@ -27,6 +27,8 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/img/icon.png',
+    // Every text is Spanish: screen readers read the page with Spanish rules.
+    lang: 'es',
   },
   plugins: [
     [

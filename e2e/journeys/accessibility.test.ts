@@ -193,6 +193,8 @@ test('welcome, login, its error dialog and forgot password', async () => {
   await freshPage();
   await page.goto(baseUrl);
   await button('Ingresar').waitFor();
+  // Screen readers pick their voice and rules from the page's language.
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
   await pages.check('welcome');
 
   await button('Ingresar').click();
