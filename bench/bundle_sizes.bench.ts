@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import ts from 'typescript';
+import type { Figure } from './figure';
 
 const NAME = 'bundle_sizes';
 const ROOT = resolve('.');
@@ -15,14 +16,6 @@ const OUT_DIR = resolve('artifacts/bench-bundles');
 // Metro's cache for these exports alone, so that they neither clear nor use another's cache.
 const CACHE_DIR = resolve('artifacts/tmp/bundle_sizes');
 const TOP = 15;
-
-interface Figure {
-  what: string;
-  value: number;
-  unit: string;
-  goal: string | null;
-  met: boolean | null;
-}
 
 interface BundleFile {
   platform: Platform;

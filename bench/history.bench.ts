@@ -2,7 +2,7 @@
 // the page's memory, for 5,000 entries against 50.
 import type { Browser, Page } from 'playwright-core';
 
-import { signIn, signUp, startTreatment, type SessionHeaders } from '../e2e/support/api';
+import { sessionRecord, signIn, signUp, startTreatment } from '../e2e/support/api';
 import { baseUrl, launchBrowser, newPhonePage, startServer } from '../e2e/support/harness';
 import type { Store } from '../server/src/store';
 import { parseLocalDateTime } from '../server/src/time';
@@ -138,15 +138,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function sessionRecord(session: SessionHeaders): string {
-  return JSON.stringify({
-    accessToken: session['access-token'],
-    client: session.client,
-    uid: session.uid,
-    expiryDate: '2099-01-01T00:00:00.000',
-  });
 }
 
 async function main() {

@@ -2,7 +2,14 @@
 // is typed, against the reference server.
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 
-import { DEMO, signIn, signUp, startTreatment, type SessionHeaders } from '../e2e/support/api';
+import {
+  DEMO,
+  signIn,
+  signUp,
+  startTreatment,
+  storeSession,
+  type SessionHeaders,
+} from '../e2e/support/api';
 import {
   baseUrl,
   launchBrowser,
@@ -10,20 +17,13 @@ import {
   startServer,
   type RunningServer,
 } from '../e2e/support/harness';
+import type { Figure } from './figure';
 
 const NAME = 'requests';
 const SAMPLES = 3;
 // The page has settled once no API request has been under way for this long.
 const QUIET_MS = 1200;
 const SETTLE_LIMIT_MS = 15_000;
-
-interface Figure {
-  what: string;
-  value: number;
-  unit: string;
-  goal: string | null;
-  met: boolean | null;
-}
 
 interface ApiCall {
   method: string;
@@ -105,15 +105,7 @@ async function pageWithStoredSession(
   const opened = await newPhonePage(browser);
   opened.page.setDefaultTimeout(SETTLE_LIMIT_MS);
   await opened.page.goto(baseUrl);
-  await opened.page.evaluate(
-    (record) => localStorage.setItem('authData', record),
-    JSON.stringify({
-      accessToken: session['access-token'],
-      client: session.client,
-      uid: session.uid,
-      expiryDate: '2099-01-01T00:00:00.000',
-    }),
-  );
+  await storeSession(opened.page, session);
   return opened;
 }
 

@@ -5,32 +5,13 @@
 // BENCH_ONLY=<part of a name> runs fewer.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { exportWeb } from '../scripts/export_web.mjs';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { chromiumOrExit } from '../scripts/find_chromium.mjs';
+import { freePort } from '../scripts/free_port.mjs';
 
-const chromium = findChromium();
-if (!chromium) {
-  const message = 'Bench: no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH).';
-  if (process.env.CI) {
-    console.error(`${message} CI is set, so this is a failure.`);
-    process.exit(1);
-  }
-  console.log(`${message} Skipped.`);
-  console.log('# skipped 1');
-  process.exit(0);
-}
+const chromium = chromiumOrExit('Bench');
 
-const port = process.env.BENCH_PORT
-  ? Number(process.env.BENCH_PORT)
-  : await new Promise((resolve, reject) => {
-      const probe = createServer();
-      probe.once('error', reject);
-      probe.listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address();
-        probe.close(() => resolve(free));
-      });
-    });
+const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
 
 const webDir = 'artifacts/bench-web';
 if (!process.env.BENCH_SKIP_BUILD) {

@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
 import { DEMO_EMAIL } from '../server/src/seed';
 import { calendarDate } from '../server/src/time';
+import type { Figure } from './figure';
 
 const NAME = 'server_load';
 const SERVER_DIR = resolve('server');
@@ -31,16 +32,6 @@ const PROBES = 2;
 const SLOWDOWN = { factor: 2, allowanceMs: 5 };
 
 type Session = Record<'access-token' | 'client' | 'uid', string>;
-
-interface Figure {
-  what: string;
-  value: number;
-  unit: string;
-  goal: string | null;
-  met: boolean | null;
-  /** Depends on how busy the machine is (the runner is lenient with these unless strict). */
-  timing?: boolean;
-}
 
 function log(line: string) {
   console.log(`[${NAME}] ${line}`);

@@ -5,7 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { exportWeb } from '../scripts/export_web.mjs';
-import { DEMO, signIn, startTreatment } from '../e2e/support/api';
+import { DEMO, sessionRecord, signIn, startTreatment } from '../e2e/support/api';
 import { baseUrl, launchBrowser, newPhonePage, port, startServer } from '../e2e/support/harness';
 import { BLANK_TEXT } from './blank/blank_text';
 
@@ -85,12 +85,7 @@ function paintWatcher(wanted: string): string {
 async function storedSession(): Promise<string> {
   const session = await signIn(DEMO.email, DEMO.password);
   await startTreatment(session);
-  return JSON.stringify({
-    accessToken: session['access-token'],
-    client: session.client,
-    uid: session.uid,
-    expiryDate: '2099-01-01T00:00:00.000',
-  });
+  return sessionRecord(session);
 }
 
 /**

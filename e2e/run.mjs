@@ -1,36 +1,16 @@
 #!/usr/bin/env node
 // Browser journeys: a fresh web build against fresh reference servers, in headless Chromium.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { mkdirSync, readdirSync } from 'node:fs';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { chromiumOrExit } from '../scripts/find_chromium.mjs';
+import { freePort } from '../scripts/free_port.mjs';
 import { exportWeb } from '../scripts/export_web.mjs';
 
-const chromium = findChromium();
-if (!chromium) {
-  const message =
-    'Browser journeys: no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH).';
-  if (process.env.CI) {
-    console.error(`${message} CI is set, so this is a failure.`);
-    process.exit(1);
-  }
-  console.log(`${message} Skipped.`);
-  console.log('# skipped 1');
-  process.exit(0);
-}
+const chromium = chromiumOrExit('Browser journeys');
 
 // The build embeds the API address, so pick the port before building (E2E_PORT fixes it, so that
 // a later run with E2E_SKIP_BUILD can reuse the build).
-const port = process.env.E2E_PORT
-  ? Number(process.env.E2E_PORT)
-  : await new Promise((resolve, reject) => {
-      const probe = createServer();
-      probe.once('error', reject);
-      probe.listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address();
-        probe.close(() => resolve(free));
-      });
-    });
+const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
 
 const webDir = 'artifacts/e2e-web';
 mkdirSync('artifacts/screenshots', { recursive: true });

@@ -18,3 +18,20 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/**
+ * Chromium for a browser run named `what`; without one the run is skipped (printed as one skipped
+ * test), except under CI, where it is a failure.
+ */
+export function chromiumOrExit(what) {
+  const chromium = findChromium();
+  if (chromium) return chromium;
+  const message = `${what}: no Chromium found (install Debian's "chromium" or set CHROMIUM_PATH).`;
+  if (process.env.CI) {
+    console.error(`${message} CI is set, so this is a failure.`);
+    process.exit(1);
+  }
+  console.log(`${message} Skipped.`);
+  console.log('# skipped 1');
+  process.exit(0);
+}

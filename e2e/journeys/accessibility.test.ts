@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AxeResults, NodeResult, Result, RunOptions } from 'axe-core';
 
-import { DEMO, signIn, startTreatment } from '../support/api';
+import { DEMO, signIn, startTreatment, storeSession } from '../support/api';
 import {
   baseUrl,
   launchBrowser,
@@ -269,15 +269,7 @@ test('the connectivity monitor', async () => {
   await freshPage();
   await page.goto(baseUrl);
   const session = await signIn(DEMO.email, DEMO.password);
-  await page.evaluate(
-    (record) => localStorage.setItem('authData', record),
-    JSON.stringify({
-      accessToken: session['access-token'],
-      client: session.client,
-      uid: session.uid,
-      expiryDate: '2099-01-01T00:00:00.000',
-    }),
-  );
+  await storeSession(page, session);
   await page.route('**/v1/users/user_data', (route) => route.abort('connectionrefused'));
   await page.reload();
   await button('Inténtalo de nuevo').waitFor();

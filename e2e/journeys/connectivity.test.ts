@@ -2,7 +2,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO, signIn, startTreatment } from '../support/api';
+import { DEMO, signIn, startTreatment, storeSession } from '../support/api';
 import {
   baseUrl,
   launchBrowser,
@@ -39,15 +39,7 @@ beforeEach(async () => {
   // A stored session, as a previous visit would have left it.
   await page.goto(baseUrl);
   const session = await signIn(DEMO.email, DEMO.password);
-  await page.evaluate(
-    (record) => localStorage.setItem('authData', record),
-    JSON.stringify({
-      accessToken: session['access-token'],
-      client: session.client,
-      uid: session.uid,
-      expiryDate: '2099-01-01T00:00:00.000',
-    }),
-  );
+  await storeSession(page, session);
 });
 
 /** Starts the app while the API cannot be reached (the page itself still loads). */

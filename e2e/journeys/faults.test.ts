@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO, type SessionHeaders } from '../support/api';
+import { DEMO, storeSession, type SessionHeaders } from '../support/api';
 import { Faults, FaultProxy, SERVER_FAULT_MESSAGE, type Fault } from '../support/fault_proxy';
 import {
   baseUrl,
@@ -109,15 +109,7 @@ async function openWelcome() {
 /** Starts the app with `session` stored, as a previous visit would have left it. */
 async function startWithSession(session: SessionHeaders) {
   await page.goto(baseUrl);
-  await page.evaluate(
-    (record) => localStorage.setItem('authData', record),
-    JSON.stringify({
-      accessToken: session['access-token'],
-      client: session.client,
-      uid: session.uid,
-      expiryDate: '2099-01-01T00:00:00.000',
-    }),
-  );
+  await storeSession(page, session);
   await page.reload();
 }
 

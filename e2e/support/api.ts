@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { baseUrl } from './harness';
 
 export const DEMO = { email: 'demo@quilvana.hn', password: 'QuilVana-demo-2024', name: '' };
@@ -11,6 +13,21 @@ async function form(method: string, path: string, fields: Record<string, string>
     body: new URLSearchParams(fields).toString(),
   });
   return response;
+}
+
+/** What a previous visit leaves in the browser's storage for `session`. */
+export function sessionRecord(session: SessionHeaders): string {
+  return JSON.stringify({
+    accessToken: session['access-token'],
+    client: session.client,
+    uid: session.uid,
+    expiryDate: '2099-01-01T00:00:00.000',
+  });
+}
+
+/** Stores `session` for the page's origin; the app takes it at its next start. */
+export async function storeSession(page: Page, session: SessionHeaders): Promise<void> {
+  await page.evaluate((record) => localStorage.setItem('authData', record), sessionRecord(session));
 }
 
 /** Signs in through the API, as another device would. */
