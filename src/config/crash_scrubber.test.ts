@@ -67,6 +67,20 @@ describe('scrubEvent', () => {
     expect(event).toEqual(original);
   });
 
+  // After a failed sign-out the values are no longer registered: the names alone must do.
+  it('filters session headers by name whatever their case or spelling', () => {
+    const scrubbed = scrubEvent({
+      headers: { 'Access-Token': 'zz-unregistered-1', access_token: 'zz-2', CLIENT: 'zz-3' },
+      message: 'Access-Token: zz-unregistered-4 access_token=zz-5',
+    });
+    expect(scrubbed.headers).toEqual({
+      'Access-Token': FILTERED,
+      access_token: FILTERED,
+      CLIENT: FILTERED,
+    });
+    expect(scrubbed.message).toBe(`Access-Token: ${FILTERED} access_token=${FILTERED}`);
+  });
+
   it('copes with cyclic data', () => {
     const extra: Record<string, unknown> = { text: UID };
     extra.self = extra;

@@ -9,8 +9,8 @@ const SESSION_HEADERS = new Set(['access-token', 'client', 'uid']);
 // Also matches the URL-encoded "@" of query strings ("uid=ana%40correo.hn").
 const EMAIL = /[A-Z0-9._%+-]+(?:@|%40)[A-Z0-9-]+(?:\.[A-Z0-9-]+)*\.[A-Z]{2,}/gi;
 
-// "access-token: abc", "uid=abc" inside free text (logged requests, messages).
-const HEADER_IN_TEXT = /\b(access-token|client|uid)(["']?\s*[:=]\s*["']?)([^\s"',;&}]+)/gi;
+// "access-token: abc", "access_token=abc", "uid=abc" inside free text (logged requests, messages).
+const HEADER_IN_TEXT = /\b(access[-_]token|client|uid)(["']?\s*[:=]\s*["']?)([^\s"',;&}]+)/gi;
 
 // Shorter values would blank out ordinary words and numbers all over a report.
 const MIN_SENSITIVE_LENGTH = 4;

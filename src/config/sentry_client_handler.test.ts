@@ -1,4 +1,9 @@
-import type { CrashReportClient, CrashReportEvent } from '../platform/crash_report_client';
+import type {
+  CrashReportClient,
+  CrashReportEvent,
+  CrashReportScrubber,
+} from '../platform/crash_report_client';
+import { scrubBreadcrumb, scrubEvent } from './crash_scrubber';
 import { NativeChannelError } from '../platform/device_reader_types';
 import type { PackageInfo } from '../platform/package_info_types';
 import { SentryClientHandler } from './sentry_client_handler';
@@ -9,7 +14,7 @@ const mockPlatform = {
   readAndroidBuild: jest.fn(),
   readIosDevice: jest.fn(),
   readPackageInfo: jest.fn<Promise<PackageInfo>, []>(),
-  createCrashReportClient: jest.fn<CrashReportClient, [string, string]>(),
+  createCrashReportClient: jest.fn<CrashReportClient, [string, string, CrashReportScrubber]>(),
 };
 
 jest.mock('../platform/device_reader', () => ({
@@ -22,8 +27,8 @@ jest.mock('../platform/package_info', () => ({
   readPackageInfo: () => mockPlatform.readPackageInfo(),
 }));
 jest.mock('../platform/crash_report_client', () => ({
-  createCrashReportClient: (dsn: string, environment: string) =>
-    mockPlatform.createCrashReportClient(dsn, environment),
+  createCrashReportClient: (dsn: string, environment: string, scrubber: CrashReportScrubber) =>
+    mockPlatform.createCrashReportClient(dsn, environment, scrubber),
 }));
 
 // Jest runs no dynamic import(): the parser the app loads on demand comes in directly.
@@ -155,6 +160,7 @@ describe('SentryClientHandler.capture', () => {
     expect(mockPlatform.createCrashReportClient).toHaveBeenCalledWith(
       settings.sentryDsn,
       'PRODUCTION',
+      { event: scrubEvent, breadcrumb: scrubBreadcrumb },
     );
   });
 });

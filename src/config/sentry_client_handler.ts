@@ -6,6 +6,7 @@ import {
 import { readPackageInfo } from '../platform/package_info';
 import { loadStackParser, parseStackFrames } from '../platform/stack_frames';
 import { StringUtils } from '../utils/string_utils';
+import { scrubBreadcrumb, scrubEvent } from './crash_scrubber';
 import { DeviceInfo } from './device_info';
 import { Flavor } from './flavor_config';
 import { settings } from './settings';
@@ -49,7 +50,10 @@ export class SentryClientHandler {
     // The app has one flavour, so the client's own environment is known before start-up names it.
     this._client =
       client ??
-      createCrashReportClient(settings.sentryDsn, StringUtils.enumName(Flavor.PRODUCTION));
+      createCrashReportClient(settings.sentryDsn, StringUtils.enumName(Flavor.PRODUCTION), {
+        event: scrubEvent,
+        breadcrumb: scrubBreadcrumb,
+      });
   }
 
   /** Completes when the client has finished with the report; fails if any step fails. */

@@ -1,4 +1,10 @@
-import { clearSensitiveValues, FILTERED, registerSensitiveValue } from '../config/crash_scrubber';
+import {
+  clearSensitiveValues,
+  FILTERED,
+  registerSensitiveValue,
+  scrubBreadcrumb,
+  scrubEvent,
+} from '../config/crash_scrubber';
 import type { CrashReportEvent } from './crash_report_client';
 
 type SentryModule = typeof import('@sentry/react-native');
@@ -21,6 +27,7 @@ jest.mock('@sentry/react-native', () => {
   };
 });
 
+const scrubber = { event: scrubEvent, breadcrumb: scrubBreadcrumb };
 const DSN = 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/1234567';
 const TOKEN = 'tOk3n-9f8e7d6c5b4a';
 
@@ -70,7 +77,7 @@ afterEach(async () => {
 describe('createCrashReportClient', () => {
   it('starts the SDK when created, keeps breadcrumbs and sends the event scrubbed', async () => {
     registerSensitiveValue(TOKEN);
-    const client = createCrashReportClient(DSN, 'PRODUCTION', loadSdk);
+    const client = createCrashReportClient(DSN, 'PRODUCTION', scrubber, loadSdk);
     await settle();
     // Started before any report: what happens from now on is kept for the first one.
     expect(Sentry.init).toHaveBeenCalledTimes(1);
@@ -101,7 +108,7 @@ describe('createCrashReportClient', () => {
       new Promise<SentryModule>((resolve) => {
         finishLoad = () => resolve(Sentry);
       });
-    const client = createCrashReportClient(DSN, 'PRODUCTION', slowLoad);
+    const client = createCrashReportClient(DSN, 'PRODUCTION', scrubber, slowLoad);
 
     const sending = client.captureEvent(event);
     await settle();
@@ -118,7 +125,7 @@ describe('createCrashReportClient', () => {
     process.on('unhandledRejection', onUnhandled);
     try {
       const failure = new Error('Loading chunk failed');
-      const client = createCrashReportClient(DSN, 'PRODUCTION', async () => {
+      const client = createCrashReportClient(DSN, 'PRODUCTION', scrubber, async () => {
         throw failure;
       });
       await settle();
@@ -131,7 +138,7 @@ describe('createCrashReportClient', () => {
   });
 
   it('leaves error capture to the app and sends no default personal data', async () => {
-    createCrashReportClient(DSN, 'PRODUCTION', loadSdk);
+    createCrashReportClient(DSN, 'PRODUCTION', scrubber, loadSdk);
     await settle();
     const client = Sentry.getClient()!;
     for (const name of ['ReactNativeErrorHandlers', 'GlobalHandlers', 'BrowserApiErrors']) {
@@ -151,7 +158,7 @@ describe('createCrashReportClient', () => {
   it('loads nothing and sends nothing without a DSN', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     try {
-      const client = createCrashReportClient('', 'PRODUCTION', loadSdk);
+      const client = createCrashReportClient('', 'PRODUCTION', scrubber, loadSdk);
       await expect(client.captureEvent(event)).resolves.toBeUndefined();
       expect(loadSdk).not.toHaveBeenCalled();
       expect(Sentry.init).not.toHaveBeenCalled();

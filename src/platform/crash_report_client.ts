@@ -1,6 +1,5 @@
 import type { ReactNativeOptions } from '@sentry/react-native';
 
-import { scrubBreadcrumb, scrubEvent } from '../config/crash_scrubber';
 import type { CrashReportFrame } from './stack_frames';
 
 export type { CrashReportFrame } from './stack_frames';
@@ -26,6 +25,12 @@ type CrashReportSdk = Pick<
   'init' | 'captureEvent' | 'flush'
 >;
 
+/** Removes secrets from what the SDK sends; handed in so that the adapter stays a thin one. */
+export interface CrashReportScrubber {
+  event<T extends object>(event: T): T;
+  breadcrumb<T extends object>(breadcrumb: T): T;
+}
+
 export interface CrashReportClient {
   /** Sends the event; resolves once the client has handed it on (or dropped it). */
   captureEvent(event: CrashReportEvent): Promise<void>;
@@ -39,21 +44,25 @@ const SELF_CAPTURING_INTEGRATIONS = new Set([
   'BrowserApiErrors',
 ]);
 
-function crashReportOptions(dsn: string, environment: string): ReactNativeOptions {
+function crashReportOptions(
+  dsn: string,
+  environment: string,
+  scrubber: CrashReportScrubber,
+): ReactNativeOptions {
   return {
     dsn,
     // Events carry their own environment; this one goes into the SDK's envelope headers.
     environment,
     sendDefaultPii: false,
     // The native SDK sends its own crash reports and drops beforeSend/beforeBreadcrumb: keeping
-    // it off means everything that leaves the device has passed the scrubber below.
+    // it off means everything that leaves the device has passed the scrubber.
     enableNative: false,
     enableNativeCrashHandling: false,
     enableAutoSessionTracking: false,
     integrations: (defaults) =>
       defaults.filter((integration) => !SELF_CAPTURING_INTEGRATIONS.has(integration.name)),
-    beforeSend: (event) => scrubEvent(event),
-    beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
+    beforeSend: (event) => scrubber.event(event),
+    beforeBreadcrumb: (breadcrumb) => scrubber.breadcrumb(breadcrumb),
   };
 }
 
@@ -64,6 +73,7 @@ function crashReportOptions(dsn: string, environment: string): ReactNativeOption
 export function createCrashReportClient(
   dsn: string,
   environment: string,
+  scrubber: CrashReportScrubber,
   loadSdk: () => Promise<CrashReportSdk> = () => import('./crash_report_sdk'),
 ): CrashReportClient {
   if (!dsn) {
@@ -72,7 +82,7 @@ export function createCrashReportClient(
   // The SDK is a large share of the start-up script, so it comes in its own chunk. It is
   // still started now, not at the first error, so that breadcrumbs are kept from the start.
   const started = loadSdk().then((Sentry) => {
-    Sentry.init(crashReportOptions(dsn, environment));
+    Sentry.init(crashReportOptions(dsn, environment, scrubber));
     return Sentry;
   });
   // A failed load shows in the reports that wait for it, not as an unhandled rejection.

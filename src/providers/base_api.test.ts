@@ -238,6 +238,12 @@ describe('BaseApi', () => {
         Buffer.from(json),
         'ñandú',
       ],
+      [
+        'UTF-8 bytes, parameter name in capitals',
+        'application/json; Charset=UTF-8',
+        Buffer.from(json),
+        'ñandú',
+      ],
       ['UTF-8 bytes, no charset', 'application/json', Buffer.from(json), 'Ã±andÃº'],
       ['UTF-8 bytes, no content type', undefined, Buffer.from(json), 'Ã±andÃº'],
       [
