@@ -40,7 +40,6 @@ export class HashQueue {
         reject,
         timer: setTimeout(() => this.expire(client, job), this.maxWaitMs),
       };
-      job.timer.unref();
       const jobs = this.waiting.get(client);
       if (jobs) jobs.push(job);
       else this.waiting.set(client, [job]);
