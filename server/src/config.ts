@@ -141,9 +141,7 @@ export function validateConfig(config: ServerConfig): ServerConfig {
   const n = config.scryptCost;
   // The ceiling is what the hashing memory limit lets start: 2^18 would fail at the first hash.
   if (!Number.isInteger(n) || n < 2 ** 10 || n > MAX_SCRYPT_COST || (n & (n - 1)) !== 0) {
-    throw new ConfigError(
-      `SCRYPT_COST must be a power of two between 1024 and ${MAX_SCRYPT_COST}`,
-    );
+    throw new ConfigError(`SCRYPT_COST must be a power of two between 1024 and ${MAX_SCRYPT_COST}`);
   }
   for (const [name, value, min] of [
     ['HASH_CONCURRENCY', config.hashConcurrency, 1],

@@ -25,13 +25,23 @@ function newSession(context: Context, email: string) {
     uid: email,
     expiry: String(expiresAt),
   };
-  return { headers, row: { tokenHash: sha256(token), client, expiresAt, createdAt: now.toISOString() } };
+  return {
+    headers,
+    row: { tokenHash: sha256(token), client, expiresAt, createdAt: now.toISOString() },
+  };
 }
 
 /** Opens a session for a user just created; only the SHA-256 of the token is stored. */
 export function issueSession(context: Context, user: UserRow): SessionHeaders {
   const { headers, row } = newSession(context, user.email);
-  context.store.createSession(user.id, row.tokenHash, row.client, user.email, row.expiresAt, row.createdAt);
+  context.store.createSession(
+    user.id,
+    row.tokenHash,
+    row.client,
+    user.email,
+    row.expiresAt,
+    row.createdAt,
+  );
   return headers;
 }
 

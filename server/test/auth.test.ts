@@ -263,7 +263,11 @@ describe('password checks at sign-in', () => {
           url: '/v1/users/user_data',
           headers: sessionOf(answer),
         });
-        assert.equal(data.statusCode, 401, 'the old password gave a session that outlived the reset');
+        assert.equal(
+          data.statusCode,
+          401,
+          'the old password gave a session that outlived the reset',
+        );
       } else {
         assert.equal(answer.statusCode, 401);
       }

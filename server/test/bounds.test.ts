@@ -120,11 +120,14 @@ describe('per-user bounds', () => {
   it('caps new entries per 24 hours with 429 and a Spanish message', async () => {
     const session = await signUp(server.app, 'tope@correo.hn');
     const { treatmentId } = await withTreatment(server.app, '1', session);
-    for (let i = 0; i < 3; i += 1) assert.equal((await entry(session, treatmentId)).statusCode, 200);
+    for (let i = 0; i < 3; i += 1)
+      assert.equal((await entry(session, treatmentId)).statusCode, 200);
     const refused = await entry(session, treatmentId);
     assert.equal(refused.statusCode, 429);
     assert.deepEqual(refused.json(), {
-      errors: ['Alcanzaste el máximo de registros por día. Podrás registrar de nuevo en unas horas.'],
+      errors: [
+        'Alcanzaste el máximo de registros por día. Podrás registrar de nuevo en unas horas.',
+      ],
     });
     // Another user is not touched by it, and the first may write again a day later.
     const other = await withTreatment(server.app, '1', await signUp(server.app, 'otro@correo.hn'));
@@ -143,9 +146,8 @@ describe('per-user bounds', () => {
       statuses.push((await feedback(session)).statusCode);
     }
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
-    const { id } = (
-      await server.app.inject({ url: '/v1/users/user_data', headers: first })
-    ).json().user;
+    const { id } = (await server.app.inject({ url: '/v1/users/user_data', headers: first })).json()
+      .user;
     const profile = await server.app.inject({
       method: 'PUT',
       url: `/v1/users/${id}`,

@@ -108,10 +108,12 @@ describe('start-up', () => {
       old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL,
         email_key TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, age_group TEXT, gender TEXT,
         created_at TEXT NOT NULL)`);
-      old.prepare(
-        `INSERT INTO users (name, email, email_key, password_hash, created_at)
+      old
+        .prepare(
+          `INSERT INTO users (name, email, email_key, password_hash, created_at)
          VALUES ('Vieja', 'vieja@correo.hn', 'vieja@correo.hn', ?, '2024-01-01T00:00:00.000Z')`,
-      ).run(await hashPassword('segura-123', 1024));
+        )
+        .run(await hashPassword('segura-123', 1024));
       old.close();
       const server = await startServer({ databasePath });
       try {

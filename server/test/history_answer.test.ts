@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parseLocalDateTime } from '../src/time.js';
-import { signUp, startServer, withTreatment, type Session, type TestServer } from './helpers.js';
+import {
+  post,
+  signUp,
+  startServer,
+  withTreatment,
+  type Session,
+  type TestServer,
+} from './helpers.js';
 
 describe('the history answer', () => {
   let server: TestServer;
@@ -52,5 +59,22 @@ describe('the history answer', () => {
         ']}',
     );
     assert.ok(first > second);
+  });
+
+  it('shows a new entry at the next read, kept answer or not', async () => {
+    const read = async () =>
+      (await server.app.inject({ url: '/v1/log_entries', headers: session })).json().items
+        .length as number;
+    const before = await read();
+    assert.equal(await read(), before);
+    const { treatmentId } = await withTreatment(server.app, '1', session);
+    const posted = await post(
+      server.app,
+      '/v1/log_entries',
+      { treatment_id: treatmentId, entry_type: 'water', entry_time: '2024-05-02T09:00:00.000' },
+      session,
+    );
+    assert.equal(posted.statusCode, 200);
+    assert.equal(await read(), before + 1);
   });
 });
