@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -65,6 +66,8 @@ interface Server {
   baseUrl: string;
   databasePath: string;
   rssMb(): number | undefined;
+  /** CPU seconds the server process has used so far (all its threads). */
+  cpuSeconds(): number | undefined;
   stop(): Promise<void>;
 }
 
@@ -125,7 +128,17 @@ async function startServer(): Promise<Server> {
       return undefined;
     }
   };
-  return { baseUrl, databasePath, rssMb, stop };
+  const cpuSeconds = () => {
+    try {
+      // utime and stime, in clock ticks (100 a second on Linux), after the command name.
+      const stat = readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      return undefined;
+    }
+  };
+  return { baseUrl, databasePath, rssMb, cpuSeconds, stop };
 }
 
 function post(baseUrl: string, path: string, fields: Record<string, string>, headers = {}) {
@@ -206,20 +219,52 @@ function fillHistory(databasePath: string, email: string, treatmentId: number, p
   }
 }
 
-/** Sequential requests on `path` until the time is up; latencies and failures. */
-async function loop(url: string, headers: Record<string, string>, seconds: number) {
+/** One GET whose answer is drained as it comes, undecoded, as a hostile client would. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; bytes: number; encoding: string }>((done, fail) => {
+    const request = httpGet(
+      url,
+      { headers: { ...headers, 'accept-encoding': 'gzip' } },
+      (answer) => {
+        let bytes = 0;
+        answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        answer.on('end', () =>
+          done({
+            status: answer.statusCode ?? 0,
+            bytes,
+            encoding: String(answer.headers['content-encoding'] ?? 'identity'),
+          }),
+        );
+        answer.on('error', fail);
+      },
+    );
+    request.on('error', fail);
+  });
+}
+
+/** Sequential requests until the time is up; latencies, failures and the last answer's size. */
+async function loop(url: string, headers: Record<string, string>, seconds: number, raw = false) {
   const until = performance.now() + seconds * 1000;
   const latencies: number[] = [];
   let failures = 0;
   let bytes = 0;
+  const encodings = new Set<string>();
   while (performance.now() < until) {
     const started = performance.now();
-    const response = await fetch(url, { headers });
-    bytes = (await response.arrayBuffer()).byteLength;
+    let status: number;
+    if (raw) {
+      const answer = await rawGet(url, headers);
+      ({ status, bytes } = answer);
+      encodings.add(answer.encoding);
+    } else {
+      const response = await fetch(url, { headers });
+      bytes = (await response.arrayBuffer()).byteLength;
+      status = response.status;
+    }
     latencies.push(performance.now() - started);
-    if (response.status !== 200) failures += 1;
+    if (status !== 200) failures += 1;
   }
-  return { latencies, failures, bytes };
+  return { latencies, failures, bytes, encodings: [...encodings] };
 }
 
 async function heavyHistory(server: Server, figures: Figure[]) {
@@ -252,19 +297,22 @@ async function heavyHistory(server: Server, figures: Figure[]) {
 
   const alone = await loop(baseUrl + USER_DATA, other, ALONE_SECONDS);
   const rssBefore = server.rssMb();
+  const cpuBefore = server.cpuSeconds();
   const [during, ...readers] = await Promise.all([
     loop(baseUrl + USER_DATA, other, READ_SECONDS),
     ...Array.from({ length: READERS }, () =>
-      loop(baseUrl + '/v1/log_entries', heavy, READ_SECONDS),
+      loop(baseUrl + '/v1/log_entries', heavy, READ_SECONDS, true),
     ),
   ]);
   const rssAfter = server.rssMb();
+  const cpuAfter = server.cpuSeconds();
   const reads = readers.reduce((n, r) => n + r.latencies.length, 0);
   const failures = alone.failures + during.failures + readers.reduce((n, r) => n + r.failures, 0);
   const aloneP99 = percentile(alone.latencies, 99);
   const duringP99 = percentile(during.latencies, 99);
+  log(`history answers sent as: ${readers.flatMap((r) => r.encodings).join(', ')}`);
   log(
-    `history of ${count} entries (${round(readers[0]!.bytes / 1024 / 1024)} MiB): ${reads} reads by ` +
+    `history of ${count} entries (${round(readers[0]!.bytes / 1024 / 1024)} MiB sent): ${reads} reads by ` +
       `${READERS} loops in ${READ_SECONDS} s; another user's user data p99 alone ${round(aloneP99)} ms ` +
       `(${alone.latencies.length} answers), during ${round(duringP99)} ms (${during.latencies.length} answers)`,
   );
@@ -300,6 +348,18 @@ async function heavyHistory(server: Server, figures: Figure[]) {
       met: failures === 0,
     },
   );
+  if (cpuBefore !== undefined && cpuAfter !== undefined) {
+    // What the heavy reads cost the server: its CPU share over the loops (1 = one core).
+    const share = (cpuAfter - cpuBefore) / READ_SECONDS;
+    log(`server CPU during the loops: ${round(share)} of a core`);
+    figures.push({
+      what: 'server CPU while the history was read (cores)',
+      value: round(share),
+      unit: '',
+      goal: null,
+      met: null,
+    });
+  }
   if (rssBefore !== undefined && rssAfter !== undefined) {
     const growth = rssAfter - rssBefore;
     log(`server memory ${round(rssBefore, 0)} MB before the loops, ${round(rssAfter, 0)} MB after`);

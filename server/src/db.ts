@@ -95,6 +95,8 @@ CREATE TABLE IF NOT EXISTS log_entries (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS log_entries_user ON log_entries(user_id, entry_date);
+-- The newest entry id of a user stamps the kept history answer.
+CREATE INDEX IF NOT EXISTS log_entries_user_id ON log_entries(user_id, id);
 -- The daily cap counts a user's entries of the last 24 hours.
 CREATE INDEX IF NOT EXISTS log_entries_user_created ON log_entries(user_id, created_at);
 -- The history is read newest first: walking this index backwards needs no sort.

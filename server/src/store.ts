@@ -401,12 +401,15 @@ export class Store {
     return row.n;
   }
 
-  /** Changes whenever an entry of the user is written or removed; read from an index alone. */
+  /**
+   * Changes whenever the user writes an entry (entries are never changed or removed one by
+   * one, and ids only grow); one step down an index, whatever the history's length.
+   */
   historyStamp(userId: number): string {
-    const row = this.sql(
-      'SELECT COUNT(*) AS n, MAX(id) AS last FROM log_entries WHERE user_id = ?',
-    ).get(userId) as { n: number; last: number | null };
-    return `${row.n}:${row.last ?? 0}`;
+    const row = this.sql('SELECT MAX(id) AS last FROM log_entries WHERE user_id = ?').get(
+      userId,
+    ) as { last: number | null };
+    return String(row.last ?? 0);
   }
 
   /** All of the user's entries, newest first. */

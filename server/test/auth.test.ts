@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { performance } from 'node:perf_hooks';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { validateEmail } from '../../src/helpers/form_validators_helper.js';
 import { hashCost, hashPassword } from '../src/secrets.js';
 import { isEmail } from '../src/validation.js';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import { parseLocalDateTime } from '../src/time.js';
 import {
   post,
@@ -59,6 +60,28 @@ describe('the history answer', () => {
         ']}',
     );
     assert.ok(first > second);
+  });
+
+  it('sends the same answer gzipped to clients that take it, and plain to others', async () => {
+    const read = (encoding?: string) =>
+      server.app.inject({
+        url: '/v1/log_entries',
+        headers: { ...session, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const plain = (await read()).body;
+    let zipped = await read('gzip, deflate, br');
+    // The gzipped copy is made on the thread pool after the first read.
+    for (let i = 0; i < 50 && zipped.headers['content-encoding'] !== 'gzip'; i += 1) {
+      await new Promise((done) => setTimeout(done, 10));
+      zipped = await read('gzip, deflate, br');
+    }
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(zipped.rawPayload).toString('utf8'), plain);
+    for (const encoding of [undefined, 'identity', 'gzip;q=0, identity']) {
+      const answer = await read(encoding);
+      assert.equal(answer.headers['content-encoding'], undefined, encoding);
+      assert.equal(answer.body, plain, encoding);
+    }
   });
 
   it('shows a new entry at the next read, kept answer or not', async () => {

@@ -64,7 +64,7 @@ describe('entries of the current day', () => {
 
   it("keeps a Honduran evening's entries in today on a machine that runs in UTC", async () => {
     // Without APP_TIME_ZONE, in a process whose zone is UTC (as most servers are).
-    const env = { ...process.env, TZ: 'UTC' };
+    const env: NodeJS.ProcessEnv = { ...process.env, TZ: 'UTC' };
     delete env.APP_TIME_ZONE;
     const { stdout } = await promisify(execFile)(
       process.execPath,

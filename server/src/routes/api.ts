@@ -28,6 +28,16 @@ export const ApiMessages = {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** Whether an Accept-Encoding header takes gzip (browsers and phone HTTP clients all do). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 function messageProblems(message: string | undefined): string[] {
   if (message === undefined || message.trim() === '') return [FieldMessages.messageRequired];
   if (message.length > MAX_MESSAGE_LENGTH) return [FieldMessages.messageTooLong];
@@ -147,7 +157,11 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     const answer = context.history.get(user.id, store.historyStamp(user.id), () =>
       Buffer.from(JSON.stringify({ items: store.logEntries(user.id).map(logEntryView) })),
     );
-    return reply.type('application/json; charset=utf-8').send(answer);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (answer.gzipped && acceptsGzip(request.headers['accept-encoding'])) {
+      return reply.header('content-encoding', 'gzip').send(answer.gzipped);
+    }
+    return reply.send(answer.json);
   });
 
   app.post('/v1/log_entries', async (request) => {

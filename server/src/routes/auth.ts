@@ -116,6 +116,7 @@ export function authRoutes(app: FastifyInstance, context: Context) {
   app.delete('/auth/sign_out', async (request) => {
     const { sessionId } = authenticate(context, request);
     store.deleteSession(sessionId);
+    context.profileViews.forgetSession(sessionId);
     return { success: true, message: AuthMessages.signedOut };
   });
 
