@@ -14,7 +14,11 @@ import { charsetIsUtf8, parseForm } from './form.js';
 import { apiRoutes } from './routes/api.js';
 import { authRoutes } from './routes/auth.js';
 import { resetPageRoutes } from './routes/reset_page.js';
+import { HashQueue } from './hash_queue.js';
+import { HistoryCache } from './history_cache.js';
+import { ProfileViews } from './profile_views.js';
 import { hashPassword, randomToken } from './secrets.js';
+import { WindowCounter } from './user_limits.js';
 import { seedIfEmpty } from './seed.js';
 import { Store } from './store.js';
 import { registerWeb } from './web.js';
@@ -82,6 +86,12 @@ function securityHeaders(reply: FastifyReply) {
   }
 }
 
+function trustProxyOption(setting: ServerConfig['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  // A hop count: the nearest `setting` proxies are believed, whatever their address.
+  return (_address: string, hop: number) => hop < setting;
+}
+
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config = validateConfig({ ...defaultConfig(), ...overrides });
   const db = openDatabase(config.databasePath);
@@ -97,9 +107,19 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     throw error;
   }
 
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimit,
+    // A client gets this long to send its whole request; slow senders are cut off, so a few
+    // connections trickling bytes cannot hold the server's sockets for ever.
+    requestTimeout,
+    http: {
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      // How often Node looks for requests past their time (its default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
+    trustProxy: trustProxyOption(config.trustProxy),
     frameworkErrors(error, _request, reply) {
       // Unreadable addresses (broken percent-encoding, over-long segments).
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
@@ -120,6 +140,13 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     config,
     store,
     dummyPasswordHash: await hashPassword(randomToken(16), config.scryptCost),
+    hashing: new HashQueue(config.hashConcurrency, config.hashQueueSize),
+    writeLimit: new WindowCounter(config.userWriteLimit, 60_000, () => config.now().getTime()),
+    emailChangeLimit: new WindowCounter(config.emailChangeLimit, 60 * 60_000, () =>
+      config.now().getTime(),
+    ),
+    history: new HistoryCache(),
+    profileViews: new ProfileViews(),
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
       const address = app.server.address() as AddressInfo | null;

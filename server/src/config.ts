@@ -1,10 +1,15 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { MAX_SCRYPT_COST } from './secrets.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 /** Production scrypt cost (N = 2^17). Tests lower it through SCRYPT_COST to stay fast. */
 export const PRODUCTION_SCRYPT_COST = 2 ** 17;
+
+/** The product's country: "today" is a patient's day in Honduras, whatever the machine's zone. */
+export const DEFAULT_TIME_ZONE = 'America/Tegucigalpa';
 
 /** Default password of the seeded demo account; a demo seed, never a production credential. */
 export const DEFAULT_DEMO_PASSWORD = 'QuilVana-demo-2024';
@@ -32,6 +37,21 @@ export interface ServerConfig {
   /** Directory with the exported web build of the app. */
   webDist: string;
   scryptCost: number;
+  /** Password hashes computed at once; each takes 128 * N * 8 bytes of memory. */
+  hashConcurrency: number;
+  /** Hashing jobs that may wait; beyond it the heaviest client's newest job is refused. */
+  hashQueueSize: number;
+  /** New log entries one user may write in 24 hours. */
+  dailyEntryCap: number;
+  /** Writes (and profile saves) per minute and user. */
+  userWriteLimit: number;
+  /** Attempts to change the account's e-mail address per hour and user. */
+  emailChangeLimit: number;
+  /** Time to receive a whole request (headers and body), and the headers alone. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  /** Proxies whose X-Forwarded-For is believed: a hop count or addresses/CIDRs; none when false. */
+  trustProxy: false | number | string[];
   bodyLimit: number;
   logLevel: string;
   /** Where log lines go; standard output when absent. */
@@ -41,16 +61,12 @@ export interface ServerConfig {
 
 export class ConfigError extends Error {}
 
-export function systemTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-}
-
 export function defaultConfig(): ServerConfig {
   return {
     port: 4000,
     host: '127.0.0.1',
     databasePath: path.join(SERVER_DIR, 'data', 'quilvana.sqlite'),
-    timeZone: systemTimeZone(),
+    timeZone: DEFAULT_TIME_ZONE,
     tokenLifetimeSeconds: 14 * 24 * 60 * 60,
     resetTokenLifetimeSeconds: 60 * 60,
     allowedOrigins: [],
@@ -59,6 +75,14 @@ export function defaultConfig(): ServerConfig {
     rateLimitMax: 30,
     webDist: path.resolve(SERVER_DIR, '..', 'dist'),
     scryptCost: PRODUCTION_SCRYPT_COST,
+    hashConcurrency: 2,
+    hashQueueSize: 32,
+    dailyEntryCap: 100,
+    userWriteLimit: 60,
+    emailChangeLimit: 5,
+    requestTimeoutSeconds: 20,
+    headersTimeoutSeconds: 10,
+    trustProxy: false,
     bodyLimit: 16 * 1024,
     logLevel: 'info',
     logStream: undefined,
@@ -71,6 +95,27 @@ function positiveInt(name: string, text: string, min = 1, max = Number.MAX_SAFE_
   const value = Number(text);
   if (value < min || value > max) throw new ConfigError(`${name} must lie in ${min}..${max}`);
   return value;
+}
+
+/** A hop count ("1") or a comma-separated list of proxy addresses or CIDR ranges. */
+export function parseTrustProxy(text: string): number | string[] {
+  if (/^\d+$/.test(text)) return positiveInt('TRUST_PROXY', text, 1, 16);
+  const entries = text
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    // "true" or "*" would believe any client's header, which lets everyone pick their address.
+    if (version === 0 || !bitsOk || rest.length > 0) {
+      throw new ConfigError(`TRUST_PROXY needs a hop count or proxy addresses: ${entry}`);
+    }
+  }
+  if (entries.length === 0) throw new ConfigError('TRUST_PROXY is empty');
+  return entries;
 }
 
 export function normaliseOrigin(text: string): string {
@@ -94,8 +139,25 @@ export function validateConfig(config: ServerConfig): ServerConfig {
     throw new ConfigError(`unknown time zone: ${config.timeZone}`);
   }
   const n = config.scryptCost;
-  if (!Number.isInteger(n) || n < 2 ** 10 || n > 2 ** 20 || (n & (n - 1)) !== 0) {
-    throw new ConfigError('SCRYPT_COST must be a power of two between 1024 and 1048576');
+  // The ceiling is what the hashing memory limit lets start: 2^18 would fail at the first hash.
+  if (!Number.isInteger(n) || n < 2 ** 10 || n > MAX_SCRYPT_COST || (n & (n - 1)) !== 0) {
+    throw new ConfigError(`SCRYPT_COST must be a power of two between 1024 and ${MAX_SCRYPT_COST}`);
+  }
+  for (const [name, value, min] of [
+    ['HASH_CONCURRENCY', config.hashConcurrency, 1],
+    ['HASH_QUEUE_SIZE', config.hashQueueSize, 1],
+    ['DAILY_ENTRY_CAP', config.dailyEntryCap, 1],
+    ['USER_WRITE_LIMIT', config.userWriteLimit, 1],
+    ['EMAIL_CHANGE_LIMIT', config.emailChangeLimit, 1],
+    ['REQUEST_TIMEOUT_SECONDS', config.requestTimeoutSeconds, 1],
+    ['HEADERS_TIMEOUT_SECONDS', config.headersTimeoutSeconds, 1],
+  ] as const) {
+    if (!Number.isInteger(value) || value < min) {
+      throw new ConfigError(`${name} must be a whole number of at least ${min}`);
+    }
+  }
+  if (config.headersTimeoutSeconds > config.requestTimeoutSeconds) {
+    throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
   }
   if (config.demoPassword.length < 8) throw new ConfigError('DEMO_PASSWORD needs 8 characters');
   if (config.publicUrl !== undefined) normaliseOrigin(config.publicUrl);
@@ -181,6 +243,17 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     (t) => positiveInt('SCRYPT_COST', t),
     (v) => (config.scryptCost = v),
   );
+  const counts: [string, (v: number) => void][] = [
+    ['HASH_CONCURRENCY', (v) => (config.hashConcurrency = v)],
+    ['HASH_QUEUE_SIZE', (v) => (config.hashQueueSize = v)],
+    ['DAILY_ENTRY_CAP', (v) => (config.dailyEntryCap = v)],
+    ['USER_WRITE_LIMIT', (v) => (config.userWriteLimit = v)],
+    ['EMAIL_CHANGE_LIMIT', (v) => (config.emailChangeLimit = v)],
+    ['REQUEST_TIMEOUT_SECONDS', (v) => (config.requestTimeoutSeconds = v)],
+    ['HEADERS_TIMEOUT_SECONDS', (v) => (config.headersTimeoutSeconds = v)],
+  ];
+  for (const [name, apply] of counts) read(name, (t) => positiveInt(name, t), apply);
+  read('TRUST_PROXY', parseTrustProxy, (v) => (config.trustProxy = v));
   read(
     'LOG_LEVEL',
     (t) => t,

@@ -1,5 +1,9 @@
 import type { ServerConfig } from './config.js';
+import type { HashQueue } from './hash_queue.js';
+import type { HistoryCache } from './history_cache.js';
+import type { ProfileViews } from './profile_views.js';
 import type { Store } from './store.js';
+import type { WindowCounter } from './user_limits.js';
 
 /** What every route needs: the settings, the data and the server's public address. */
 export interface Context {
@@ -9,4 +13,11 @@ export interface Context {
   publicUrl(): string;
   /** A hash to verify against when no account matches, so both paths cost the same. */
   dummyPasswordHash: string;
+  /** Every password hash goes through it; keyed by the client's address. */
+  hashing: HashQueue;
+  /** Writes per user and minute, and e-mail changes per user and hour. */
+  writeLimit: WindowCounter;
+  emailChangeLimit: WindowCounter;
+  history: HistoryCache;
+  profileViews: ProfileViews;
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -11,6 +11,9 @@ CREATE TABLE IF NOT EXISTS users (
   email TEXT NOT NULL,
   email_key TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
+  -- Raised whenever the credential or the address changes: a sign-in that began before opens
+  -- no session.
+  credential_version INTEGER NOT NULL DEFAULT 0,
   age_group TEXT,
   gender TEXT,
   created_at TEXT NOT NULL
@@ -92,6 +95,10 @@ CREATE TABLE IF NOT EXISTS log_entries (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS log_entries_user ON log_entries(user_id, entry_date);
+-- The newest entry id of a user stamps the kept history answer.
+CREATE INDEX IF NOT EXISTS log_entries_user_id ON log_entries(user_id, id);
+-- The daily cap counts a user's entries of the last 24 hours.
+CREATE INDEX IF NOT EXISTS log_entries_user_created ON log_entries(user_id, created_at);
 -- The history is read newest first: walking this index backwards needs no sort.
 CREATE INDEX IF NOT EXISTS log_entries_user_order ON log_entries(user_id, sort_key, id);
 
@@ -113,13 +120,42 @@ CREATE TABLE IF NOT EXISTS blog_posts (
 );
 `;
 
-export function openDatabase(databasePath: string): Db {
-  if (databasePath !== ':memory:') {
-    mkdirSync(path.dirname(databasePath), { recursive: true });
+/** Columns added after the first release; an older database file gets them at start. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['users', 'credential_version', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db: Db) {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
   }
+}
+
+// Passwords hashes, e-mail addresses and health notes: readable by the server's user alone.
+// SQLite gives its -wal and -shm files the main file's permissions.
+function prepareFile(databasePath: string) {
+  mkdirSync(path.dirname(databasePath), { recursive: true, mode: 0o700 });
+  if (!existsSync(databasePath)) closeSync(openSync(databasePath, 'a', 0o600));
+  chmodSync(databasePath, 0o600);
+  for (const suffix of ['-wal', '-shm']) {
+    if (existsSync(databasePath + suffix)) chmodSync(databasePath + suffix, 0o600);
+  }
+}
+
+export function openDatabase(databasePath: string): Db {
+  if (databasePath !== ':memory:') prepareFile(databasePath);
   const db = new Database(databasePath);
-  if (databasePath !== ':memory:') db.pragma('journal_mode = WAL');
+  if (databasePath !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL may lose the last acknowledged writes on a power loss; FULL syncs the
+    // log at every commit.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }

@@ -7,6 +7,7 @@ export class ApiError extends Error {
     readonly messages: string[],
     /** Sign-up refusals carry their messages under "errors" → "full_messages". */
     readonly asFullMessages = false,
+    readonly retryAfterSeconds?: number,
   ) {
     super(messages.join(' '));
   }
@@ -25,6 +26,9 @@ export const Messages = {
   tooLarge: 'La petición es demasiado grande.',
   unsupportedMediaType: 'El tipo de contenido no es admitido; envía un formulario.',
   tooManyRequests: 'Demasiados intentos. Espera un momento e inténtalo de nuevo.',
+  busy: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
+  entryCapReached:
+    'Alcanzaste el máximo de registros por día. Podrás registrar de nuevo en unas horas.',
   internal: 'Ocurrió un error en el servidor. Inténtalo más tarde.',
 } as const;
 
@@ -37,6 +41,11 @@ const MESSAGES_BY_STATUS: Record<number, string> = {
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
+    // A busy or limited client is told when to come back rather than retrying at once.
+    if (error.statusCode === 503) reply.header('retry-after', '5');
+    if (error.statusCode === 429 && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     return reply.code(error.statusCode).send(error.body);
   }
   const status = error.statusCode;

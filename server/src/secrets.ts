@@ -7,6 +7,9 @@ const PARALLELISM = 1;
 // 128 * N * r bytes are needed; 256 MiB leaves room for N = 2^17 and r = 8.
 const MAX_MEMORY = 256 * 1024 * 1024;
 
+/** The largest N whose 128 * N * r bytes (plus the hash's own small share) fit in MAX_MEMORY. */
+export const MAX_SCRYPT_COST = 2 ** Math.floor(Math.log2(MAX_MEMORY / (128 * BLOCK_SIZE)) - 1);
+
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   // The asynchronous form runs on the thread pool, so sign-ins never block the event loop.
   return new Promise((resolve, reject) => {
@@ -47,6 +50,35 @@ export async function verifyPassword(password: string, stored: string): Promise<
     maxmem: MAX_MEMORY,
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** The scrypt N a stored hash was made with, or 0 when it is not one of ours. */
+export function hashCost(stored: string): number {
+  const parts = stored.split('$');
+  return parts.length === 6 && parts[0] === 'scrypt' ? Number(parts[1]) || 0 : 0;
+}
+
+export interface PasswordCheck {
+  matches: boolean;
+  /** A hash at the current cost, when the stored one was made at a lower cost and matched. */
+  upgrade?: string;
+}
+
+/**
+ * Verifies a password; a hash from before a cost rise is re-made at the current cost alongside,
+ * so that the answer takes as long as for any other address (and the old hash gets replaced).
+ */
+export async function checkPassword(
+  password: string,
+  stored: string,
+  cost: number,
+): Promise<PasswordCheck> {
+  if (hashCost(stored) >= cost) return { matches: await verifyPassword(password, stored) };
+  const [matches, fresh] = await Promise.all([
+    verifyPassword(password, stored),
+    hashPassword(password, cost),
+  ]);
+  return matches ? { matches, upgrade: fresh } : { matches };
 }
 
 /** A random secret as base64url text. */

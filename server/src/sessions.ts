@@ -12,23 +12,50 @@ export interface SessionHeaders {
   expiry: string;
 }
 
-/** Opens a session; only the SHA-256 of the token is stored. */
-export function issueSession(context: Context, user: UserRow): SessionHeaders {
+function newSession(context: Context, email: string) {
   const now = context.config.now();
   const nowSeconds = epochSeconds(now);
   const token = randomToken(32);
   const client = randomToken(16);
-  const expiry = nowSeconds + context.config.tokenLifetimeSeconds;
+  const expiresAt = nowSeconds + context.config.tokenLifetimeSeconds;
   context.store.deleteExpiredSessions(nowSeconds);
+  const headers: SessionHeaders = {
+    'access-token': token,
+    client,
+    uid: email,
+    expiry: String(expiresAt),
+  };
+  return {
+    headers,
+    row: { tokenHash: sha256(token), client, expiresAt, createdAt: now.toISOString() },
+  };
+}
+
+/** Opens a session for a user just created; only the SHA-256 of the token is stored. */
+export function issueSession(context: Context, user: UserRow): SessionHeaders {
+  const { headers, row } = newSession(context, user.email);
   context.store.createSession(
     user.id,
-    sha256(token),
-    client,
+    row.tokenHash,
+    row.client,
     user.email,
-    expiry,
-    now.toISOString(),
+    row.expiresAt,
+    row.createdAt,
   );
-  return { 'access-token': token, client, uid: user.email, expiry: String(expiry) };
+  return headers;
+}
+
+/**
+ * Opens a session after a password check, unless the credential changed meanwhile (the check
+ * waits for the hash, and a reset may end in that time); undefined then.
+ */
+export function issueCheckedSession(
+  context: Context,
+  user: UserRow,
+  upgrade: string | undefined,
+): SessionHeaders | undefined {
+  const { headers, row } = newSession(context, user.email);
+  return context.store.openSessionIfCurrent(user, upgrade, row) ? headers : undefined;
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {

@@ -6,6 +6,7 @@ export interface UserRow {
   name: string;
   email: string;
   password_hash: string;
+  credential_version: number;
   age_group: string | null;
   gender: string | null;
 }
@@ -136,31 +137,82 @@ export class Store {
     }
   }
 
-  /** False when the new address belongs to another account. */
+  /**
+   * False when the new address belongs to another account. A new address ends every other
+   * session of the user and spends the reset links sent to the old one, all at once.
+   */
   updateUser(
     id: number,
     fields: { name?: string; email?: string; age_group?: string; gender?: string },
+    keepSessionId?: number,
+    changedAt = new Date().toISOString(),
   ): boolean {
-    const current = this.userById(id);
-    if (!current) return false;
-    const email = fields.email ?? current.email;
     try {
-      this.sql(
-        `UPDATE users SET name = ?, email = ?, email_key = ?, age_group = ?, gender = ?
-         WHERE id = ?`,
-      ).run(
-        fields.name ?? current.name,
-        email,
-        email.toLowerCase(),
-        fields.age_group ?? current.age_group,
-        fields.gender ?? current.gender,
-        id,
-      );
-      return true;
+      return this.db.transaction(() => {
+        const current = this.userById(id);
+        if (!current) return false;
+        const email = fields.email ?? current.email;
+        const newAddress = email.toLowerCase() !== current.email.toLowerCase();
+        this.sql(
+          `UPDATE users SET name = ?, email = ?, email_key = ?, age_group = ?, gender = ?,
+             credential_version = credential_version + ?
+           WHERE id = ?`,
+        ).run(
+          fields.name ?? current.name,
+          email,
+          email.toLowerCase(),
+          fields.age_group ?? current.age_group,
+          fields.gender ?? current.gender,
+          newAddress ? 1 : 0,
+          id,
+        );
+        if (newAddress) {
+          this.sql('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(
+            id,
+            keepSessionId ?? null,
+          );
+          this.spendResets(id, changedAt);
+        }
+        return true;
+      })();
     } catch (error) {
       if (isUniqueViolation(error)) return false;
       throw error;
     }
+  }
+
+  /**
+   * Opens a session only if the credential is still the one that was checked: a reset or an
+   * address change that ended while the hash was being verified wins. A hash at a higher cost
+   * replaces the checked one in the same step.
+   */
+  openSessionIfCurrent(
+    checked: UserRow,
+    upgrade: string | undefined,
+    session: { tokenHash: string; client: string; expiresAt: number; createdAt: string },
+  ): boolean {
+    return this.db.transaction(() => {
+      const now = this.userById(checked.id);
+      if (
+        !now ||
+        now.credential_version !== checked.credential_version ||
+        now.password_hash !== checked.password_hash
+      ) {
+        return false;
+      }
+      if (upgrade) {
+        this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(upgrade, checked.id);
+      }
+      this.createSession(
+        checked.id,
+        session.tokenHash,
+        session.client,
+        checked.email,
+        session.expiresAt,
+        session.createdAt,
+      );
+      return true;
+    })();
   }
 
   // Sessions
@@ -212,14 +264,21 @@ export class Store {
     ).get(tokenHash) as ResetRow | undefined;
   }
 
+  private spendResets(userId: number, usedAt: string) {
+    this.sql('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
+      usedAt,
+      userId,
+    );
+  }
+
   /** Sets the password, spends every open reset link and ends every session, all at once. */
   resetPassword(userId: number, passwordHash: string, usedAt: string) {
     this.db.transaction(() => {
-      this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-      this.sql('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
-        usedAt,
-        userId,
-      );
+      this.sql(
+        `UPDATE users SET password_hash = ?, credential_version = credential_version + 1
+         WHERE id = ?`,
+      ).run(passwordHash, userId);
+      this.spendResets(userId, usedAt);
       this.deleteSessionsOfUser(userId);
     })();
   }
@@ -332,6 +391,25 @@ export class Store {
       entry.createdAt,
     );
     return Number(result.lastInsertRowid);
+  }
+
+  /** How many entries the user created at or after the given instant (ISO 8601, UTC). */
+  entriesCreatedSince(userId: number, since: string): number {
+    const row = this.sql(
+      'SELECT COUNT(*) AS n FROM log_entries WHERE user_id = ? AND created_at >= ?',
+    ).get(userId, since) as { n: number };
+    return row.n;
+  }
+
+  /**
+   * Changes whenever the user writes an entry (entries are never changed or removed one by
+   * one, and ids only grow); one step down an index, whatever the history's length.
+   */
+  historyStamp(userId: number): string {
+    const row = this.sql('SELECT MAX(id) AS last FROM log_entries WHERE user_id = ?').get(
+      userId,
+    ) as { last: number | null };
+    return String(row.last ?? 0);
   }
 
   /** All of the user's entries, newest first. */

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { FormFields } from './form.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -12,9 +13,19 @@ export const FEEDBACK_LEVELS = ['good', 'normal', 'bad'] as const;
 export const AGE_GROUPS = ['joven', 'adulto', 'adulto_mayor'] as const;
 export const GENDERS = ['femenino', 'masculino'] as const;
 
-// The app's own address rule, anchored so that the whole text must be the address.
+// One address, as a whole: what the app's rule finds in a text, with every local-part character
+// that mail allows unquoted ("maria-jose", "o'neil"), and no blanks or other text around it.
+// Letters beyond ASCII stay out: the address travels back in the "uid" header.
 const EMAIL =
-  /^[a-zA-Z0-9+._%-+]{1,256}@[a-zA-Z0-9][a-zA-Z0-9-]{0,64}(\.[a-zA-Z0-9][a-zA-Z0-9-]{0,25})+$/;
+  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~().-]+@[a-zA-Z0-9][a-zA-Z0-9-]{0,64}(\.[a-zA-Z0-9][a-zA-Z0-9-]{0,62})+$/;
+
+const COMMON_PASSWORDS = new Set(
+  readFileSync(new URL('../assets/common_passwords.txt', import.meta.url), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => line.toLowerCase()),
+);
 
 const DIGITS = /^\d{1,15}$/;
 
@@ -25,6 +36,7 @@ export const FieldMessages = {
   emailTaken: 'El correo electrónico ya está registrado.',
   passwordTooShort: `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`,
   passwordTooLong: `La contraseña no puede tener más de ${MAX_PASSWORD_LENGTH} caracteres.`,
+  passwordTooCommon: 'La contraseña es demasiado común. Elige una más difícil de adivinar.',
   confirmationMismatch: 'La confirmación no coincide con la contraseña.',
   ageGroupInvalid: 'El rango de edad no es válido.',
   genderInvalid: 'El género no es válido.',
@@ -69,6 +81,8 @@ export function passwordProblems(password: string | undefined, confirmation: str
     problems.push(FieldMessages.passwordTooShort);
   } else if (password.length > MAX_PASSWORD_LENGTH) {
     problems.push(FieldMessages.passwordTooLong);
+  } else if (COMMON_PASSWORDS.has(password.toLowerCase())) {
+    problems.push(FieldMessages.passwordTooCommon);
   }
   if (confirmation !== password) problems.push(FieldMessages.confirmationMismatch);
   return problems;

@@ -209,6 +209,30 @@ describe('profile and app feedback', () => {
     assert.equal(user.gender, null);
   });
 
+  it('refuses once a save from a stale page that would undo a newer change', async () => {
+    const session = await signUp(server.app, 'pestanas@correo.hn', 'Nombre Viejo');
+    const { id } = await userOf(session);
+    const form = (name: string, gender: string) => ({
+      name,
+      email: 'pestanas@correo.hn',
+      age_group: 'adulto',
+      gender,
+    });
+    // Two tabs share the session; both show the profile as it was.
+    const first = await put(id, form('Nombre Nuevo', 'femenino'), session);
+    assert.equal(first.statusCode, 200);
+    // The same tab saves again: what it sends back unchanged is no conflict.
+    assert.equal((await put(id, form('Nombre Nuevo', 'femenino'), session)).statusCode, 200);
+    const stale = await put(id, form('Nombre Viejo', 'masculino'), session);
+    assert.equal(stale.statusCode, 409);
+    assert.match(stale.json().errors[0], /Tus datos cambiaron/);
+    assert.equal(server.app.store.userById(id)!.name, 'Nombre Nuevo');
+    // Saving again on purpose, after the refusal, is the user's choice.
+    assert.equal((await put(id, form('Nombre Viejo', 'masculino'), session)).statusCode, 200);
+    const user = await userOf(session);
+    assert.deepEqual([user.name, user.gender], ['Nombre Viejo', 'masculino']);
+  });
+
   it('answers a malformed user id with 404 and "errors"', async () => {
     const session = await signIn(server.app);
     const response = await put('abc', { name: 'Algo Largo' }, session);

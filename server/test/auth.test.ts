@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { performance } from 'node:perf_hooks';
+import * as fc from 'fast-check';
+import { validateEmail } from '../../src/helpers/form_validators_helper.js';
+import { hashCost, hashPassword } from '../src/secrets.js';
+import { isEmail } from '../src/validation.js';
 import { DEMO, post, sessionOf, signIn, signUp, startServer, type TestServer } from './helpers.js';
 
 describe('sign-in and sign-up', () => {
@@ -86,6 +91,11 @@ describe('sign-in and sign-up', () => {
       ['La contraseña debe tener al menos 8 caracteres.'],
     ],
     [
+      'a common password, in any case',
+      { ...valid, password: 'Password123', password_confirmation: 'Password123' },
+      ['La contraseña es demasiado común. Elige una más difícil de adivinar.'],
+    ],
+    [
       'a differing confirmation',
       { ...valid, password_confirmation: 'segura-124' },
       ['La confirmación no coincide con la contraseña.'],
@@ -112,6 +122,16 @@ describe('sign-in and sign-up', () => {
       assert.equal(response.headers['access-token'], undefined);
     });
   }
+
+  it('accepts a password of exactly 8 characters', async () => {
+    const response = await post(server.app, '/auth', {
+      ...valid,
+      email: 'ocho@correo.hn',
+      password: 'ocho-8ch',
+      password_confirmation: 'ocho-8ch',
+    });
+    assert.equal(response.statusCode, 200, response.body);
+  });
 
   it('gives each of two parallel sign-ups of one address a distinct outcome', async () => {
     const fields = { ...valid, email: 'carrera@correo.hn' };
@@ -182,8 +202,11 @@ describe('session checks', () => {
     assert.equal(again.statusCode, 401);
   });
 
-  it('keeps the session valid after the user changes the e-mail address', async () => {
+  it('keeps the session that changes the e-mail address and ends the others', async () => {
     const session = await signUp(server.app, 'cambio@correo.hn');
+    const elsewhere = await signIn(server.app, 'cambio@correo.hn', 'segura-123');
+    await post(server.app, '/auth/password', { email: 'cambio@correo.hn' });
+    const link = /reset_password_token=([\w-]+)/.exec(server.app.store.mails()[0]!.body)![1]!;
     const { id } = (await userData(session)).json().user;
     const put = await server.app.inject({
       method: 'PUT',
@@ -195,9 +218,172 @@ describe('session checks', () => {
     const after = await userData(session);
     assert.equal(after.statusCode, 200);
     assert.equal(after.json().user.email, 'nuevo@correo.hn');
+    assert.equal((await userData(elsewhere)).statusCode, 401);
+    // The link mailed to the old address no longer sets a password.
+    const reset = await post(server.app, '/user_reset_password', {
+      reset_password_token: link,
+      password: 'tomada-123',
+      password_confirmation: 'tomada-123',
+    });
+    assert.equal(reset.statusCode, 400);
     const fresh = sessionOf(
       await post(server.app, '/auth/sign_in', { email: 'nuevo@correo.hn', password: 'segura-123' }),
     );
     assert.equal(fresh.uid, 'nuevo@correo.hn');
+  });
+});
+
+describe('password checks at sign-in', () => {
+  it('opens no session for a sign-in whose check overlapped a password reset', async () => {
+    const server = await startServer();
+    try {
+      await signUp(server.app, 'carrera@correo.hn');
+      const store = server.app.store;
+      const user = store.userByEmail('carrera@correo.hn')!;
+      // A dearer stored hash keeps the sign-in's check busy while the reset goes through.
+      store.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(await hashPassword('segura-123', 2 ** 16), user.id);
+      const signingIn = post(server.app, '/auth/sign_in', {
+        email: 'carrera@correo.hn',
+        password: 'segura-123',
+      });
+      await new Promise((done) => setTimeout(done, 30));
+      await post(server.app, '/auth/password', { email: 'carrera@correo.hn' });
+      const token = /reset_password_token=([\w-]+)/.exec(store.mails()[0]!.body)![1]!;
+      const reset = await post(server.app, '/user_reset_password', {
+        reset_password_token: token,
+        password: 'nueva-clave-1',
+        password_confirmation: 'nueva-clave-1',
+      });
+      assert.equal(reset.statusCode, 200);
+      const answer = await signingIn;
+      if (answer.statusCode === 200) {
+        const data = await server.app.inject({
+          url: '/v1/users/user_data',
+          headers: sessionOf(answer),
+        });
+        assert.equal(
+          data.statusCode,
+          401,
+          'the old password gave a session that outlived the reset',
+        );
+      } else {
+        assert.equal(answer.statusCode, 401);
+      }
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('re-hashes an older, cheaper hash at the current cost on a good sign-in', async () => {
+    const server = await startServer({ scryptCost: 2048 });
+    try {
+      await signUp(server.app, 'antigua@correo.hn');
+      const store = server.app.store;
+      const { id } = store.userByEmail('antigua@correo.hn')!;
+      const old = await hashPassword('segura-123', 1024);
+      store.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(old, id);
+      const wrong = await post(server.app, '/auth/sign_in', {
+        email: 'antigua@correo.hn',
+        password: 'otra-clave-9',
+      });
+      assert.equal(wrong.statusCode, 401);
+      assert.equal(store.userById(id)!.password_hash, old);
+      await signIn(server.app, 'antigua@correo.hn', 'segura-123');
+      assert.equal(hashCost(store.userById(id)!.password_hash), 2048);
+      await signIn(server.app, 'antigua@correo.hn', 'segura-123');
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('answers a known address with an old hash no faster than an unknown one', async () => {
+    const server = await startServer({ scryptCost: 2 ** 14 });
+    try {
+      await signUp(server.app, 'lenta@correo.hn');
+      const { id } = server.app.store.userByEmail('lenta@correo.hn')!;
+      server.app.store.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(await hashPassword('segura-123', 1024), id);
+      const timeOf = async (email: string) => {
+        const started = performance.now();
+        const answer = await post(server.app, '/auth/sign_in', { email, password: 'mal-clave-1' });
+        assert.equal(answer.statusCode, 401);
+        return performance.now() - started;
+      };
+      const known: number[] = [];
+      const unknown: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        known.push(await timeOf('lenta@correo.hn'));
+        unknown.push(await timeOf('nadie@correo.hn'));
+      }
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[2]!;
+      // Without the re-hash beside the check, the known address answered in a sixteenth.
+      assert.ok(
+        median(known) > 0.6 * median(unknown),
+        `known ${median(known).toFixed(1)} ms, unknown ${median(unknown).toFixed(1)} ms`,
+      );
+    } finally {
+      await server.app.close();
+    }
+  });
+});
+
+describe('the e-mail rule', () => {
+  // The app's own cases. The app looks for an address anywhere in the text; the server stores
+  // the text as the account's address, so it takes one address and nothing around it.
+  for (const [text, accepted] of [
+    ['a@b.c', true],
+    ['ana.lopez@correo.hn', true],
+    ['maria-jose@correo.hn', true],
+    ['a+b%c_d@correo.com', true],
+    ['(ana)@correo.com', true],
+    ["o'neil@correo.com", true],
+    ['a*&b@correo.com', true],
+    ['ana@mi-correo.hn', true],
+    ['ANA@CORREO.HN', true],
+    [`a@${'b'.repeat(65)}.hn`, true],
+    ['mi correo es ana@correo.hn gracias', false],
+    ['  ana@correo.hn  ', false],
+    ['ana lopez@correo.hn', false],
+    // Longer than any address mail carries (254).
+    [`${'a'.repeat(300)}@correo.hn`, false],
+    ['ana@correo.hn.', false],
+    ['ana@correo', false],
+    ['@correo.hn', false],
+    ['ana@-correo.hn', false],
+    ['ana@correo.', false],
+    ['ana@correo..hn', false],
+    ['josé@correo.hn', false],
+    [`a@${'b'.repeat(66)}.hn`, false],
+    ['ana.correo.hn', false],
+    ['ana@.hn', false],
+  ] as const) {
+    it(`${accepted ? 'accepts' : 'refuses'} ${JSON.stringify(text.slice(0, 40))}`, () => {
+      assert.equal(isEmail(text), accepted);
+    });
+  }
+
+  it('accepts every single address the app accepts', () => {
+    const local = fc.stringMatching(/^[a-z0-9+._%&'()*-]{1,20}$/);
+    const label = fc.stringMatching(/^[a-z0-9][a-z0-9-]{0,10}$/);
+    const address = fc
+      .tuple(local, label, fc.array(label, { minLength: 1, maxLength: 3 }))
+      .map(([l, first, rest]) => `${l}@${[first, ...rest].join('.')}`);
+    fc.assert(
+      fc.property(address, (text) => validateEmail(text) !== undefined || isEmail(text)),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('lets a patient with a hyphen in the address sign up', async () => {
+    const server = await startServer();
+    try {
+      const session = await signUp(server.app, 'maria-jose@correo.hn');
+      assert.equal(session.uid, 'maria-jose@correo.hn');
+    } finally {
+      await server.app.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -9,6 +9,7 @@ import {
   loadConfig,
   PRODUCTION_SCRYPT_COST,
 } from '../src/config.js';
+import Database from 'better-sqlite3';
 import { hashPassword, verifyPassword } from '../src/secrets.js';
 import { post, signIn, signUp, startServer } from './helpers.js';
 
@@ -24,6 +25,9 @@ describe('settings', () => {
     assert.equal(config.scryptCost, PRODUCTION_SCRYPT_COST);
     assert.equal(config.demoPassword, DEFAULT_DEMO_PASSWORD);
     assert.ok(config.rateLimitMax > 0);
+    // The patients' day, not the machine's.
+    assert.equal(config.timeZone, 'America/Tegucigalpa');
+    assert.equal(config.trustProxy, false);
   });
 
   it('reads the environment', () => {
@@ -37,6 +41,14 @@ describe('settings', () => {
       PUBLIC_URL: 'https://api.quilvana.hn/',
       RATE_LIMIT_MAX: '500',
       SCRYPT_COST: '1024',
+      HASH_CONCURRENCY: '3',
+      HASH_QUEUE_SIZE: '8',
+      DAILY_ENTRY_CAP: '50',
+      USER_WRITE_LIMIT: '20',
+      EMAIL_CHANGE_LIMIT: '3',
+      REQUEST_TIMEOUT_SECONDS: '15',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
     });
     assert.equal(config.port, 4100);
     assert.equal(config.databasePath, ':memory:');
@@ -45,6 +57,16 @@ describe('settings', () => {
     assert.equal(config.publicUrl, 'https://api.quilvana.hn');
     assert.equal(config.rateLimitMax, 500);
     assert.equal(config.scryptCost, 1024);
+    assert.deepEqual(
+      [config.hashConcurrency, config.hashQueueSize, config.dailyEntryCap, config.userWriteLimit],
+      [3, 8, 50, 20],
+    );
+    assert.deepEqual(
+      [config.emailChangeLimit, config.requestTimeoutSeconds, config.headersTimeoutSeconds],
+      [3, 15, 5],
+    );
+    assert.deepEqual(config.trustProxy, ['10.0.0.1', '192.168.0.0/16', '::1']);
+    assert.equal(loadConfig({ TRUST_PROXY: '1' }).trustProxy, 1);
   });
 
   for (const [name, value] of [
@@ -54,6 +76,13 @@ describe('settings', () => {
     ['TOKEN_LIFETIME_SECONDS', '0'],
     ['SCRYPT_COST', '1000'],
     ['SCRYPT_COST', '16'],
+    // Needs 256 MiB, more than hashing may take: it would pass here and fail at start.
+    ['SCRYPT_COST', String(2 ** 18)],
+    ['HASH_QUEUE_SIZE', '0'],
+    ['HEADERS_TIMEOUT_SECONDS', '60'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '*'],
+    ['TRUST_PROXY', '10.0.0.0/40'],
     ['ALLOWED_ORIGINS', 'ftp://x.example'],
     ['PUBLIC_URL', 'no es una dirección'],
     ['DEMO_PASSWORD', 'corta'],
@@ -62,6 +91,40 @@ describe('settings', () => {
       assert.throws(() => loadConfig({ [name]: value }), ConfigError);
     });
   }
+});
+
+describe('start-up', () => {
+  it('starts at the highest hashing cost the settings check lets through', async () => {
+    const cost = loadConfig({ SCRYPT_COST: String(2 ** 17) }).scryptCost;
+    const server = await startServer({ scryptCost: cost });
+    await server.app.close();
+  });
+
+  it('opens a database file from before the credential version', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-old-'));
+    const databasePath = path.join(dir, 'old.sqlite');
+    try {
+      const old = new Database(databasePath);
+      old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL,
+        email_key TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, age_group TEXT, gender TEXT,
+        created_at TEXT NOT NULL)`);
+      old
+        .prepare(
+          `INSERT INTO users (name, email, email_key, password_hash, created_at)
+         VALUES ('Vieja', 'vieja@correo.hn', 'vieja@correo.hn', ?, '2024-01-01T00:00:00.000Z')`,
+        )
+        .run(await hashPassword('segura-123', 1024));
+      old.close();
+      const server = await startServer({ databasePath });
+      try {
+        await signIn(server.app, 'vieja@correo.hn', 'segura-123');
+      } finally {
+        await server.app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('passwords', () => {
@@ -106,6 +169,11 @@ describe('database file', () => {
           password: 'segunda-clave-2',
         });
         assert.equal(refused.statusCode, 401);
+        // Private to the server's user, and every commit on disk before it is acknowledged.
+        for (const file of [databasePath, `${databasePath}-wal`]) {
+          assert.equal(statSync(file).mode & 0o777, 0o600, file);
+        }
+        assert.equal(second.app.store.db.pragma('synchronous', { simple: true }), 2);
       } finally {
         await second.app.close();
       }

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import { parseLocalDateTime } from '../src/time.js';
-import { signUp, startServer, withTreatment, type Session, type TestServer } from './helpers.js';
+import {
+  post,
+  signUp,
+  startServer,
+  withTreatment,
+  type Session,
+  type TestServer,
+} from './helpers.js';
 
 describe('the history answer', () => {
   let server: TestServer;
@@ -52,5 +60,44 @@ describe('the history answer', () => {
         ']}',
     );
     assert.ok(first > second);
+  });
+
+  it('sends the same answer gzipped to clients that take it, and plain to others', async () => {
+    const read = (encoding?: string) =>
+      server.app.inject({
+        url: '/v1/log_entries',
+        headers: { ...session, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const plain = (await read()).body;
+    let zipped = await read('gzip, deflate, br');
+    // The gzipped copy is made on the thread pool after the first read.
+    for (let i = 0; i < 50 && zipped.headers['content-encoding'] !== 'gzip'; i += 1) {
+      await new Promise((done) => setTimeout(done, 10));
+      zipped = await read('gzip, deflate, br');
+    }
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(zipped.rawPayload).toString('utf8'), plain);
+    for (const encoding of [undefined, 'identity', 'gzip;q=0, identity']) {
+      const answer = await read(encoding);
+      assert.equal(answer.headers['content-encoding'], undefined, encoding);
+      assert.equal(answer.body, plain, encoding);
+    }
+  });
+
+  it('shows a new entry at the next read, kept answer or not', async () => {
+    const read = async () =>
+      (await server.app.inject({ url: '/v1/log_entries', headers: session })).json().items
+        .length as number;
+    const before = await read();
+    assert.equal(await read(), before);
+    const { treatmentId } = await withTreatment(server.app, '1', session);
+    const posted = await post(
+      server.app,
+      '/v1/log_entries',
+      { treatment_id: treatmentId, entry_type: 'water', entry_time: '2024-05-02T09:00:00.000' },
+      session,
+    );
+    assert.equal(posted.statusCode, 200);
+    assert.equal(await read(), before + 1);
   });
 });

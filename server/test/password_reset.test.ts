@@ -72,8 +72,8 @@ describe('password reset request', () => {
       'http://api.test:4000/user_reset_password',
     ],
     [
-      'a look-alike host',
-      'http://api.test:4000.evil.example/x',
+      'a look-alike host that starts with a configured origin',
+      'https://app.quilvana.hn.evil.example/x',
       'http://api.test:4000/user_reset_password',
     ],
     [

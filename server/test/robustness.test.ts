@@ -173,4 +173,16 @@ describe('rate limits', () => {
     const other = await server.app.inject({ url: '/v1/blog_posts' });
     assert.equal(other.statusCode, 401);
   });
+
+  for (const [label, url, fields] of [
+    ['sign-ups', '/auth', { name: 'Ana', email: 'no-es-correo' }],
+    ['new passwords on the reset form', '/user_reset_password', { reset_password_token: 'x' }],
+  ] as const) {
+    it(`slows down repeated ${label}`, async () => {
+      for (let i = 0; i < 3; i += 1) {
+        assert.notEqual((await post(server.app, url, fields)).statusCode, 429);
+      }
+      assert.equal((await post(server.app, url, fields)).statusCode, 429);
+    });
+  }
 });

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { calendarDate } from '../src/time.js';
 import { post, startServer, withTreatment } from './helpers.js';
 
@@ -58,6 +61,22 @@ describe('entries of the current day', () => {
       }
     });
   }
+
+  it("keeps a Honduran evening's entries in today on a machine that runs in UTC", async () => {
+    // Without APP_TIME_ZONE, in a process whose zone is UTC (as most servers are).
+    const env: NodeJS.ProcessEnv = { ...process.env, TZ: 'UTC' };
+    delete env.APP_TIME_ZONE;
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('fixtures/today_in_utc.ts', import.meta.url))],
+      { env },
+    );
+    assert.deepEqual(JSON.parse(stdout.trim().split('\n').at(-1)!), {
+      processZone: 'UTC',
+      water: ['2024-05-01T19:30:00.000'],
+      pill: ['2024-05-01T18:15:00.000'],
+    });
+  });
 
   it('reads the date in the zone, not in UTC', () => {
     assert.equal(calendarDate(NOW, 'America/Tegucigalpa'), '2024-05-01');

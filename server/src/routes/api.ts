@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { ApiError, Messages } from '../errors.js';
 import { authenticate } from '../sessions.js';
@@ -22,7 +22,21 @@ import { formOf } from './auth.js';
 
 export const ApiMessages = {
   otherUser: 'No tienes permiso para modificar los datos de otra persona.',
+  profileChanged:
+    'Tus datos cambiaron desde que los abriste, quizá en otra pestaña o en otro teléfono. Revisa los datos y guarda de nuevo.',
 } as const;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whether an Accept-Encoding header takes gzip (browsers and phone HTTP clients all do). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
 
 function messageProblems(message: string | undefined): string[] {
   if (message === undefined || message.trim() === '') return [FieldMessages.messageRequired];
@@ -44,13 +58,22 @@ function checked<T>(value: T | undefined): T {
 export function apiRoutes(app: FastifyInstance, context: Context) {
   const { store, config } = context;
 
+  /** A signed-in user about to write: counted against the user's own limit, whoever asks. */
+  const writer = (request: FastifyRequest) => {
+    const signedIn = authenticate(context, request);
+    const wait = context.writeLimit.hit(String(signedIn.user.id));
+    if (wait !== undefined) throw new ApiError(429, [Messages.tooManyRequests], false, wait);
+    return signedIn;
+  };
+
   app.get('/v1/users/user_data', async (request) => {
-    const { user } = authenticate(context, request);
+    const { user, sessionId } = authenticate(context, request);
+    context.profileViews.shown(sessionId, user.id, user);
     return { user: userView(store, user, config.now(), config.timeZone) };
   });
 
   app.put('/v1/users/:id', async (request) => {
-    const { user } = authenticate(context, request);
+    const { user, sessionId } = writer(request);
     const { id } = request.params as { id: string };
     if (!isId(id)) throw new ApiError(404, [Messages.notFound]);
     if (Number(id) !== user.id) throw new ApiError(403, [ApiMessages.otherUser]);
@@ -68,13 +91,25 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
         : [FieldMessages.ageGroupInvalid]),
       ...(gender === undefined || oneOf(GENDERS, gender) ? [] : [FieldMessages.genderInvalid]),
     ]);
-    const updated = store.updateUser(user.id, { name, email, age_group: ageGroup, gender });
+    const changesAddress = email !== undefined && email.toLowerCase() !== user.email.toLowerCase();
+    // Tighter than other writes: each try tells whether an address has an account.
+    if (changesAddress) {
+      const wait = context.emailChangeLimit.hit(String(user.id));
+      if (wait !== undefined) throw new ApiError(429, [Messages.tooManyRequests], false, wait);
+    }
+    const sent = { name, email, age_group: ageGroup, gender };
+    if (context.profileViews.conflicts(sessionId, user.id, user, sent).length > 0) {
+      // Looked at now: saving again on purpose goes through.
+      context.profileViews.shown(sessionId, user.id, user);
+      throw new ApiError(409, [ApiMessages.profileChanged]);
+    }
+    const updated = store.updateUser(user.id, sent, sessionId, config.now().toISOString());
     if (!updated) throw new ApiError(422, [FieldMessages.emailTaken]);
     return { id: user.id };
   });
 
   app.post('/v1/feedbacks', async (request) => {
-    const { user } = authenticate(context, request);
+    const { user } = writer(request);
     const message = fieldOf(formOf(request), 'message');
     refuse(messageProblems(message));
     return { id: store.createFeedback(user.id, message as string, config.now().toISOString()) };
@@ -94,7 +129,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
   });
 
   app.post('/v1/treatments', async (request) => {
-    const { user } = authenticate(context, request);
+    const { user } = writer(request);
     const body = formOf(request);
     const dosageId = fieldOf(body, 'dosage_id');
     const doctorId = fieldOf(body, 'doctor_id') ?? '';
@@ -117,13 +152,20 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     return { id };
   });
 
-  app.get('/v1/log_entries', async (request) => {
+  app.get('/v1/log_entries', async (request, reply) => {
     const { user } = authenticate(context, request);
-    return { items: store.logEntries(user.id).map(logEntryView) };
+    const answer = context.history.get(user.id, store.historyStamp(user.id), () =>
+      Buffer.from(JSON.stringify({ items: store.logEntries(user.id).map(logEntryView) })),
+    );
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (answer.gzipped && acceptsGzip(request.headers['accept-encoding'])) {
+      return reply.header('content-encoding', 'gzip').send(answer.gzipped);
+    }
+    return reply.send(answer.json);
   });
 
   app.post('/v1/log_entries', async (request) => {
-    const { user } = authenticate(context, request);
+    const { user } = writer(request);
     const body = formOf(request);
     const treatmentId = fieldOf(body, 'treatment_id');
     const entryTime = fieldOf(body, 'entry_time');
@@ -150,6 +192,11 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
       problems.push(FieldMessages.messageTooLong);
     }
     refuse(problems);
+    const now = config.now();
+    const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
+    if (store.entriesCreatedSince(user.id, dayAgo) >= config.dailyEntryCap) {
+      throw new ApiError(429, [Messages.entryCapReached]);
+    }
     const id = store.createLogEntry({
       userId: user.id,
       treatmentId: checked(treatment).id,
@@ -159,7 +206,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
       entryTime: entryTime as string,
       entryDate: checked(time).date,
       sortKey: checked(time).sortKey,
-      createdAt: config.now().toISOString(),
+      createdAt: now.toISOString(),
     });
     return { id };
   });

@@ -2,8 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { ApiError } from '../errors.js';
 import type { FormFields } from '../form.js';
-import { hashPassword, randomToken, sha256, verifyPassword } from '../secrets.js';
-import { authenticate, issueSession, sendSessionHeaders } from '../sessions.js';
+import { checkPassword, hashPassword, randomToken, sha256 } from '../secrets.js';
+import {
+  authenticate,
+  issueCheckedSession,
+  issueSession,
+  sendSessionHeaders,
+} from '../sessions.js';
 import { epochSeconds } from '../time.js';
 import { FieldMessages, fieldOf, isEmail, nameProblems, passwordProblems } from '../validation.js';
 
@@ -66,12 +71,14 @@ export function authRoutes(app: FastifyInstance, context: Context) {
     const password = fieldOf(body, 'password') ?? '';
     const user = email ? store.userByEmail(email) : undefined;
     // Verify even without an account, so the answer time does not tell which addresses exist.
-    const matches = await verifyPassword(
-      password,
-      user?.password_hash ?? context.dummyPasswordHash,
+    const { matches, upgrade } = await context.hashing.run(request.ip, () =>
+      checkPassword(password, user?.password_hash ?? context.dummyPasswordHash, config.scryptCost),
     );
     if (!user || !matches) throw new ApiError(401, [AuthMessages.badCredentials]);
-    sendSessionHeaders(reply, issueSession(context, user));
+    // A reset that ended during the check has made this password (or address) stale.
+    const session = issueCheckedSession(context, user, upgrade);
+    if (!session) throw new ApiError(401, [AuthMessages.badCredentials]);
+    sendSessionHeaders(reply, session);
     return { data: userSummary(user) };
   });
 
@@ -90,7 +97,9 @@ export function authRoutes(app: FastifyInstance, context: Context) {
       ...passwordProblems(password, fieldOf(body, 'password_confirmation')),
     ];
     if (problems.length > 0) throw new ApiError(422, problems, true);
-    const passwordHash = await hashPassword(password as string, config.scryptCost);
+    const passwordHash = await context.hashing.run(request.ip, () =>
+      hashPassword(password as string, config.scryptCost),
+    );
     // A parallel sign-up may have taken the address while the hash was computed.
     const id = store.createUser(
       name as string,
@@ -107,6 +116,7 @@ export function authRoutes(app: FastifyInstance, context: Context) {
   app.delete('/auth/sign_out', async (request) => {
     const { sessionId } = authenticate(context, request);
     store.deleteSession(sessionId);
+    context.profileViews.forgetSession(sessionId);
     return { success: true, message: AuthMessages.signedOut };
   });
 

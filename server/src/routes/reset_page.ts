@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
+import { ApiError } from '../errors.js';
 import { hashPassword, sha256 } from '../secrets.js';
 import { epochSeconds } from '../time.js';
 import { fieldOf, MIN_PASSWORD_LENGTH, passwordProblems } from '../validation.js';
@@ -111,7 +112,19 @@ export function resetPageRoutes(app: FastifyInstance, context: Context) {
     }
     const problems = passwordProblems(password, fieldOf(body, 'password_confirmation'));
     if (problems.length > 0) return sendPage(reply, 422, form(token, problems));
-    const passwordHash = await hashPassword(password as string, config.scryptCost);
+    let passwordHash: string;
+    try {
+      passwordHash = await context.hashing.run(request.ip, () =>
+        hashPassword(password as string, config.scryptCost),
+      );
+    } catch (error) {
+      // A full hashing queue: the form again, with the reason, rather than a JSON answer.
+      if (error instanceof ApiError && error.statusCode === 503) {
+        reply.header('retry-after', '5');
+        return sendPage(reply, 503, form(token, error.messages));
+      }
+      throw error;
+    }
     // Checked again after the wait: a parallel submission may have spent the token meanwhile.
     if (!openReset(token)) {
       return sendPage(reply, 400, `<p class="error">${ResetPageTexts.invalidLink}</p>`);
