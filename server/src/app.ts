@@ -158,7 +158,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // No cross-origin access unless origins are configured.
     origin: config.allowedOrigins.length > 0 ? config.allowedOrigins : false,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['content-type', 'access-token', 'client', 'uid'],
+    allowedHeaders: ['content-type', 'access-token', 'client', 'uid', 'idempotency-key'],
     exposedHeaders: SESSION_HEADERS,
     maxAge: 600,
   });
