@@ -167,7 +167,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   authRoutes(app, context);
   resetPageRoutes(app, context);
   apiRoutes(app, context);
-  await registerWeb(app, config.webDist);
+  await registerWeb(app, config.webDist, {
+    apiOrigin: () => new URL(context.publicUrl()).origin,
+    connectSources: config.webConnectSources,
+  });
 
   return app;
 }
