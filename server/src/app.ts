@@ -91,6 +91,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       demoPassword: config.demoPassword,
       scryptCost: config.scryptCost,
       now: config.now(),
+      timeZone: config.timeZone,
     });
   } catch (error) {
     db.close();
