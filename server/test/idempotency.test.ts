@@ -92,6 +92,7 @@ describe('Idempotency-Key on new log entries', () => {
     ['a key with a blank', 'dos partes'],
     ['a key with a tab', 'a\tb'],
     ['a key sent twice', ['uno', 'dos']],
+    ['a key with a comma', 'uno,dos'],
   ] as const) {
     it(`refuses ${label} with 400 and writes nothing`, async () => {
       const before = (await entriesOf(ana)).length;
