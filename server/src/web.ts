@@ -97,6 +97,8 @@ export async function registerWeb(app: FastifyInstance, webDist: string, options
       decorateReply: true,
       preCompressed: true,
       cacheControl: false,
+      // Notes kept with the build (the start script's input hash) are not part of the site.
+      dotfiles: 'ignore',
       setHeaders: setBuildHeaders,
     });
   } else {

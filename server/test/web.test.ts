@@ -37,6 +37,7 @@ describe('web build', () => {
     writeWithTwins(dist, 'index.html', INDEX);
     writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log(1);');
     writeWithTwins(dist, HASHED, SCRIPT);
+    writeFileSync(path.join(dist, '.build-inputs.json'), '{"hash":"abc"}');
     server = await startServer({
       webDist: dist,
       webConnectSources: ['http://informes.test:9000'],
@@ -148,6 +149,7 @@ describe('web build', () => {
 
   for (const [label, method, url] of [
     ['a missing file', 'GET', '/_expo/missing.js'],
+    ['a note kept with the build', 'GET', '/.build-inputs.json'],
     ['an unknown API path', 'GET', '/v1/desconocido'],
     ['an unknown auth path', 'GET', '/auth/otra'],
     ['a POST to an app path', 'POST', '/historial'],
