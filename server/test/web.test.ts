@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { ConfigError, loadConfig } from '../src/config.js';
 import { startServer, type TestServer } from './helpers.js';
 
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
@@ -179,5 +180,33 @@ describe('web build', () => {
     } finally {
       await bare.app.close();
     }
+  });
+});
+
+describe("the page's further send targets", () => {
+  for (const [label, env, expected] of [
+    ['none by default', {}, []],
+    [
+      'the crash-report DSN the build reads',
+      { EXPO_PUBLIC_SENTRY_DSN: 'https://k@o1.ingest.example.hn/7' },
+      ['https://o1.ingest.example.hn'],
+    ],
+    [
+      'the explicit list before the DSN',
+      {
+        EXPO_PUBLIC_SENTRY_DSN: 'https://k@a.example.hn/7',
+        WEB_CONNECT_SOURCES: 'https://b.example.hn/x, http://127.0.0.1:9000',
+      },
+      ['https://b.example.hn', 'http://127.0.0.1:9000'],
+    ],
+  ] as const) {
+    it(`reads ${label}`, () => {
+      assert.deepEqual(loadConfig(env).webConnectSources, expected);
+    });
+  }
+
+  it('refuses a target that is not an http origin', () => {
+    assert.throws(() => loadConfig({ WEB_CONNECT_SOURCES: "'unsafe-inline'" }), ConfigError);
+    assert.throws(() => loadConfig({ WEB_CONNECT_SOURCES: 'javascript:alert(1)' }), ConfigError);
   });
 });
