@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { MAX_SCRYPT_COST } from './secrets.js';
+import { dsnOrigin } from './web.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -36,6 +37,8 @@ export interface ServerConfig {
   rateLimitMax: number;
   /** Directory with the exported web build of the app. */
   webDist: string;
+  /** Origins besides the API that the app's page may send to (the crash-report service). */
+  webConnectSources: string[];
   scryptCost: number;
   /** Password hashes computed at once; each takes 128 * N * 8 bytes of memory. */
   hashConcurrency: number;
@@ -74,6 +77,7 @@ export function defaultConfig(): ServerConfig {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     rateLimitMax: 30,
     webDist: path.resolve(SERVER_DIR, '..', 'dist'),
+    webConnectSources: [],
     scryptCost: PRODUCTION_SCRYPT_COST,
     hashConcurrency: 2,
     hashQueueSize: 32,
@@ -164,6 +168,7 @@ export function validateConfig(config: ServerConfig): ServerConfig {
   return {
     ...config,
     allowedOrigins: config.allowedOrigins.map(normaliseOrigin),
+    webConnectSources: config.webConnectSources.map(normaliseOrigin),
     publicUrl: config.publicUrl?.replace(/\/+$/, ''),
   };
 }
@@ -237,6 +242,17 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     'WEB_DIST',
     (t) => path.resolve(t),
     (v) => (config.webDist = v),
+  );
+  // The build reads the same DSN variable, so a plain `npm start` allows its reports.
+  config.webConnectSources = dsnOrigin(value('EXPO_PUBLIC_SENTRY_DSN'));
+  read(
+    'WEB_CONNECT_SOURCES',
+    (t) =>
+      t
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean),
+    (v) => (config.webConnectSources = v),
   );
   read(
     'SCRYPT_COST',

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { ApiError, Messages } from '../errors.js';
+import { IdempotencyMessages, idempotencyKeyOf } from '../idempotency.js';
 import { authenticate } from '../sessions.js';
 import { parseLocalDateTime } from '../time.js';
 import {
@@ -166,6 +167,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
 
   app.post('/v1/log_entries', async (request) => {
     const { user } = writer(request);
+    const idempotencyKey = idempotencyKeyOf(request);
     const body = formOf(request);
     const treatmentId = fieldOf(body, 'treatment_id');
     const entryTime = fieldOf(body, 'entry_time');
@@ -193,11 +195,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     }
     refuse(problems);
     const now = config.now();
-    const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
-    if (store.entriesCreatedSince(user.id, dayAgo) >= config.dailyEntryCap) {
-      throw new ApiError(429, [Messages.entryCapReached]);
-    }
-    const id = store.createLogEntry({
+    const entry = {
       userId: user.id,
       treatmentId: checked(treatment).id,
       entryType: entryType as string,
@@ -207,8 +205,23 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
       entryDate: checked(time).date,
       sortKey: checked(time).sortKey,
       createdAt: now.toISOString(),
-    });
-    return { id };
+    };
+    const keyed = idempotencyKey === undefined ? undefined : { ...entry, idempotencyKey };
+    // A retry whose first try was stored gets the first answer: nothing is written again, and
+    // it does not count against the day's cap.
+    const repeated = keyed && store.repeatedLogEntry(keyed);
+    if (repeated) {
+      if (!repeated.sameEntry) throw new ApiError(422, [IdempotencyMessages.keyReused]);
+      return { id: repeated.id };
+    }
+    const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
+    if (store.entriesCreatedSince(user.id, dayAgo) >= config.dailyEntryCap) {
+      throw new ApiError(429, [Messages.entryCapReached]);
+    }
+    if (keyed === undefined) return { id: store.createLogEntry(entry) };
+    const saved = store.createLogEntryOnce(keyed);
+    if (!saved.sameEntry) throw new ApiError(422, [IdempotencyMessages.keyReused]);
+    return { id: saved.id };
   });
 
   // The code arrives as one percent-encoded segment ("AB%2F12"); the router decodes it whole.
