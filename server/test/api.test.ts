@@ -209,27 +209,29 @@ describe('profile and app feedback', () => {
     assert.equal(user.gender, null);
   });
 
-  it('refuses once a save from a stale page that would undo a newer change', async () => {
-    const session = await signUp(server.app, 'pestanas@correo.hn', 'Nombre Viejo');
-    const { id } = await userOf(session);
+  it('refuses once a save from a stale phone that would undo a newer change', async () => {
+    const phone = await signUp(server.app, 'pestanas@correo.hn', 'Nombre Viejo');
+    const { id } = await userOf(phone);
+    const other = await signIn(server.app, 'pestanas@correo.hn', 'segura-123');
+    await userOf(other);
     const form = (name: string, gender: string) => ({
       name,
       email: 'pestanas@correo.hn',
       age_group: 'adulto',
       gender,
     });
-    // Two tabs share the session; both show the profile as it was.
-    const first = await put(id, form('Nombre Nuevo', 'femenino'), session);
-    assert.equal(first.statusCode, 200);
-    // The same tab saves again: what it sends back unchanged is no conflict.
-    assert.equal((await put(id, form('Nombre Nuevo', 'femenino'), session)).statusCode, 200);
-    const stale = await put(id, form('Nombre Viejo', 'masculino'), session);
+    // Both phones show the profile as it was; the first one saves twice, changing its mind.
+    assert.equal((await put(id, form('Nombre Nuevo', 'femenino'), phone)).statusCode, 200);
+    assert.equal((await put(id, form('Nombre Otro', 'femenino'), phone)).statusCode, 200);
+    assert.equal((await put(id, form('Nombre Nuevo', 'femenino'), phone)).statusCode, 200);
+    // The other phone still shows the old profile.
+    const stale = await put(id, form('Nombre Viejo', 'masculino'), other);
     assert.equal(stale.statusCode, 409);
     assert.match(stale.json().errors[0], /Tus datos cambiaron/);
     assert.equal(server.app.store.userById(id)!.name, 'Nombre Nuevo');
     // Saving again on purpose, after the refusal, is the user's choice.
-    assert.equal((await put(id, form('Nombre Viejo', 'masculino'), session)).statusCode, 200);
-    const user = await userOf(session);
+    assert.equal((await put(id, form('Nombre Viejo', 'masculino'), other)).statusCode, 200);
+    const user = await userOf(phone);
     assert.deepEqual([user.name, user.gender], ['Nombre Viejo', 'masculino']);
   });
 

@@ -106,6 +106,9 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     }
     const updated = store.updateUser(user.id, sent, sessionId, config.now().toISOString());
     if (!updated) throw new ApiError(422, [FieldMessages.emailTaken]);
+    // The session has seen what it saved: its next save is no stale one.
+    const saved = store.userById(user.id);
+    if (saved) context.profileViews.shown(sessionId, user.id, saved);
     return { id: user.id };
   });
 
