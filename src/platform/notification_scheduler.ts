@@ -8,6 +8,7 @@ import type {
   NotificationSchedulerSettings,
   TimeOfDay,
 } from './notification_scheduler_types';
+import { exactAlarmAccess } from './notification_scheduler_exact_alarms';
 import { createSerialQueue } from './serial_queue';
 
 export interface PlatformInfo {
@@ -64,13 +65,6 @@ async function ensureChannel(android: AndroidNotificationDetails): Promise<void>
   });
 }
 
-function defaultExactAlarmAccess(): ExactAlarmAccess {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (
-    require('./notification_scheduler_exact_alarms') as typeof import('./notification_scheduler_exact_alarms')
-  ).exactAlarmAccess;
-}
-
 /*
  * Exact or inexact is decided by expo-notifications' native side, each time it sets an alarm:
  * ExpoSchedulingDelegate.setupAlarm (node_modules/expo-notifications/android/src/main/java/
@@ -82,7 +76,7 @@ function defaultExactAlarmAccess(): ExactAlarmAccess {
  */
 export function createNotificationScheduler(
   platform: PlatformInfo = Platform,
-  exactAlarms: () => ExactAlarmAccess = defaultExactAlarmAccess,
+  exactAlarms: () => ExactAlarmAccess = () => exactAlarmAccess,
 ): NotificationScheduler {
   const enqueue = createSerialQueue();
   let subscriptions: Subscription[] = [];
