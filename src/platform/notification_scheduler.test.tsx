@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { createNotificationScheduler } from './notification_scheduler';
+import { createNotificationScheduler, type PlatformInfo } from './notification_scheduler';
 import type {
   ExactAlarmAccess,
   NotificationDetails,
@@ -216,7 +216,7 @@ describe('requestPermissions', () => {
 });
 
 describe('exact alarms', () => {
-  const android = (access: ExactAlarmAccess, platform = ANDROID_13) =>
+  const android = (access: ExactAlarmAccess, platform: PlatformInfo = ANDROID_13) =>
     createNotificationScheduler(platform, () => access);
 
   it('keeps the reminders on the exact path when the grant is there, asking nothing', async () => {
