@@ -162,6 +162,24 @@ describe('generated native projects', () => {
     expect(withCleartext.filter((variant) => !/^debug/.test(variant))).toEqual([]);
   });
 
+  // The Android time wheels and the exact-alarm check are native modules of their own.
+  it('links the time wheels and the exact-alarm check into the Android build', () => {
+    const output = execFileSync(
+      'npx',
+      ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+      { cwd: workDir, stdio: ['ignore', 'pipe', 'pipe'], timeout: 60_000 },
+    );
+    const { dependencies } = JSON.parse(output.toString()) as {
+      dependencies: Record<string, { platforms: { android?: { libraryName?: string } | null } }>;
+    };
+    expect(dependencies['react-native-date-picker']?.platforms.android?.libraryName).toBe(
+      'RNDatePickerSpecs',
+    );
+    expect(dependencies['react-native-permissions']?.platforms.android?.libraryName).toBe(
+      'RNPermissionsSpec',
+    );
+  });
+
   it('keeps iOS on HTTPS except for the local network Metro runs on', () => {
     const appDir = readdirSync(join(workDir, 'ios')).find((name) =>
       existsSync(join(workDir, 'ios', name, 'Info.plist')),
