@@ -1,5 +1,5 @@
 // Generates the native projects from app.config.ts (offline, in a scratch copy of the repository)
-// and checks what the phone builds depend on: the notification permission, the notification
+// and checks what the phone builds depend on: the notification and exact-alarm permissions, the notification
 // icon and channel, the secure store kept out of backups, and no plain HTTP in a release build.
 import { execFileSync } from 'node:child_process';
 import {
@@ -15,6 +15,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+
+import { checkBuildSettings } from '../app.config';
 
 const root = join(__dirname, '..');
 const secureStoreRes = join(root, 'node_modules/expo-secure-store/android/src/main/res');
@@ -71,6 +73,13 @@ function androidConfigProblems(srcDir: string): string[] {
   const permissions = tags(manifest, 'uses-permission').map((t) => attribute(t, 'android:name'));
   if (!permissions.includes('android.permission.POST_NOTIFICATIONS')) {
     problems.push('no POST_NOTIFICATIONS permission');
+  }
+  if (!permissions.includes('android.permission.SCHEDULE_EXACT_ALARM')) {
+    problems.push('no SCHEDULE_EXACT_ALARM permission: reminders come late');
+  }
+  // Google Play takes only alarm-clock and calendar apps with this one.
+  if (permissions.includes('android.permission.USE_EXACT_ALARM')) {
+    problems.push('USE_EXACT_ALARM is not allowed for a reminder app');
   }
 
   if (attribute(application, 'android:allowBackup') !== 'false') {
@@ -153,6 +162,24 @@ describe('generated native projects', () => {
     expect(withCleartext.filter((variant) => !/^debug/.test(variant))).toEqual([]);
   });
 
+  // The Android time wheels and the exact-alarm check are native modules of their own.
+  it('links the time wheels and the exact-alarm check into the Android build', () => {
+    const output = execFileSync(
+      'npx',
+      ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+      { cwd: workDir, stdio: ['ignore', 'pipe', 'pipe'], timeout: 60_000 },
+    );
+    const { dependencies } = JSON.parse(output.toString()) as {
+      dependencies: Record<string, { platforms: { android?: { libraryName?: string } | null } }>;
+    };
+    expect(dependencies['react-native-date-picker']?.platforms.android?.libraryName).toBe(
+      'RNDatePickerSpecs',
+    );
+    expect(dependencies['react-native-permissions']?.platforms.android?.libraryName).toBe(
+      'RNPermissionsSpec',
+    );
+  });
+
   it('keeps iOS on HTTPS except for the local network Metro runs on', () => {
     const appDir = readdirSync(join(workDir, 'ios')).find((name) =>
       existsSync(join(workDir, 'ios', name, 'Info.plist')),
@@ -171,7 +198,9 @@ describe('generated native projects', () => {
 
 describe('androidConfigProblems', () => {
   const good = {
-    permission: '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+    permission:
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>' +
+      '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM"/>',
     application:
       'android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" ' +
       'android:dataExtractionRules="@xml/secure_store_data_extraction_rules"',
@@ -219,6 +248,18 @@ describe('androidConfigProblems', () => {
 
   it.each([
     ['no permission', { permission: '' }, 'no POST_NOTIFICATIONS permission'],
+    [
+      'no exact alarms',
+      { permission: '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>' },
+      'no SCHEDULE_EXACT_ALARM permission',
+    ],
+    [
+      'the alarm-clock permission',
+      {
+        permission: `${good.permission}<uses-permission android:name="android.permission.USE_EXACT_ALARM"/>`,
+      },
+      'USE_EXACT_ALARM is not allowed',
+    ],
     ['default backups', { application: 'android:allowBackup="true"' }, 'Android 11 include'],
     [
       'backup rules that keep the store',
@@ -257,5 +298,30 @@ describe('androidConfigProblems', () => {
       'backups from Android 12 include the secure store',
       ...DENSITIES.map((d) => `notification icon for ${d} has no alpha`),
     ]);
+  });
+});
+
+describe('checkBuildSettings', () => {
+  const dsn = 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/1234567';
+
+  it.each([
+    ['a store build with a DSN', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SENTRY_DSN: dsn }],
+    ['a tester build without one', { EAS_BUILD_PROFILE: 'preview' }],
+    ['a local build without one', {}],
+  ])('accepts %s', (_name, env) => {
+    expect(() => checkBuildSettings(env)).not.toThrow();
+  });
+
+  it.each([
+    ['no DSN', {}, 'needs EXPO_PUBLIC_SENTRY_DSN'],
+    ['an empty DSN', { EXPO_PUBLIC_SENTRY_DSN: '' }, 'needs EXPO_PUBLIC_SENTRY_DSN'],
+    ['plain HTTP', { EXPO_PUBLIC_SENTRY_DSN: dsn.replace('https', 'http') }, 'not a Sentry DSN'],
+    [
+      'no key',
+      { EXPO_PUBLIC_SENTRY_DSN: 'https://o1.ingest.sentry.io/1234567' },
+      'not a Sentry DSN',
+    ],
+  ])('refuses a store build with %s', (_name, env, message) => {
+    expect(() => checkBuildSettings({ EAS_BUILD_PROFILE: 'production', ...env })).toThrow(message);
   });
 });

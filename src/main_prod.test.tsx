@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { LOGOUT_LABEL, RETRY_LABEL } from './config/error_boundary';
 import { settings } from './config/settings';
 import { main } from './main_prod';
 
@@ -41,9 +42,23 @@ jest.mock('./platform/global_errors', () => ({
 jest.mock('expo', () => ({
   registerRootComponent: jest.fn(() => mockSteps.push('registerRootComponent')),
 }));
+jest.mock('./providers/auth', () => ({
+  Auth: jest.fn().mockImplementation(() => ({ logout: jest.fn(async () => undefined) })),
+}));
+// The root takes its `Auth` from `createAuth` on mount, as the real one does, and can be made
+// to fail while rendering.
+const mockRoot = { broken: false, auths: [] as unknown[] };
 jest.mock('./main', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  return { Quilvana: () => <MockText>raíz</MockText> };
+  const { useState } = jest.requireActual('react');
+  return {
+    Quilvana: ({ createAuth }: { createAuth?: () => unknown }) => {
+      const [auth] = useState(() => createAuth?.());
+      mockRoot.auths.push(auth);
+      if (mockRoot.broken) throw new Error('render failed');
+      return <MockText>raíz</MockText>;
+    },
+  };
 });
 
 const { FlavorConfig } = jest.requireMock('./config/flavor_config');
@@ -55,37 +70,71 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
   mockSteps.length = 0;
+  mockRoot.broken = false;
+  mockRoot.auths = [];
   jest.clearAllMocks();
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => consoleError.mockRestore());
 
 describe('main', () => {
-  it('waits for the reminder engine, then starts up in order and registers the guarded root', async () => {
+  it('registers at once, waits for the reminder engine, then starts up in order', async () => {
     const started = main();
+    // The device may run the app before any await of start-up has finished.
+    expect(mockSteps).toEqual(['registerRootComponent', 'initializeNotificationEngine']);
+    const Root: ComponentType = registerRootComponent.mock.calls[0][0];
+    render(<Root />);
     await flush();
-    expect(mockSteps).toEqual(['initializeNotificationEngine']);
+    expect(screen.queryByText('raíz')).toBeNull();
 
-    mockEngine.resolve();
-    await started;
+    await act(async () => {
+      mockEngine.resolve();
+      await started;
+    });
 
     expect(mockSteps).toEqual([
+      'registerRootComponent',
       'initializeNotificationEngine',
       'engine ready',
       'SentryClientHandler',
       'FlavorConfig',
       'installGuard',
-      'registerRootComponent',
     ]);
     expect(FlavorConfig).toHaveBeenCalledWith({
       flavor: 'Flavor.PRODUCTION',
       values: { host: settings.apiHost, apiVersion: 'v1', scheme: settings.apiScheme },
     });
-
-    // The registered root is the app's root inside the boundary.
-    const Root: ComponentType = registerRootComponent.mock.calls[0][0];
-    render(<Root />);
+    // Once start-up is done the registered root shows the app's root.
     expect(screen.getByText('raíz')).toBeTruthy();
+  });
+
+  it("keeps the one Auth across the error page's retry, and logs out through it", async () => {
+    const started = main();
+    mockEngine.resolve();
+    await started;
+    const { Auth } = jest.requireMock('./providers/auth');
+    const Root: ComponentType = registerRootComponent.mock.calls[0][0];
+
+    mockRoot.broken = true;
+    render(<Root />);
+    mockRoot.broken = false;
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(screen.getByText('raíz')).toBeTruthy();
+
+    // The error page again, this time leaving through "Cerrar sesión".
+    screen.unmount();
+    mockRoot.broken = true;
+    render(<Root />);
+    mockRoot.broken = false;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: LOGOUT_LABEL }));
+    });
+    expect(screen.getByText('raíz')).toBeTruthy();
+
+    expect(Auth).toHaveBeenCalledTimes(1);
+    const [auth] = Auth.mock.results.map((r: { value: unknown }) => r.value);
+    expect(new Set(mockRoot.auths)).toEqual(new Set([auth]));
+    expect((auth as { logout: jest.Mock }).logout).toHaveBeenCalledTimes(1);
   });
 
   it('gives the guard a handler that reports with the environment "PRODUCTION"', async () => {
@@ -110,11 +159,11 @@ describe('main', () => {
     await started;
 
     expect(mockSteps).toEqual([
+      'registerRootComponent',
       'initializeNotificationEngine',
       'SentryClientHandler',
       'FlavorConfig',
       'installGuard',
-      'registerRootComponent',
     ]);
     expect(mockCapture).toHaveBeenCalledWith({
       event: failure,

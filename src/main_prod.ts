@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
+import { createElement, type ComponentType } from 'react';
 
+import { createDeferredRoot } from './config/deferred_root';
 import { withToolkitErrorBoundary } from './config/error_boundary';
 import {
   createGuardHandler,
@@ -11,12 +13,17 @@ import { SentryClientHandler } from './config/sentry_client_handler';
 import { settings } from './config/settings';
 import { NotificationHelper } from './helpers/notification_helper';
 import { Quilvana } from './main';
+import { Auth } from './providers/auth';
 import { setUncaughtHandler } from './config/uncaught';
 import { installGuard } from './platform/global_errors';
 import { StringUtils } from './utils/string_utils';
 
 /** Production entry point: brings the app up, in this order, before its first page. */
 export async function main(): Promise<void> {
+  // Registered before the first await: the device runs the app once the bundle has been read.
+  const deferred = createDeferredRoot();
+  registerRootComponent(deferred.Root);
+
   // Without a ready reminder engine the app still starts: the failure is reported once the
   // guard is in place, rather than leaving the user with an app that never opens.
   let engineFailure: { error: unknown } | undefined;
@@ -47,5 +54,9 @@ export async function main(): Promise<void> {
     const { error } = engineFailure;
     guardHandler(error, error instanceof Error ? error.stack : undefined);
   }
-  registerRootComponent(withToolkitErrorBoundary(Quilvana, toolkitErrorHook));
+  // One `Auth` for the app's life: the error page's retry remounts the root with it.
+  const auth = new Auth();
+  const Root: ComponentType<{ createAuth: () => Auth }> = Quilvana;
+  const App = () => createElement(Root, { createAuth: () => auth });
+  deferred.show(withToolkitErrorBoundary(App, toolkitErrorHook, { logout: () => auth.logout() }));
 }

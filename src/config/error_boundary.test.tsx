@@ -1,8 +1,17 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FALLBACK_TITLE, RETRY_LABEL, withToolkitErrorBoundary } from './error_boundary';
+import {
+  FALLBACK_TITLE,
+  LOGGING_OUT_LABEL,
+  LOGOUT_LABEL,
+  RETRY_LABEL,
+  withToolkitErrorBoundary,
+} from './error_boundary';
 import { createToolkitErrorHook, type CrashSender } from './error_hooks';
+import { reportUncaught } from './uncaught';
+
+jest.mock('./uncaught', () => ({ reportUncaught: jest.fn() }));
 
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
@@ -48,6 +57,31 @@ describe('root error boundary', () => {
 
     broken = false;
     fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(screen.getByText('Inicio')).toBeTruthy();
+  });
+
+  it('logs out from the error page, busy meanwhile, and starts again even when that fails', async () => {
+    let broken = true;
+    function Home() {
+      if (broken) throw new Error('render failed');
+      return <Text>Inicio</Text>;
+    }
+    const failure = new Error('Network request failed');
+    let finish!: () => void;
+    const logout = jest.fn(
+      () => new Promise<void>((_resolve, reject) => (finish = () => reject(failure))),
+    );
+    const Root = withToolkitErrorBoundary(Home, jest.fn(), { logout });
+    render(<Root />);
+
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: LOGOUT_LABEL }));
+    expect(screen.getByLabelText(LOGGING_OUT_LABEL)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: RETRY_LABEL })).toBeNull();
+    await act(async () => finish());
+
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(reportUncaught).toHaveBeenCalledWith(failure);
     expect(screen.getByText('Inicio')).toBeTruthy();
   });
 });

@@ -55,7 +55,10 @@ afterEach(() => {
 
 describe('the entry sheet', () => {
   it.each(sections)('saves a $kind entry at the time the sheet opened', async (s) => {
+    // The page is shown a while before the sheet is opened: neither time is the other.
+    jest.setSystemTime(new Date(2024, 2, 10, 17, 50));
     const { createEntry } = renderLogging(s.section, { user: loggingUser() });
+    jest.setSystemTime(OPENED);
     press(s.open);
     expect(screen.getByText(s.title)).toBeTruthy();
 

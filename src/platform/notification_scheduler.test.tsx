@@ -1,7 +1,8 @@
 import * as Notifications from 'expo-notifications';
 
-import { createNotificationScheduler } from './notification_scheduler';
+import { createNotificationScheduler, type PlatformInfo } from './notification_scheduler';
 import type {
+  ExactAlarmAccess,
   NotificationDetails,
   NotificationSchedulerSettings,
 } from './notification_scheduler_types';
@@ -26,6 +27,23 @@ const mocked = jest.mocked(Notifications);
 const IOS = { OS: 'ios', Version: '17.0' };
 const ANDROID_13 = { OS: 'android', Version: 33 };
 const ANDROID_12 = { OS: 'android', Version: 32 };
+const ANDROID_11 = { OS: 'android', Version: 30 };
+
+/** The user's side of the exact-alarm grant: what they answer and what the settings hold. */
+function fakeExactAlarms({ granted = false, declined = false, answer = true } = {}) {
+  const state = { granted, declined, comeBack: () => undefined as void };
+  const access: jest.Mocked<ExactAlarmAccess> = {
+    canSchedule: jest.fn(async () => state.granted),
+    explain: jest.fn(async () => answer),
+    openSettings: jest.fn(async () => undefined),
+    backInApp: jest.fn(() => new Promise<void>((resolve) => (state.comeBack = resolve))),
+    wasDeclined: jest.fn(async () => state.declined),
+    remember: jest.fn(async () => void (state.declined = true)),
+  };
+  return { access, state };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const details: NotificationDetails = {
   android: {
@@ -191,8 +209,105 @@ describe('requestPermissions', () => {
     ['Android 13 asks for the runtime permission', ANDROID_13, [[]]],
     ['Android 12 needs no request', ANDROID_12, []],
   ])('%s', async (_name, platform, expected) => {
-    await createNotificationScheduler(platform).requestPermissions();
+    const { access } = fakeExactAlarms({ granted: true });
+    await createNotificationScheduler(platform, () => access).requestPermissions();
     expect(mocked.requestPermissionsAsync.mock.calls).toEqual(expected);
+  });
+});
+
+describe('exact alarms', () => {
+  const android = (access: ExactAlarmAccess, platform: PlatformInfo = ANDROID_13) =>
+    createNotificationScheduler(platform, () => access);
+
+  it('keeps the reminders on the exact path when the grant is there, asking nothing', async () => {
+    const { access } = fakeExactAlarms({ granted: true });
+    const scheduler = android(access);
+    await scheduler.requestPermissions();
+    await scheduler.showDailyAtTime(0, 'T', 'B', time, details);
+
+    expect(access.explain).not.toHaveBeenCalled();
+    expect(access.openSettings).not.toHaveBeenCalled();
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('explains, opens the settings, and sets the reminders again once the user grants it', async () => {
+    const { access, state } = fakeExactAlarms();
+    const scheduler = android(access);
+    await scheduler.showDailyAtTime(0, 'T', 'B', time, details);
+    await scheduler.showDailyAtTime(1, 'T', 'B', time, details);
+
+    const asked = scheduler.requestPermissions();
+    await tick();
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalled();
+    expect(access.explain).toHaveBeenCalled();
+    expect(access.openSettings).toHaveBeenCalled();
+    // Scheduling goes on while the user is in the settings (inexact until the grant).
+    await scheduler.showDailyAtTime(2, 'T', 'B', time, details);
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(3);
+
+    state.granted = true;
+    state.comeBack();
+    await asked;
+    const ids = mocked.scheduleNotificationAsync.mock.calls.map(([r]) => r.identifier);
+    expect(ids).toEqual(['0', '1', '2', '0', '1', '2']);
+    expect(mocked.scheduleNotificationAsync.mock.calls[3][0]).toEqual(
+      mocked.scheduleNotificationAsync.mock.calls[0][0],
+    );
+  });
+
+  it('stays on the inexact fallback when the user comes back without the grant', async () => {
+    const { access, state } = fakeExactAlarms();
+    const scheduler = android(access);
+    await scheduler.showDailyAtTime(0, 'T', 'B', time, details);
+    const asked = scheduler.requestPermissions();
+    await tick();
+    state.comeBack();
+    await asked;
+
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+    // Asked once a run, however often the home page asks.
+    await scheduler.requestPermissions();
+    expect(access.explain).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets only what is still scheduled again: a cancellation in between wins', async () => {
+    const { access, state } = fakeExactAlarms();
+    const scheduler = android(access);
+    await scheduler.showDailyAtTime(0, 'T', 'B', time, details);
+    const asked = scheduler.requestPermissions();
+    await tick();
+    await scheduler.cancelAll();
+    state.granted = true;
+    state.comeBack();
+    await asked;
+
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('remembers "not now" and does not ask again', async () => {
+    const { access } = fakeExactAlarms({ answer: false });
+    await android(access).requestPermissions();
+    expect(access.openSettings).not.toHaveBeenCalled();
+    expect(access.remember).toHaveBeenCalled();
+
+    await android(access).requestPermissions();
+    expect(access.explain).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the notifications are refused', ANDROID_13, false],
+    ['Android 11 has no such grant', ANDROID_11, true],
+    ['iOS has no such grant', IOS, true],
+  ])('asks nothing when %s', async (_name, platform, notify) => {
+    if (!notify) {
+      mocked.requestPermissionsAsync.mockResolvedValueOnce({
+        granted: false,
+      } as Notifications.NotificationPermissionsStatus);
+    }
+    const { access } = fakeExactAlarms();
+    await android(access, platform).requestPermissions();
+    expect(access.canSchedule).not.toHaveBeenCalled();
+    expect(access.explain).not.toHaveBeenCalled();
   });
 });
 

@@ -3,10 +3,12 @@ import { Platform } from 'react-native';
 
 import type {
   AndroidNotificationDetails,
+  ExactAlarmAccess,
   NotificationScheduler,
   NotificationSchedulerSettings,
   TimeOfDay,
 } from './notification_scheduler_types';
+import { exactAlarmAccess } from './notification_scheduler_exact_alarms';
 import { createSerialQueue } from './serial_queue';
 
 export interface PlatformInfo {
@@ -18,6 +20,8 @@ type Subscription = ReturnType<typeof Notifications.addNotificationReceivedListe
 
 // Android 13 (API 33) is the first version that needs the runtime notification permission.
 const POST_NOTIFICATIONS_API_LEVEL = 33;
+// Android 12 (API 31) is the first that makes exact alarms a grant of their own.
+const EXACT_ALARMS_API_LEVEL = 31;
 
 const IMPORTANCE_BY_LEVEL: Record<number, Notifications.AndroidImportance> = {
   0: Notifications.AndroidImportance.NONE,
@@ -61,14 +65,52 @@ async function ensureChannel(android: AndroidNotificationDetails): Promise<void>
   });
 }
 
+/*
+ * Exact or inexact is decided by expo-notifications' native side, each time it sets an alarm:
+ * ExpoSchedulingDelegate.setupAlarm (node_modules/expo-notifications/android/src/main/java/
+ * expo/modules/notifications/service/delegates/ExpoSchedulingDelegate.kt) calls
+ * AlarmManagerCompat.setExactAndAllowWhileIdle below Android 12 or when
+ * AlarmManager.canScheduleExactAlarms() holds, and setAndAllowWhileIdle (inexact, batched by the
+ * system) otherwise. So the fallback needs nothing from us; but an alarm set before the grant
+ * stays inexact until it fires, so after a grant the reminders are set once more.
+ */
 export function createNotificationScheduler(
   platform: PlatformInfo = Platform,
+  exactAlarms: () => ExactAlarmAccess = () => exactAlarmAccess,
 ): NotificationScheduler {
   const enqueue = createSerialQueue();
   let subscriptions: Subscription[] = [];
+  // What the device holds, as we handed it over: set again after an exact-alarm grant.
+  const scheduled = new Map<string, Notifications.NotificationRequestInput>();
+  let exactAlarmsAsked = false;
 
   const isIOS = () => platform.OS === 'ios';
   const isAndroid = () => platform.OS === 'android';
+  const androidLevel = () =>
+    isAndroid() && typeof platform.Version === 'number' ? platform.Version : 0;
+
+  const setAgain = () =>
+    enqueue(async () => {
+      for (const request of [...scheduled.values()]) {
+        await Notifications.scheduleNotificationAsync(request);
+      }
+    });
+
+  /** Asks once a run, after a short explanation, the way Android asks: its settings screen. */
+  async function askForExactAlarms(): Promise<void> {
+    if (exactAlarmsAsked || androidLevel() < EXACT_ALARMS_API_LEVEL) return;
+    exactAlarmsAsked = true;
+    const access = exactAlarms();
+    if ((await access.canSchedule()) || (await access.wasDeclined())) return;
+    if (!(await access.explain())) {
+      await access.remember();
+      return;
+    }
+    const back = access.backInApp();
+    await access.openSettings();
+    await back;
+    if (await access.canSchedule()) await setAgain();
+  }
 
   return {
     initialize(settings: NotificationSchedulerSettings) {
@@ -139,19 +181,21 @@ export function createNotificationScheduler(
           await Notifications.requestPermissionsAsync({
             ios: { allowAlert: true, allowBadge: true, allowSound: true },
           });
-        } else if (
-          isAndroid() &&
-          typeof platform.Version === 'number' &&
-          platform.Version >= POST_NOTIFICATIONS_API_LEVEL
-        ) {
+        } else if (androidLevel() >= POST_NOTIFICATIONS_API_LEVEL) {
           // Without this grant Android 13+ posts nothing at all.
-          await Notifications.requestPermissionsAsync();
+          const { granted } = await Notifications.requestPermissionsAsync();
+          return granted;
         }
+        return true;
+      }).then((mayNotify) => {
+        // Outside the queue: the reminders must not wait while the user is in the settings.
+        if (isAndroid() && mayNotify) return askForExactAlarms();
       });
     },
 
     cancelAll() {
       return enqueue(async () => {
+        scheduled.clear();
         await Notifications.cancelAllScheduledNotificationsAsync();
         await Notifications.dismissAllNotificationsAsync();
       });
@@ -179,7 +223,7 @@ export function createNotificationScheduler(
             repeats: true,
           };
         }
-        await Notifications.scheduleNotificationAsync({
+        const request: Notifications.NotificationRequestInput = {
           identifier: String(id),
           content: {
             title,
@@ -191,7 +235,9 @@ export function createNotificationScheduler(
             sticky: false,
           },
           trigger,
-        });
+        };
+        await Notifications.scheduleNotificationAsync(request);
+        scheduled.set(request.identifier!, request);
       });
     },
   };

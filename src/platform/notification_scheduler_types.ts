@@ -100,3 +100,16 @@ export interface NotificationScheduler {
     payload?: string | null,
   ): Promise<void>;
 }
+
+/** The exact-alarm grant of Android 12+, which the user gives in the system settings. */
+export interface ExactAlarmAccess {
+  canSchedule(): Promise<boolean>;
+  /** Says why the app asks; true when the user wants to open the settings. */
+  explain(): Promise<boolean>;
+  openSettings(): Promise<void>;
+  /** Completes when the user comes back to the app from elsewhere (the settings). */
+  backInApp(): Promise<void>;
+  /** The user said "not now" once: the app does not ask again. */
+  wasDeclined(): Promise<boolean>;
+  remember(): Promise<void>;
+}

@@ -1,9 +1,7 @@
-import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import DateTimePicker from '@react-native-community/datetimepicker';
 import React from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { formatTimeOfDay } from '../models/date_format';
 import { colors } from '../theme';
 
 export interface TimeOfDayPickerProps {
@@ -14,33 +12,10 @@ export interface TimeOfDayPickerProps {
   testID?: string;
 }
 
-/** Hour, minute and AM/PM wheels, white, a quarter of the screen high. */
+/** Hour, minute and AM/PM wheels, white, a quarter of the screen high (iOS; Android and the web have twins). */
 export function TimeOfDayPicker({ value, onChange, testID }: TimeOfDayPickerProps) {
   const { height } = useWindowDimensions();
   const report = (date: Date) => onChange(date.getHours(), date.getMinutes());
-
-  // Android has no wheels inside a page: the spinner comes up as a dialog of its own.
-  if (Platform.OS === 'android') {
-    return (
-      <View style={[styles.box, { height: height / 4 }]} testID={testID}>
-        <Button
-          mode="outlined"
-          onPress={() =>
-            DateTimePickerAndroid.open({
-              value,
-              mode: 'time',
-              display: 'spinner',
-              is24Hour: false,
-              minuteInterval: 1,
-              onValueChange: (_event, date) => report(date),
-            })
-          }
-        >
-          {formatTimeOfDay(value)}
-        </Button>
-      </View>
-    );
-  }
 
   return (
     <View style={[styles.box, { height: height / 4 }]}>
