@@ -107,12 +107,13 @@ describe('AppFeedbackForm', () => {
     expect(fields(1)).toEqual([['message', 'La app se cierra sola']]);
   });
 
-  it('sends once for a double tap on "Enviar"', async () => {
+  it('sends once: the button gives way to the indicator at the tap', async () => {
     const { sent } = renderProfile(<AppFeedbackForm />);
     type('Hola');
 
     tap('Enviar');
-    tap('Enviar');
+    // Before validation has resolved: no button left for a second tap.
+    expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
 
     await waitFor(() => expect(show).toHaveBeenCalledWith(THANKS));
     expect(sent).toHaveLength(1);

@@ -236,11 +236,13 @@ describe('UserProfileForm', () => {
     expect(screen.getByRole('button', { name: 'Actualizar' })).toBeTruthy();
   });
 
-  it('sends once for a double tap on "Actualizar"', async () => {
+  it('sends once for a tap and an Enter while the fields are still being checked', async () => {
     const { sent } = renderForm();
 
     tap('Actualizar');
-    tap('Actualizar');
+    // The button gives way to the indicator at the tap, before validation has resolved.
+    expect(screen.queryByRole('button', { name: 'Actualizar' })).toBeNull();
+    fireEvent(screen.getByLabelText('Nombre: '), 'submitEditing');
 
     await waitFor(() => expect(show).toHaveBeenCalledWith(UPDATED));
     expect(sent).toHaveLength(1);
