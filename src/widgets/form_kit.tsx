@@ -243,8 +243,23 @@ export function SubmitButton({
   );
 }
 
+/**
+ * The edge of a field. The brand's field fill (#EEEEEE) all but vanishes on the pages' light grey
+ * (#F2F2F2, 1.04:1) and on white (1.16:1); this grey edge stands out at 4.1:1 and 4.5:1.
+ */
+export const FIELD_OUTLINE = '#767676';
+
+/** The look of a field's box, for controls that stand among the fields (the age list). */
+export const fieldBox = {
+  backgroundColor: colors.inputFill,
+  borderWidth: 1,
+  borderColor: FIELD_OUTLINE,
+  borderTopLeftRadius: 4,
+  borderTopRightRadius: 4,
+} as const;
+
 const styles = StyleSheet.create({
-  input: { backgroundColor: colors.inputFill },
+  input: fieldBox,
   below: { flexDirection: 'row', justifyContent: 'space-between' },
   note: { flex: 1 },
   submit: { alignItems: 'center' },

@@ -12,7 +12,7 @@ import { useServices } from '../../providers/services';
 import { Routes } from '../../routes';
 import { colors, textTheme } from '../../theme';
 import { StringUtils } from '../../utils/string_utils';
-import { FormField, SubmitButton, SubmitOnEnter, useSubmit } from '../form_kit';
+import { fieldBox, FormField, SubmitButton, SubmitOnEnter, useSubmit } from '../form_kit';
 import { RadioGroup, type RadioOption } from '../radio_group';
 
 /** Age groups in the order offered: wire value, label. */
@@ -91,6 +91,15 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
   });
   const [gender, setGender] = useState<RealGender | null>(() => genderOf(user?.gender));
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu fades out once when it is first drawn (and then moves the focus to its anchor),
+  // and a fade-out that is cut short still removes the list: opened while one runs (just after
+  // the tab was drawn or the list closed) the list never shows. So the menu is drawn only from
+  // the first opening on, and afresh for each opening: no fade-out is under way then.
+  const [menuKey, setMenuKey] = useState(0);
+  const openMenu = () => {
+    setMenuKey((key) => key + 1);
+    setMenuOpen(true);
+  };
   const buttonWidth = width * 0.7;
 
   const _submit = async () => {
@@ -172,7 +181,6 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
           onBlur={field.onBlur}
           error={fieldState.error?.message}
           returnKeyType="send"
-          style={styles.input}
         />
       )}
     />
@@ -194,7 +202,6 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
           autoCorrect={false}
           error={fieldState.error?.message}
           returnKeyType="send"
-          style={styles.input}
         />
       )}
     />
@@ -207,46 +214,52 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
       rules={{ validate: (value) => (value === '' ? 'Tu rango de edad es requerido' : true) }}
       render={({ field, fieldState }) => {
         const label = labelOf(field.value);
+        const anchor = (
+          <TouchableRipple
+            onPress={openMenu}
+            accessibilityRole="button"
+            accessibilityLabel="Edad: "
+            accessibilityValue={{ text: label ?? AGE_HINT }}
+            accessibilityHint={Platform.OS === 'web' ? undefined : fieldState.error?.message}
+            aria-expanded={menuOpen}
+            {...webDescribedBy(fieldState.error != null, AGE_ERROR_ID)}
+            style={[styles.dropdown, fieldState.error != null && styles.dropdownError]}
+          >
+            <View style={styles.dropdownRow}>
+              <Text style={[textTheme.default, label == null && styles.hint]}>
+                {label ?? AGE_HINT}
+              </Text>
+              <Icon source="menu-down" size={24} />
+            </View>
+          </TouchableRipple>
+        );
         return (
           <View>
             <Text style={[textTheme.default, styles.caption]}>Edad: </Text>
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchorPosition="bottom"
-              overlayAccessibilityLabel="Cerrar menú"
-              anchor={
-                <TouchableRipple
-                  onPress={() => setMenuOpen(true)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Edad: "
-                  accessibilityValue={{ text: label ?? AGE_HINT }}
-                  accessibilityHint={Platform.OS === 'web' ? undefined : fieldState.error?.message}
-                  aria-expanded={menuOpen}
-                  {...webDescribedBy(fieldState.error != null, AGE_ERROR_ID)}
-                  style={[styles.dropdown, fieldState.error != null && styles.dropdownError]}
-                >
-                  <View style={styles.dropdownRow}>
-                    <Text style={[textTheme.default, label == null && styles.hint]}>
-                      {label ?? AGE_HINT}
-                    </Text>
-                    <Icon source="menu-down" size={24} />
-                  </View>
-                </TouchableRipple>
-              }
-            >
-              {AGE_GROUPS.map(([value, text]) => (
-                <Menu.Item
-                  key={value}
-                  title={text}
-                  accessibilityLabel={text}
-                  onPress={() => {
-                    field.onChange(value);
-                    setMenuOpen(false);
-                  }}
-                />
-              ))}
-            </Menu>
+            {menuKey === 0 ? (
+              anchor
+            ) : (
+              <Menu
+                key={menuKey}
+                visible={menuOpen}
+                onDismiss={() => setMenuOpen(false)}
+                anchorPosition="bottom"
+                overlayAccessibilityLabel="Cerrar menú"
+                anchor={anchor}
+              >
+                {AGE_GROUPS.map(([value, text]) => (
+                  <Menu.Item
+                    key={value}
+                    title={text}
+                    accessibilityLabel={text}
+                    onPress={() => {
+                      field.onChange(value);
+                      setMenuOpen(false);
+                    }}
+                  />
+                ))}
+              </Menu>
+            )}
             <FieldError message={fieldState.error?.message} id={AGE_ERROR_ID} />
           </View>
         );
@@ -315,14 +328,9 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   button: { borderRadius: 5 },
   divider: { backgroundColor: 'grey', height: 1 },
-  input: { backgroundColor: colors.inputFill },
   caption: { marginBottom: 8 },
   dropdown: {
-    backgroundColor: colors.inputFill,
-    borderBottomWidth: 1,
-    borderBottomColor: 'grey',
-    borderTopLeftRadius: 4,
-    borderTopRightRadius: 4,
+    ...fieldBox,
     paddingHorizontal: 12,
     minHeight: 56,
     justifyContent: 'center',
