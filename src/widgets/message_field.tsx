@@ -52,6 +52,7 @@ export function MessageField({
           icon="close"
           accessibilityLabel="Borrar texto"
           onPress={() => onChangeText('')}
+          style={styles.clear}
         />
       }
       trailingNote={
@@ -66,6 +67,8 @@ export function MessageField({
 const styles = StyleSheet.create({
   input: { maxHeight: INPUT_MAX_HEIGHT },
   counter: { textAlign: 'right' },
+  // Paper draws it 40 by 40: room for a finger asks at least 44.
+  clear: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });
 
 /** The "Enviar" button of a message form, or a small busy indicator while it sends. */
