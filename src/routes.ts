@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
 
 /** Route names of the page stack; "/" is the root page that the application root chooses. */
 export const Routes = {
@@ -17,6 +17,30 @@ export const Routes = {
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 export type RootStackParamList = { [K in RouteName]: undefined };
+
+/**
+ * Browser addresses of the pages (browser build only): the root page, whichever the root chose,
+ * is "/", every other page its route name. A page opened from its address stands on the root
+ * page, so "Regresar" and the browser's Back lead there.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: Routes.root,
+    screens: {
+      [Routes.root]: '',
+      [Routes.welcome]: Routes.welcome,
+      [Routes.login]: Routes.login,
+      [Routes.forgot]: Routes.forgot,
+      [Routes.signup]: Routes.signup,
+      [Routes.home]: Routes.home,
+      [Routes.tips]: Routes.tips,
+      [Routes.dosage]: Routes.dosage,
+      [Routes.connectivityMonitor]: Routes.connectivityMonitor,
+      [Routes.bibliography]: Routes.bibliography,
+    },
+  },
+};
 
 /** Lets helpers that open dialogs navigate without a screen's navigation prop. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -11,6 +11,13 @@ import { colors, textTheme } from '../theme';
 
 const MESSAGE =
   'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.';
+export const RETRY_FAILED = 'No se pudo conectar con el servidor. Inténtalo de nuevo en un momento.';
+
+// A retry refused at once (no network at all) would otherwise flash by unseen: the patient
+// could not tell that anything was tried.
+export const MIN_BUSY_MS = 600;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Shown when a session exists but the user data could not be fetched. */
 export function ConnectivityMonitor() {
@@ -18,9 +25,12 @@ export function ConnectivityMonitor() {
   const { auth } = useServices();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   const _tryConnect = async () => {
     setBusy(true);
+    setFailed(false);
+    const started = Date.now();
     let failure: { error: unknown } | null = null;
     try {
       await auth.getUserData();
@@ -28,9 +38,14 @@ export function ConnectivityMonitor() {
       resetTo(Routes.root);
     } catch (error) {
       failure = { error };
+      const left = MIN_BUSY_MS - (Date.now() - started);
+      if (left > 0) await pause(left);
     }
-    if (mounted.current) setBusy(false);
-    // Nothing on the page shows the failure: it goes where uncaught errors go.
+    if (mounted.current) {
+      setBusy(false);
+      setFailed(failure !== null);
+    }
+    // It goes where uncaught errors go as well.
     if (failure) reportUncaught(failure.error);
   };
 
@@ -56,6 +71,25 @@ export function ConnectivityMonitor() {
           Inténtalo de nuevo
         </Button>
       )}
+      {/* Announced when it appears: the retry ended without reaching the server. */}
+      <Text
+        style={[textTheme.default, styles.message, styles.failed]}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        {failed ? RETRY_FAILED : ''}
+      </Text>
+      <Button
+        mode="text"
+        textColor={colors.primary}
+        style={styles.centred}
+        onPress={() => {
+          // For a patient who would rather sign in again, or as someone else.
+          auth.logout().catch(reportUncaught);
+        }}
+      >
+        Cerrar sesión
+      </Button>
     </View>
   );
 }
@@ -65,4 +99,5 @@ const styles = StyleSheet.create({
   message: { margin: 15, textAlign: 'left' },
   centred: { alignSelf: 'center' },
   button: { borderRadius: 5 },
+  failed: { textAlign: 'center', color: '#B00020' },
 });
