@@ -1,8 +1,9 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors, textTheme } from '../theme';
+import { currentFocus, restoreFocus, web, type FocusTarget } from './focus_return';
 
 export interface DialogAction {
   label: string;
@@ -20,52 +21,6 @@ interface OpenDialog extends DialogOptions {
   id: number;
   /** What had the keyboard focus when it opened (browser build): it gets it back. */
   opener: FocusTarget | null;
-}
-
-const web = Platform.OS === 'web' && typeof document !== 'undefined';
-
-/** A focused control, and how to find it again if the page has rebuilt it meanwhile. */
-interface FocusTarget {
-  element: HTMLElement;
-  role: string | null;
-  name: string;
-}
-
-function accessibleName(element: Element): string {
-  return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
-}
-
-// A form's button gives way to a busy indicator while it sends, so when its error dialog opens
-// nothing has the focus: the last control that had it is the one that opened the dialog.
-let lastFocused: HTMLElement | null = null;
-if (web) {
-  document.addEventListener('focusin', (event) => {
-    const target = event.target as HTMLElement | null;
-    if (target && target !== document.body && !target.closest('[data-testid="dialog-box"]')) {
-      lastFocused = target;
-    }
-  });
-}
-
-function currentFocus(): FocusTarget | null {
-  if (!web) return null;
-  const active = document.activeElement as HTMLElement | null;
-  const element = active && active !== document.body ? active : lastFocused;
-  if (!element || element.closest('[data-testid="dialog-box"]')) return null;
-  return { element, role: element.getAttribute('role'), name: accessibleName(element) };
-}
-
-function restoreFocus(target: FocusTarget): void {
-  let element: HTMLElement | null = target.element.isConnected ? target.element : null;
-  if (!element && target.name !== '') {
-    // The same control, built anew: same role, same name.
-    const selector = target.role ? `[role="${target.role}"]` : target.element.tagName;
-    element =
-      Array.from(document.querySelectorAll<HTMLElement>(selector)).find(
-        (candidate) => accessibleName(candidate) === target.name,
-      ) ?? null;
-  }
-  element?.focus();
 }
 
 // Helpers open dialogs from event handlers and return at once, so the open dialogs live
@@ -108,15 +63,21 @@ export function DialogHost() {
   const newest = current.length > 0 ? current[current.length - 1] : null;
   // Dialogs belong to the app that opened them: a host that goes away takes them along.
   useEffect(() => () => dialogs.closeAll(), []);
-  const box = useRef<View>(null);
+  // The keyboard comes into the dialog, on its first button. The portal draws the dialog a
+  // moment after this host renders, so this waits for its element to arrive.
+  const takeFocus = useCallback((node: View | null) => {
+    if (!web || !node) return;
+    setTimeout(() => {
+      (node as unknown as HTMLElement)
+        .querySelector<HTMLElement>('button, [role="button"]')
+        ?.focus();
+    }, 0);
+  }, []);
 
-  // The keyboard comes into the dialog (its first button), and Escape closes it like a tap
-  // outside.
+  // Escape closes it like a tap outside.
   const newestId = newest?.id;
   useEffect(() => {
     if (!web || newestId === undefined) return;
-    const node = box.current as unknown as HTMLElement | null;
-    node?.querySelector<HTMLElement>('button, [role="button"]')?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.stopPropagation();
@@ -140,7 +101,7 @@ export function DialogHost() {
         >
           {/* Screen readers (and the browser's accessibility tree) need to know it is modal. */}
           <View
-            ref={box}
+            ref={takeFocus}
             role="alertdialog"
             aria-modal
             aria-label={newest.title}

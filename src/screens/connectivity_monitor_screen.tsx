@@ -11,7 +11,8 @@ import { colors, textTheme } from '../theme';
 
 const MESSAGE =
   'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.';
-export const RETRY_FAILED = 'No se pudo conectar con el servidor. Inténtalo de nuevo en un momento.';
+export const RETRY_FAILED =
+  'No se pudo conectar con el servidor. Inténtalo de nuevo en un momento.';
 
 // A retry refused at once (no network at all) would otherwise flash by unseen: the patient
 // could not tell that anything was tried.

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { usePageDimensions } from '../widgets/page_column';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AccountPage, useMountedRef } from '../helpers/account_page';
@@ -31,7 +32,7 @@ export function ForgotPassword() {
 
 export function ForgotPasswordForm() {
   const { auth } = useServices();
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   const form = useAccountForm();
   const mounted = useMountedRef();
   // The texts the fields saved, by wire name; read only by _submit.

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { usePageDimensions } from '../widgets/page_column';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AccountPage, useMountedRef } from '../helpers/account_page';
@@ -26,7 +27,7 @@ export function SignupScreen() {
 export function SignupForm() {
   const { auth } = useServices();
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   const form = useAccountForm();
   const mounted = useMountedRef();
   // The texts the fields saved, by wire name; read only by _submit.

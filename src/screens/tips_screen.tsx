@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { usePageDimensions } from '../widgets/page_column';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Icon, IconButton } from 'react-native-paper';
 import { useSharedValue } from 'react-native-reanimated';
@@ -74,7 +75,7 @@ function TipsSwiper({ posts }: { posts: BlogPost[] }) {
   const [pages] = useState(() => shuffled(posts));
   const carousel = useRef<CarouselRef>(null);
   const progress = useSharedValue(0);
-  const window = useWindowDimensions();
+  const window = usePageDimensions();
   const [width, setWidth] = useState(() => Math.max(1, window.width - 2 * MARGIN));
 
   if (pages.length === 0) return <View style={styles.fill} testID="tips-swiper" />;

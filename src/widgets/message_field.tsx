@@ -1,10 +1,6 @@
 import React from 'react';
-import {
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { usePageDimensions } from './page_column';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '../theme';
@@ -98,7 +94,7 @@ export function SendButton({
   widthFraction: number;
   onPress: () => void;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   return (
     <View style={sendStyles.submit}>
       {busy ? (

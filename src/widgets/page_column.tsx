@@ -1,4 +1,4 @@
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, type ScaledSize } from 'react-native';
 
 import { PAGE_MAX_WIDTH } from '../theme';
 
@@ -16,11 +16,20 @@ export const pageColumn = StyleSheet.create({
     flex: 1,
     width: '100%',
     maxWidth: PAGE_MAX_WIDTH,
-    alignSelf: 'center',
+    marginHorizontal: 'auto',
     overflow: 'hidden',
   },
 }).column;
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.documentElement.style.backgroundColor = OUTSIDE;
+}
+
+/**
+ * The window's size as the pages see it: its width capped at the column's, so that widths
+ * reckoned from it (buttons of 70 % of the screen, fields) fit in the column.
+ */
+export function usePageDimensions(): ScaledSize {
+  const window = useWindowDimensions();
+  return window.width <= PAGE_MAX_WIDTH ? window : { ...window, width: PAGE_MAX_WIDTH };
 }

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { usePageDimensions } from '../page_column';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
@@ -22,7 +23,7 @@ interface AppFeedbackFields {
 /** A free-text report of a problem with the app, sent through the profile service. */
 export function AppFeedbackForm() {
   const { profile } = useServices();
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   const { control, trigger, getValues, setValue } = useForm<AppFeedbackFields>({
     defaultValues: { message: '' },
     mode: 'onSubmit',

@@ -1,6 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { usePageDimensions } from '../page_column';
 import {
   ActivityIndicator,
   Button,
@@ -76,7 +77,7 @@ export interface UserProfileFormProps {
 export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) {
   const { profile } = useServices();
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   // The session's user as the tab was opened; every visit starts again from it.
   const [user] = useState<User | null>(() => auth.user);
   const { control, trigger, getValues } = useForm<ProfileFields>({
