@@ -29,6 +29,14 @@ export const PAGE_MAX_WIDTH = 480;
 /** The smallest side of a control a finger can hit. */
 export const MIN_TOUCH = 44;
 
+/** For a field's clear button (`TextInput.Icon`): Paper draws it 40 × 40. */
+export const clearButtonStyle = {
+  width: MIN_TOUCH,
+  height: MIN_TOUCH,
+  borderRadius: MIN_TOUCH / 2,
+  margin: 0,
+} as const;
+
 // Each Montserrat weight and slant is its own font family on the device.
 export const fontFamilies = {
   regular: 'Montserrat_400Regular',

@@ -154,14 +154,22 @@ const CHECK_CONTROLS = `() => {
       out.push({ kind: 'small', detail: role + ' "' + name + '" ' + Math.round(r.width) + '×' + Math.round(r.height) });
     }
   }
-  // Paper draws a field's error in the theme's error colour: each one must be what its field
-  // points to, and the field must say it is invalid.
+  // A field's error is a helper text in the theme's error colour (the field's own label, which
+  // turns that colour too and takes no touches, does not count): each one must be what its
+  // field points to, and the field must say it is invalid.
   const described = new Map();
   for (const field of document.querySelectorAll('[aria-describedby]')) {
     for (const id of field.getAttribute('aria-describedby').split(/\\s+/)) described.set(id, field);
   }
+  const opaque = (el) => {
+    for (let node = el; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity === '0') return false;
+    }
+    return true;
+  };
   for (const el of document.querySelectorAll('div, span')) {
-    if (!visible(el) || el.children.length > 0) continue;
+    if (!visible(el) || el.children.length > 0 || !opaque(el)) continue;
+    if (getComputedStyle(el).pointerEvents === 'none') continue;
     const text = (el.innerText || '').trim();
     if (!text || getComputedStyle(el).color !== 'rgb(179, 38, 30)') continue;
     let field = null;

@@ -6,7 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { resetTo, type RouteName } from '../routes';
-import { colors, textTheme } from '../theme';
+import { colors, MIN_TOUCH, textTheme } from '../theme';
 import { dialogs } from './dialog_host';
 
 const arrowLeft = require('../../assets/icons/icon-arrow-left.svg');
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   caption: { textAlign: 'center' },
   back: {
     alignSelf: 'flex-start',
-    minHeight: 36,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 16,
     justifyContent: 'center',
     borderRadius: 4,

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, textTheme } from '../theme';
 import { currentFocus, restoreFocus, web, type FocusTarget } from './focus_return';
@@ -60,6 +61,7 @@ export const dialogs = {
 /** Draws the open dialogs. Mount once, inside the Paper provider. */
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, () => open);
+  const insets = useSafeAreaInsets();
   const newest = current.length > 0 ? current[current.length - 1] : null;
   // Dialogs belong to the app that opened them: a host that goes away takes them along.
   useEffect(() => () => dialogs.closeAll(), []);
@@ -90,14 +92,19 @@ export function DialogHost() {
   return (
     <Portal>
       {newest ? (
-        <Dialog
+        // Paper's Dialog, drawn from its parts: its Modal names the backdrop "Close modal" unless
+        // told otherwise, and Dialog does not pass the name on.
+        <Modal
           key={newest.id}
           visible
           // Tapping outside or the back key only closes: no action runs.
           onDismiss={() => dialogs.close(newest.id)}
+          overlayAccessibilityLabel="Cerrar"
           testID="dialog"
-          // Paper's tinted surface leaves the primary-coloured buttons below 4.5:1; white does not.
-          style={styles.dialog}
+          contentContainerStyle={[
+            styles.dialog,
+            { marginHorizontal: Math.max(insets.left, insets.right, 26) },
+          ]}
         >
           {/* Screen readers (and the browser's accessibility tree) need to know it is modal. */}
           <View
@@ -107,6 +114,7 @@ export function DialogHost() {
             aria-label={newest.title}
             accessibilityViewIsModal
             testID="dialog-box"
+            style={styles.box}
           >
             <Dialog.Title>{newest.title}</Dialog.Title>
             <Dialog.Content>
@@ -127,13 +135,22 @@ export function DialogHost() {
               ))}
             </Dialog.Actions>
           </View>
-        </Dialog>
+        </Modal>
       ) : null}
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white },
+  // Paper's dialog look, on white: its tinted surface leaves the primary-coloured buttons below
+  // 4.5:1.
+  dialog: {
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  box: { marginTop: 24 },
   actions: { flexWrap: 'wrap' },
 });

@@ -32,22 +32,22 @@ export function ConnectivityMonitor() {
     setBusy(true);
     setFailed(false);
     const started = Date.now();
-    let failure: { error: unknown } | null = null;
+    let refused = false;
     try {
       await auth.getUserData();
       // The root may already be replacing this page; the stack is reset either way.
       resetTo(Routes.root);
     } catch (error) {
-      failure = { error };
+      refused = true;
+      // It goes where uncaught errors go as well.
+      reportUncaught(error);
       const left = MIN_BUSY_MS - (Date.now() - started);
       if (left > 0) await pause(left);
     }
     if (mounted.current) {
       setBusy(false);
-      setFailed(failure !== null);
+      setFailed(refused);
     }
-    // It goes where uncaught errors go as well.
-    if (failure) reportUncaught(failure.error);
   };
 
   // Reports reach the retry of the latest render without renewing the subscription.

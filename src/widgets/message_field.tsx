@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { usePageDimensions } from './page_column';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { clearButtonStyle, colors } from '../theme';
 
 export const MESSAGE_MAX_LENGTH = 500;
 
@@ -55,6 +55,7 @@ export function MessageField({
           <TextInput.Icon
             icon="close"
             accessibilityLabel="Borrar texto"
+            style={clearButtonStyle}
             onPress={() => onChangeText('')}
           />
         }

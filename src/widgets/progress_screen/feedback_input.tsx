@@ -7,7 +7,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { bottomMessages } from '../../helpers/bottom_message';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useServices } from '../../providers/services';
-import { colors, textTheme } from '../../theme';
+import { clearButtonStyle, colors, textTheme } from '../../theme';
 import { StringUtils } from '../../utils/string_utils';
 import { SendButton } from '../message_field';
 import { useRadioGroup } from '../radio_group';
@@ -163,6 +163,7 @@ export function FeedbackInput() {
                 <TextInput.Icon
                   icon="close"
                   accessibilityLabel="Borrar texto"
+                  style={clearButtonStyle}
                   onPress={() => field.onChange('')}
                 />
               }

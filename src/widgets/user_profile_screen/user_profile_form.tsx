@@ -20,7 +20,7 @@ import { RealGender, type User } from '../../models/user';
 import type { Auth } from '../../providers/auth';
 import { useServices } from '../../providers/services';
 import { Routes } from '../../routes';
-import { colors, textTheme } from '../../theme';
+import { colors, MIN_TOUCH, textTheme } from '../../theme';
 import { StringUtils } from '../../utils/string_utils';
 
 /** Age groups in the order offered: wire value, label. */
@@ -363,6 +363,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 8,
     paddingHorizontal: 16,
+    minHeight: MIN_TOUCH,
   },
   genderLabel: { flexShrink: 1 },
   gap: { height: 20 },
