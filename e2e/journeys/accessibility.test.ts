@@ -363,6 +363,12 @@ test('sign-up, set-up, the four home tabs, the entry sheet and the bibliography'
   await button('Ver Bibliografía').waitFor();
   await pages.check('home: Perfil');
 
+  await page.getByRole('button', { name: /^Edad/ }).click();
+  await page.getByRole('menuitem').first().waitFor();
+  await pages.check('age menu');
+  await page.getByRole('menuitem').first().click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+
   await button('Ver Bibliografía').click();
   await button('Regresar').waitFor();
   await pages.check('bibliography');

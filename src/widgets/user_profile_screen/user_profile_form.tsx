@@ -237,6 +237,7 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
             <Menu
               visible={menuOpen}
               onDismiss={() => setMenuOpen(false)}
+              overlayAccessibilityLabel="Cerrar"
               anchorPosition="bottom"
               anchor={
                 <TouchableRipple
@@ -255,17 +256,20 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
                 </TouchableRipple>
               }
             >
-              {AGE_GROUPS.map(([value, text]) => (
-                <Menu.Item
-                  key={value}
-                  title={text}
-                  accessibilityLabel={text}
-                  onPress={() => {
-                    field.onChange(value);
-                    setMenuOpen(false);
-                  }}
-                />
-              ))}
+              {/* Paper's menu gives its items no menu around them on the web. */}
+              <View role="menu" aria-label="Edad">
+                {AGE_GROUPS.map(([value, text]) => (
+                  <Menu.Item
+                    key={value}
+                    title={text}
+                    accessibilityLabel={text}
+                    onPress={() => {
+                      field.onChange(value);
+                      setMenuOpen(false);
+                    }}
+                  />
+                ))}
+              </View>
             </Menu>
             <FieldError message={fieldState.error?.message} />
           </View>
