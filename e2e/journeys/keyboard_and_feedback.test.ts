@@ -128,11 +128,17 @@ test('a new patient signs in, sets up and logs a dose and a feeling with the key
   await tabTo('Bien');
   await page.keyboard.press('ArrowRight');
   assert.equal(await focusedName(), 'Regular');
-  assert.equal(await faces.getByRole('radio', { name: 'Regular' }).getAttribute('aria-checked'), 'true');
+  assert.equal(
+    await faces.getByRole('radio', { name: 'Regular' }).getAttribute('aria-checked'),
+    'true',
+  );
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('Space');
-  assert.equal(await faces.getByRole('radio', { name: 'Regular' }).getAttribute('aria-checked'), 'true');
+  assert.equal(
+    await faces.getByRole('radio', { name: 'Regular' }).getAttribute('aria-checked'),
+    'true',
+  );
   await tabTo('Hoy me he sentido...');
   await page.keyboard.type('Algo mejor');
   await tabTo('Enviar');
@@ -158,7 +164,10 @@ test('Escape closes the error dialog and the focus comes back to what opened it'
   await dialog.waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Continuar');
   // The page below stayed as it was.
-  assert.equal(await page.getByRole('textbox', { name: 'Contraseña' }).inputValue(), 'no-es-la-clave');
+  assert.equal(
+    await page.getByRole('textbox', { name: 'Contraseña' }).inputValue(),
+    'no-es-la-clave',
+  );
 });
 
 test('the tab bar answers a tap while a bottom message shows', async () => {
@@ -204,7 +213,10 @@ test('the history with the server unreachable says it failed, and its retry show
 
   await page.unroute('**/v1/log_entries**');
   await button('Inténtalo de nuevo').click();
-  await page.getByText(/^Registraste /).first().waitFor();
+  await page
+    .getByText(/^Registraste /)
+    .first()
+    .waitFor();
 });
 
 test('the connectivity monitor shows a failed retry, and lets the patient sign out', async () => {
@@ -230,8 +242,9 @@ test('at 1280×800 the app stands in a column of a phone width', async () => {
   await email.waitFor();
   const widest = await page.evaluate(() =>
     Math.max(
-      ...Array.from(document.querySelectorAll('input, textarea, [role="button"], button'))
-        .map((el) => el.getBoundingClientRect().width),
+      ...Array.from(document.querySelectorAll('input, textarea, [role="button"], button')).map(
+        (el) => el.getBoundingClientRect().width,
+      ),
     ),
   );
   assert.ok(widest <= 480, `the widest field or button is ${widest} px wide`);
@@ -245,7 +258,10 @@ test('at 1280×800 the app stands in a column of a phone width', async () => {
   await tab('Tips').click();
   await button('Siguiente').waitFor();
   const next = (await button('Siguiente').boundingBox())!;
-  assert.ok(next.x + next.width <= (1280 + 480) / 2 + 1, `the next arrow ends at ${next.x + next.width}`);
+  assert.ok(
+    next.x + next.width <= (1280 + 480) / 2 + 1,
+    `the next arrow ends at ${next.x + next.width}`,
+  );
   await screenshot(page, 'wide-tips');
 });
 

@@ -51,4 +51,3 @@ export function restoreFocus(target: FocusTarget): void {
   }
   element?.focus();
 }
-

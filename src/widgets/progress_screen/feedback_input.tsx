@@ -116,7 +116,11 @@ export function FeedbackInput() {
     <View style={styles.form}>
       <Text style={[textTheme.body, styles.title]}>¿Cómo está tu estreñimiento hoy?</Text>
       {/* One choice of three: radios, so that a screen reader says which face is chosen. */}
-      <View style={styles.levels} {...faces.groupProps} aria-label="¿Cómo está tu estreñimiento hoy?">
+      <View
+        style={styles.levels}
+        {...faces.groupProps}
+        aria-label="¿Cómo está tu estreñimiento hoy?"
+      >
         {feedbackLevels.map((level) => {
           const selected = level.wireName === selectedLevel;
           return (
