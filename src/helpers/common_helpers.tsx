@@ -6,7 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { resetTo, type RouteName } from '../routes';
-import { colors, MIN_TOUCH, textTheme } from '../theme';
+import { colors, textTheme } from '../theme';
 import { dialogs } from './dialog_host';
 
 const arrowLeft = require('../../assets/icons/icon-arrow-left.svg');
@@ -134,7 +134,9 @@ const styles = StyleSheet.create({
   caption: { textAlign: 'center' },
   back: {
     alignSelf: 'flex-start',
-    minHeight: MIN_TOUCH,
+    // Room for a finger: at least 44 by 44.
+    minHeight: 48,
+    minWidth: 48,
     paddingHorizontal: 16,
     justifyContent: 'center',
     borderRadius: 4,

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { usePageDimensions } from '../widgets/page_column';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AccountPage, useMountedRef } from '../helpers/account_page';
 import { AuthHelpers, useAccountForm } from '../helpers/auth_helpers';
@@ -12,6 +12,7 @@ import { HttpException } from '../models/http_exception';
 import { useServices } from '../providers/services';
 import { Routes, type RootStackParamList } from '../routes';
 import { colors, textTheme } from '../theme';
+import { SubmitButton, SubmitOnEnter, useSubmit } from '../widgets/form_kit';
 
 const LOGIN_FAILED = 'Error al autenticar, intentar luego.';
 
@@ -40,7 +41,6 @@ export function LoginForm() {
         ['password', ''],
       ]),
   );
-  const [busy, setBusy] = useState(false);
   const helpers = new AuthHelpers();
 
   const setEmail = (text: string) => {
@@ -52,7 +52,6 @@ export function LoginForm() {
 
   const _submit = async () => {
     if (!(await form.validateAndSave())) return;
-    setBusy(true);
     const email = values.get('email') ?? '';
     const password = values.get('password') ?? '';
     let failed = false;
@@ -73,25 +72,21 @@ export function LoginForm() {
         'login',
       );
     }
-    setBusy(false);
   };
+  // Busy from the tap on: a second tap while the fields are checked sends nothing more.
+  const { busy, submit } = useSubmit(_submit);
 
   const buttonWidth = { width: width * 0.7 };
 
-  const _submitButton = () =>
-    busy ? (
-      <ActivityIndicator color={colors.primary} style={styles.centred} />
-    ) : (
-      <Button
-        mode="elevated"
-        buttonColor={colors.primary}
-        textColor={colors.white}
-        style={[styles.button, buttonWidth]}
-        onPress={() => void _submit()}
-      >
-        Continuar
-      </Button>
-    );
+  const _submitButton = () => (
+    <SubmitButton
+      label="Continuar"
+      mode="elevated"
+      busy={busy}
+      busyLabel="Ingresando"
+      onPress={() => void submit()}
+    />
+  );
 
   const _forgotPasswordButton = () =>
     busy ? null : (
@@ -99,6 +94,7 @@ export function LoginForm() {
         mode="text"
         textColor={colors.black}
         style={[styles.button, buttonWidth]}
+        contentStyle={styles.buttonContent}
         onPress={() => navigation.push(Routes.forgot)}
       >
         Olvide mi contraseña
@@ -106,16 +102,18 @@ export function LoginForm() {
     );
 
   const _loginForm = () => (
-    <View style={styles.form}>
-      <Text style={textTheme.default}>Ingresa tu información para ingresar a tu cuenta:</Text>
-      <View style={styles.gap} />
-      {helpers.emailField(setEmail, form)}
-      <View style={styles.gap} />
-      {helpers.passwordField(setPassword, form)}
-      <View style={styles.gap} />
-      {_submitButton()}
-      {_forgotPasswordButton()}
-    </View>
+    <SubmitOnEnter submit={submit}>
+      <View style={styles.form}>
+        <Text style={textTheme.default}>Ingresa tu información para ingresar a tu cuenta:</Text>
+        <View style={styles.gap} />
+        {helpers.emailField(setEmail, form)}
+        <View style={styles.gap} />
+        {helpers.passwordField(setPassword, form)}
+        <View style={styles.gap} />
+        {_submitButton()}
+        {_forgotPasswordButton()}
+      </View>
+    </SubmitOnEnter>
   );
 
   return _loginForm();
@@ -125,5 +123,5 @@ const styles = StyleSheet.create({
   form: { margin: 20 },
   gap: { height: 20 },
   button: { alignSelf: 'center', borderRadius: 5 },
-  centred: { alignSelf: 'center' },
+  buttonContent: { minHeight: 48 },
 });
