@@ -8,6 +8,7 @@ import {
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,7 +20,7 @@ import { prepareDateFormatting } from './models/date_format';
 import { Auth } from './providers/auth';
 import { renewServices, ServicesProvider, type Services } from './providers/services';
 import { setHome, type RootPageName } from './root_page';
-import { navigationRef, Routes, type RootStackParamList } from './routes';
+import { linking, navigationRef, Routes, type RootStackParamList } from './routes';
 import { ConnectivityMonitor } from './screens/connectivity_monitor_screen';
 import { DosageScreen } from './screens/dosage_screen';
 import { ForgotPassword } from './screens/forgot_password';
@@ -32,6 +33,7 @@ import { LazyTipsScreen } from './screens/lazy_tips_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { themeData } from './theme';
 import { DecorativeIcon } from './widgets/decorative_icon';
+import { pageColumn } from './widgets/page_column';
 import { iconFonts } from './widgets/history/icon_font';
 
 const paperSettings = { icon: DecorativeIcon };
@@ -139,7 +141,7 @@ export function Quilvana({ createAuth = () => new Auth() }: { createAuth?: () =>
   const { services, rootPage } = useSessionShell(createAuth);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={pageColumn}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={themeData} settings={paperSettings}>
           <ServicesProvider value={services}>
@@ -148,6 +150,7 @@ export function Quilvana({ createAuth = () => new Auth() }: { createAuth?: () =>
                 <NavigationContainer
                   ref={navigationRef}
                   documentTitle={{ formatter: () => 'Quil-Vana' }}
+                  linking={Platform.OS === 'web' ? linking : undefined}
                 >
                   <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                     <Stack.Screen name="/" component={RootRoute} />

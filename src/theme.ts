@@ -18,6 +18,23 @@ export const colors = {
   paleGreen: argb(0xffcee2ab),
   white: '#FFFFFF',
   black: '#000000',
+  // A finished state that still has to be read: the primary colour on a 12 % tint of itself
+  // (4.6:1), where Paper's disabled grey pair gives 2.3:1.
+  doneFill: '#ECECF5',
+} as const;
+
+/** Phone-like width of the column the pages stand in on a wide browser window. */
+export const PAGE_MAX_WIDTH = 480;
+
+/** The smallest side of a control a finger can hit. */
+export const MIN_TOUCH = 44;
+
+/** For a field's clear button (`TextInput.Icon`): Paper draws it 40 × 40. */
+export const clearButtonStyle = {
+  width: MIN_TOUCH,
+  height: MIN_TOUCH,
+  borderRadius: MIN_TOUCH / 2,
+  margin: 0,
 } as const;
 
 // Each Montserrat weight and slant is its own font family on the device.
@@ -53,5 +70,11 @@ export const themeData: MD3Theme = {
     surfaceVariant: colors.inputFill,
     background: colors.white,
   },
-  fonts: configureFonts({ config: { fontFamily: fontFamilies.regular } }),
+  fonts: withTallButtonLabels(configureFonts({ config: { fontFamily: fontFamilies.regular } })),
 };
+
+// Paper's buttons are as high as their label's line plus fixed margins (40, text buttons 38):
+// a taller line makes every button at least MIN_TOUCH high without touching each one.
+function withTallButtonLabels(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  return { ...fonts, labelLarge: { ...fonts.labelLarge, lineHeight: MIN_TOUCH - 18 } };
+}

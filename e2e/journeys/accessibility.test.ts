@@ -101,6 +101,106 @@ const MEASURE_CONTRAST = `(selectors) => {
   return out;
 }`;
 
+/**
+ * Controls allowed under 44×44, each with its reason (the README's accessibility section lists
+ * the same): matched by role and accessible name.
+ */
+const SMALL_CONTROLS: { role: string; name: string; why: string }[] = [];
+
+// Names that libraries give their controls by default: English, and meaningless to a patient.
+const ENGLISH_NAMES =
+  /\b(close|open|back|go back|clear|dismiss|menu|modal|loading|search|submit|show|hide|toggle|select|cancel|button|more)\b/i;
+
+interface ControlProblem {
+  kind: 'unnamed' | 'english' | 'small' | 'private-use' | 'untied-error' | 'error-not-invalid';
+  detail: string;
+}
+
+/**
+ * What axe does not judge: every control named (in Spanish), large enough for a finger, every
+ * field error tied to its field. A plain string, like the contrast measure.
+ */
+const CHECK_CONTROLS = `() => {
+  const out = [];
+  const visible = (el) => {
+    if (el.closest('[aria-hidden="true"]')) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) return false;
+    const s = getComputedStyle(el);
+    return s.visibility !== 'hidden' && s.display !== 'none';
+  };
+  const nameOf = (el) => {
+    const label = el.getAttribute('aria-label');
+    if (label && label.trim()) return label.trim();
+    const by = el.getAttribute('aria-labelledby');
+    if (by) return by.split(/\\s+/).map((id) => document.getElementById(id)?.innerText ?? '').join(' ').trim();
+    if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return (el.getAttribute('placeholder') || el.getAttribute('title') || '').trim();
+    return (el.innerText || el.getAttribute('title') || '').trim();
+  };
+  const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="menuitem"], [role="switch"], [role="combobox"]';
+  const seen = new Set();
+  for (const el of document.querySelectorAll(selector)) {
+    if (!visible(el)) continue;
+    // A control inside another (a native button in a role="button" row) is measured once.
+    const outer = el.parentElement ? el.parentElement.closest(selector) : null;
+    if (outer && visible(outer)) continue;
+    if (seen.has(el)) continue;
+    seen.add(el);
+    const role = el.getAttribute('role') || el.tagName.toLowerCase();
+    const name = nameOf(el);
+    if (!name) out.push({ kind: 'unnamed', detail: role + ': ' + el.outerHTML.slice(0, 120) });
+    else if (${ENGLISH_NAMES}.test(name)) out.push({ kind: 'english', detail: role + ' "' + name + '"' });
+    const r = el.getBoundingClientRect();
+    if (r.width < 44 - 0.5 || r.height < 44 - 0.5) {
+      out.push({ kind: 'small', detail: role + ' "' + name + '" ' + Math.round(r.width) + '×' + Math.round(r.height) });
+    }
+  }
+  // A field's error is a helper text in the theme's error colour (the field's own label, which
+  // turns that colour too and takes no touches, does not count): each one must be what its
+  // field points to, and the field must say it is invalid.
+  const described = new Map();
+  for (const field of document.querySelectorAll('[aria-describedby]')) {
+    for (const id of field.getAttribute('aria-describedby').split(/\\s+/)) described.set(id, field);
+  }
+  const opaque = (el) => {
+    for (let node = el; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity === '0') return false;
+    }
+    return true;
+  };
+  for (const el of document.querySelectorAll('div, span')) {
+    if (!visible(el) || el.children.length > 0 || !opaque(el)) continue;
+    if (getComputedStyle(el).pointerEvents === 'none') continue;
+    const text = (el.innerText || '').trim();
+    if (!text || getComputedStyle(el).color !== 'rgb(179, 38, 30)') continue;
+    let field = null;
+    for (let node = el; node && !field; node = node.parentElement) {
+      if (node.id && described.has(node.id)) field = described.get(node.id);
+    }
+    if (!field) out.push({ kind: 'untied-error', detail: '"' + text + '"' });
+    else if (field.getAttribute('aria-invalid') !== 'true') out.push({ kind: 'error-not-invalid', detail: '"' + text + '"' });
+  }
+  return out;
+}`;
+
+async function controlProblems(page: Page): Promise<string[]> {
+  const found = (await page.evaluate(`(${CHECK_CONTROLS})()`)) as ControlProblem[];
+  const problems = found
+    .filter(
+      (p) =>
+        !(
+          p.kind === 'small' &&
+          SMALL_CONTROLS.some((allowed) => p.detail.startsWith(`${allowed.role} "${allowed.name}"`))
+        ),
+    )
+    .map((p) => `${p.kind}: ${p.detail}`);
+  // The icon fonts' glyphs sit in the private-use area: as text they reach screen readers as
+  // stray characters.
+  const tree = await page.locator('body').ariaSnapshot();
+  const strays = tree.split('\n').filter((line) => /[\uE000-\uF8FF]/u.test(line));
+  return problems.concat(strays.map((line) => `private-use: ${line.trim()}`));
+}
+
 /** Serious or critical violations on the page, minus the forced colour pairs. */
 async function violations(page: Page): Promise<string[]> {
   // Let enter animations finish, so that contrast is measured on the final colours.
@@ -155,7 +255,7 @@ function pageChecker(page: () => Page) {
   const found: Record<string, string[]> = {};
   return {
     async check(name: string) {
-      const list = await violations(page());
+      const list = [...(await violations(page())), ...(await controlProblems(page()))];
       if (list.length > 0) found[name] = list;
     },
     assertClean() {
@@ -202,6 +302,11 @@ test('welcome, login, its error dialog and forgot password', async () => {
   await button('Ingresar').click();
   await field('Correo Electrónico').waitFor();
   await pages.check('login');
+
+  // Sent empty: each field's message must be tied to its field.
+  await button('Continuar').click();
+  await page.getByText('La contraseña es muy corta').waitFor();
+  await pages.check('login with field errors');
 
   await field('Correo Electrónico').fill(DEMO.email);
   await field('Contraseña').fill('no-es-la-clave');
@@ -259,6 +364,12 @@ test('sign-up, set-up, the four home tabs, the entry sheet and the bibliography'
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await button('Ver Bibliografía').waitFor();
   await pages.check('home: Perfil');
+
+  await page.getByRole('button', { name: /^Edad/ }).click();
+  await page.getByRole('menuitem').first().waitFor();
+  await pages.check('age menu');
+  await page.getByRole('menuitem').first().click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 
   await button('Ver Bibliografía').click();
   await button('Regresar').waitFor();

@@ -599,7 +599,7 @@ describe('loading pages', () => {
   });
 
   for (const fault of [Faults.status500('json'), Faults.notJson]) {
-    test(`history with ${describeFault(fault)}: the empty text, and the next visit shows the entries`, async () => {
+    test(`history with ${describeFault(fault)}: a failure, not an empty history, and the next visit shows the entries`, async () => {
       const patient = await openProgress();
       const { dosage } = await userData(patient.session);
       await api('POST', '/v1/log_entries', patient.session, {
@@ -609,7 +609,8 @@ describe('loading pages', () => {
       });
       proxy.inject('GET', '/v1/log_entries', fault);
       await page.getByRole('tab', { name: 'Historial' }).click();
-      await shown('¡No hay ningún registro de toma de agua o Quil-Vana!').waitFor();
+      await shown(/^No se pudo cargar tu historial/).waitFor();
+      assert.equal(await shown('¡No hay ningún registro de toma de agua o Quil-Vana!').count(), 0);
       assert.equal(await shown('Cargando...').count(), 0);
       await page.getByRole('tab', { name: 'Inicio' }).click();
       await page.getByRole('tab', { name: 'Historial' }).click();

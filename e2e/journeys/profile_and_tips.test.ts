@@ -61,13 +61,14 @@ test('the tips tab shows the covers, and the arrows wrap around', async () => {
   // The page in view: the tip whose picture has its centre inside the window.
   const inView = () =>
     page.evaluate(() => {
-      const pages = [...document.querySelectorAll('[aria-label^="Tip "]')];
+      const pages = [...document.querySelectorAll('[role="img"][aria-label*="Tip "]')];
       const shown = pages.find((el) => {
         const box = el.getBoundingClientRect();
         const centre = box.left + box.width / 2;
         return box.width > 0 && centre > 0 && centre < window.innerWidth;
       });
-      return shown?.getAttribute('aria-label') ?? '';
+      // A page is read as its tip's text, then its place: "… Tip 2 de 3".
+      return /Tip \d+ de \d+$/.exec(shown?.getAttribute('aria-label') ?? '')?.[0] ?? '';
     });
   const first = await inView();
   const total = Number(/de (\d+)$/.exec(first)?.[1]);

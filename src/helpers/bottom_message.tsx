@@ -1,5 +1,5 @@
-import React, { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 /** How long a bottom message stays unless its caller says otherwise. */
@@ -36,9 +36,29 @@ export const bottomMessages = {
   },
 };
 
+// The height of the bar at the page's bottom edge (the home page's tabs), which a message must
+// stand above: drawn over it, it would swallow the taps on the tabs for its whole time.
+let lift = 0;
+
+function setLift(next: number): void {
+  if (next === lift) return;
+  lift = next;
+  listeners.forEach((listener) => listener());
+}
+
+/**
+ * For the bar at the bottom of a page: its `onLayout`, so that bottom messages show above it
+ * while it is on screen.
+ */
+export function useBottomMessageLift(): (event: LayoutChangeEvent) => void {
+  useEffect(() => () => setLift(0), []);
+  return useCallback((event: LayoutChangeEvent) => setLift(event.nativeEvent.layout.height), []);
+}
+
 /** Draws the current bottom message. Mount once, inside the Paper provider. */
 export function BottomMessageHost() {
   const message = useSyncExternalStore(subscribe, () => current);
+  const bottom = useSyncExternalStore(subscribe, () => lift);
   return (
     <Portal>
       <Snackbar
@@ -49,6 +69,7 @@ export function BottomMessageHost() {
           if (current?.id === message?.id) publish(null);
         }}
         style={styles.bar}
+        wrapperStyle={{ bottom }}
         accessibilityLiveRegion="polite"
       >
         {message?.text ?? ''}

@@ -1,8 +1,10 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, textTheme } from '../theme';
+import { currentFocus, restoreFocus, web, type FocusTarget } from './focus_return';
 
 export interface DialogAction {
   label: string;
@@ -18,6 +20,8 @@ export interface DialogOptions {
 
 interface OpenDialog extends DialogOptions {
   id: number;
+  /** What had the keyboard focus when it opened (browser build): it gets it back. */
+  opener: FocusTarget | null;
 }
 
 // Helpers open dialogs from event handlers and return at once, so the open dialogs live
@@ -40,10 +44,14 @@ function subscribe(listener: () => void): () => void {
 export const dialogs = {
   /** Opens a dialog over the current page and returns at once. */
   show(options: DialogOptions): void {
-    publish([...open, { ...options, id: nextId++ }]);
+    publish([...open, { ...options, id: nextId++, opener: currentFocus() }]);
   },
   close(id: number): void {
+    const closing = open.find((dialog) => dialog.id === id);
     publish(open.filter((newest) => newest.id !== id));
+    const opener = closing?.opener;
+    // Once the dialog has gone from the page; a dialog still open below keeps the focus.
+    if (opener && open.length === 0) setTimeout(() => restoreFocus(opener), 0);
   },
   closeAll(): void {
     if (open.length > 0) publish([]);
@@ -53,24 +61,61 @@ export const dialogs = {
 /** Draws the open dialogs. Mount once, inside the Paper provider. */
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, () => open);
+  const insets = useSafeAreaInsets();
   const newest = current.length > 0 ? current[current.length - 1] : null;
   // Dialogs belong to the app that opened them: a host that goes away takes them along.
   useEffect(() => () => dialogs.closeAll(), []);
+  // The keyboard comes into the dialog, on its first button. The portal draws the dialog a
+  // moment after this host renders, so this waits for its element to arrive.
+  const takeFocus = useCallback((node: View | null) => {
+    if (!web || !node) return;
+    setTimeout(() => {
+      (node as unknown as HTMLElement)
+        .querySelector<HTMLElement>('button, [role="button"]')
+        ?.focus();
+    }, 0);
+  }, []);
+
+  // Escape closes it like a tap outside.
+  const newestId = newest?.id;
+  useEffect(() => {
+    if (!web || newestId === undefined) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      dialogs.close(newestId);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [newestId]);
 
   return (
     <Portal>
       {newest ? (
-        <Dialog
+        // Paper's Dialog, drawn from its parts: its Modal names the backdrop "Close modal" unless
+        // told otherwise, and Dialog does not pass the name on.
+        <Modal
           key={newest.id}
           visible
           // Tapping outside or the back key only closes: no action runs.
           onDismiss={() => dialogs.close(newest.id)}
+          overlayAccessibilityLabel="Cerrar"
           testID="dialog"
-          // Paper's tinted surface leaves the primary-coloured buttons below 4.5:1; white does not.
-          style={styles.dialog}
+          contentContainerStyle={[
+            styles.dialog,
+            { marginHorizontal: Math.max(insets.left, insets.right, 26) },
+          ]}
         >
           {/* Screen readers (and the browser's accessibility tree) need to know it is modal. */}
-          <View role="alertdialog" aria-modal aria-label={newest.title} accessibilityViewIsModal>
+          <View
+            ref={takeFocus}
+            role="alertdialog"
+            aria-modal
+            aria-label={newest.title}
+            accessibilityViewIsModal
+            testID="dialog-box"
+            style={styles.box}
+          >
             <Dialog.Title>{newest.title}</Dialog.Title>
             <Dialog.Content>
               <Text style={textTheme.default}>{newest.message}</Text>
@@ -90,13 +135,22 @@ export function DialogHost() {
               ))}
             </Dialog.Actions>
           </View>
-        </Dialog>
+        </Modal>
       ) : null}
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white },
+  // Paper's dialog look, on white: its tinted surface leaves the primary-coloured buttons below
+  // 4.5:1.
+  dialog: {
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  box: { marginTop: 24 },
   actions: { flexWrap: 'wrap' },
 });

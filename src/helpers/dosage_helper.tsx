@@ -5,6 +5,7 @@ import { Controller, type Control } from 'react-hook-form';
 
 import type { Dosage } from '../models/dosage';
 import { colors, textTheme } from '../theme';
+import { useRadioGroup } from '../widgets/radio_group';
 
 /** The editable texts of the set-up form. */
 export interface DosageFields {
@@ -121,40 +122,54 @@ export class DosageHelper {
     const dosages = catalogue.answered ? catalogue.dosages : null;
     if (!dosages || dosages.length === 0) return <View />;
     dosages.sort(byId);
-    return (
-      <View accessibilityRole="radiogroup">
-        {dosages.map((dosage, index) => (
-          <DosageRow
-            key={dosage.id ?? `no-id-${index}`}
-            dosage={dosage}
-            selected={dosage.id === selectedId}
-            onSelect={onSelect}
-          />
-        ))}
-      </View>
-    );
+    return <DosageRadioList dosages={dosages} selectedId={selectedId} onSelect={onSelect} />;
   }
+}
+
+function DosageRadioList({
+  dosages,
+  selectedId,
+  onSelect,
+}: {
+  dosages: Dosage[];
+  selectedId: number;
+  onSelect: (id: number) => void;
+}) {
+  const ids = dosages.map((dosage) => dosage.id);
+  const radios = useRadioGroup<number | null>(ids, selectedId, (id) => id !== null && onSelect(id));
+  return (
+    <View {...radios.groupProps}>
+      {dosages.map((dosage, index) => (
+        <DosageRow
+          key={dosage.id ?? `no-id-${index}`}
+          dosage={dosage}
+          radioProps={radios.itemProps(dosage.id)}
+          onSelect={onSelect}
+        />
+      ))}
+    </View>
+  );
 }
 
 function DosageRow({
   dosage,
-  selected,
+  radioProps,
   onSelect,
 }: {
   dosage: Dosage;
-  selected: boolean;
+  radioProps: ReturnType<ReturnType<typeof useRadioGroup>['itemProps']>;
   onSelect: (id: number) => void;
 }) {
   const title = dosage.name ?? '';
   const id = dosage.id;
+  const selected = radioProps['aria-checked'];
   return (
     // Paper's RadioButton.Item has no subtitle: the same row, with two lines of text.
     <TouchableRipple
       onPress={id === null ? undefined : () => onSelect(id)}
       // The aria-* forms, which the web build reads as well.
-      role="radio"
+      {...radioProps}
       aria-label={title}
-      aria-checked={selected}
     >
       <View style={styles.row} pointerEvents="none">
         {/* The row is the radio; a drawn mark, not a second control nested in it. */}

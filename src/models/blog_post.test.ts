@@ -16,10 +16,11 @@ const post = {
 };
 
 describe('BlogPost.fromJson', () => {
-  it('keeps id, description and cover address', () => {
+  it('keeps id, title, description and cover address', () => {
     expect(BlogPost.fromJson(post)).toEqual(
       new BlogPost({
         id: 4,
+        title: 'Agua',
         description: 'Bebe ocho vasos',
         coverUrl: 'https://example.org/agua.png',
       }),
@@ -28,7 +29,7 @@ describe('BlogPost.fromJson', () => {
 
   it('needs no title, body or category', () => {
     const { title: _t, body: _b, category: _c, ...rest } = post;
-    expect(BlogPost.fromJson(rest).id).toBe(4);
+    expect(BlogPost.fromJson(rest)).toMatchObject({ id: 4, title: null });
   });
 
   it.each([

@@ -4,11 +4,19 @@ import { asObject, readInt, readList, readString } from './json';
 /** One tip; the tips page shows its cover picture. */
 export class BlogPost {
   id: number | null;
+  /** With the description, the cover's accessible name: the picture carries both as text. */
+  title: string | null;
   description: string | null;
   coverUrl: string | null;
 
-  constructor(fields: { id: number | null; description: string | null; coverUrl: string | null }) {
+  constructor(fields: {
+    id: number | null;
+    title?: string | null;
+    description: string | null;
+    coverUrl: string | null;
+  }) {
     this.id = fields.id;
+    this.title = fields.title ?? null;
     this.description = fields.description;
     this.coverUrl = fields.coverUrl;
   }
@@ -16,14 +24,14 @@ export class BlogPost {
   static fromJson(object: unknown): BlogPost {
     const json = asObject(object, 'blog post');
     const id = readInt(json, 'id');
-    // Checked although unused, so a malformed post fails here and not later.
-    readString(json, 'title');
+    const title = readString(json, 'title');
     const description = readString(json, 'description');
+    // Checked although unused, so a malformed post fails here and not later.
     readString(json, 'body');
     readString(json, 'category');
     const coverUrl = readString(json, 'cover_url');
     parseIso8601(readString(json, 'created_at'));
-    return new BlogPost({ id, description, coverUrl });
+    return new BlogPost({ id, title, description, coverUrl });
   }
 }
 

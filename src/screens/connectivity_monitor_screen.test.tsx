@@ -13,7 +13,7 @@ import { ServicesProvider, type Services } from '../providers/services';
 import { navigationRef, Routes, type RootStackParamList } from '../routes';
 import { themeData } from '../theme';
 import { deferred, pageStack, safeAreaMetrics } from '../../test/render_page';
-import { ConnectivityMonitor } from './connectivity_monitor_screen';
+import { ConnectivityMonitor, MIN_BUSY_MS, RETRY_FAILED } from './connectivity_monitor_screen';
 
 const mockListeners = new Set<(report: NetworkReport) => void>();
 
@@ -35,6 +35,10 @@ function RootPage() {
 
 /** The monitor pushed on top of the root page, with a scripted user fetch. */
 function renderMonitor(getUserData: jest.Mock<Promise<void>>) {
+  renderMonitorWith({ getUserData } as unknown as Auth);
+}
+
+function renderMonitorWith(auth: Auth) {
   const initialState = {
     index: 1,
     routes: [{ name: Routes.root }, { name: Routes.connectivityMonitor }],
@@ -42,7 +46,7 @@ function renderMonitor(getUserData: jest.Mock<Promise<void>>) {
   render(
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={themeData}>
-        <ServicesProvider value={{ auth: { getUserData } as unknown as Auth } as Services}>
+        <ServicesProvider value={{ auth } as Services}>
           <NavigationContainer ref={navigationRef} initialState={initialState}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name={Routes.root} component={RootPage} />
@@ -120,10 +124,44 @@ describe('ConnectivityMonitor', () => {
     const timeout = new Error('Timeout during request');
     await act(async () => fetch.reject(timeout));
 
-    expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: RETRY })).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText(RETRY_FAILED)).toBeTruthy();
     expect(pageStack()).toEqual([Routes.root, Routes.connectivityMonitor]);
     expect(uncaught).toHaveBeenCalledWith(timeout, timeout.stack);
+  });
+
+  it('a retry refused at once stays busy long enough to be seen, then says it failed', async () => {
+    jest.useFakeTimers();
+    try {
+      renderMonitor(jest.fn(async () => Promise.reject(new TypeError('Network request failed'))));
+
+      fireEvent.press(screen.getByRole('button', { name: RETRY }));
+      await act(async () => jest.advanceTimersByTime(MIN_BUSY_MS - 100));
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(screen.queryByText(RETRY_FAILED)).toBeNull();
+
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+      expect(screen.getByText(RETRY_FAILED)).toBeTruthy();
+
+      // The next try clears the old failure while it runs.
+      fireEvent.press(screen.getByRole('button', { name: RETRY }));
+      expect(screen.queryByText(RETRY_FAILED)).toBeNull();
+      await act(async () => jest.advanceTimersByTime(MIN_BUSY_MS));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('offers a way out: "Cerrar sesión" ends the session', () => {
+    const logout = jest.fn(async () => {});
+    const auth = { getUserData: jest.fn(async () => {}), logout } as unknown as Auth;
+    renderMonitorWith(auth);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('stops listening once the page is closed', () => {

@@ -11,6 +11,14 @@ import { colors, textTheme } from '../theme';
 
 const MESSAGE =
   'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.';
+export const RETRY_FAILED =
+  'No se pudo conectar con el servidor. Inténtalo de nuevo en un momento.';
+
+// A retry refused at once (no network at all) would otherwise flash by unseen: the patient
+// could not tell that anything was tried.
+export const MIN_BUSY_MS = 600;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Shown when a session exists but the user data could not be fetched. */
 export function ConnectivityMonitor() {
@@ -18,20 +26,28 @@ export function ConnectivityMonitor() {
   const { auth } = useServices();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   const _tryConnect = async () => {
     setBusy(true);
-    let failure: { error: unknown } | null = null;
+    setFailed(false);
+    const started = Date.now();
+    let refused = false;
     try {
       await auth.getUserData();
       // The root may already be replacing this page; the stack is reset either way.
       resetTo(Routes.root);
     } catch (error) {
-      failure = { error };
+      refused = true;
+      // It goes where uncaught errors go as well.
+      reportUncaught(error);
+      const left = MIN_BUSY_MS - (Date.now() - started);
+      if (left > 0) await pause(left);
     }
-    if (mounted.current) setBusy(false);
-    // Nothing on the page shows the failure: it goes where uncaught errors go.
-    if (failure) reportUncaught(failure.error);
+    if (mounted.current) {
+      setBusy(false);
+      setFailed(refused);
+    }
   };
 
   // Reports reach the retry of the latest render without renewing the subscription.
@@ -56,6 +72,25 @@ export function ConnectivityMonitor() {
           Inténtalo de nuevo
         </Button>
       )}
+      {/* Announced when it appears: the retry ended without reaching the server. */}
+      <Text
+        style={[textTheme.default, styles.message, styles.failed]}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        {failed ? RETRY_FAILED : ''}
+      </Text>
+      <Button
+        mode="text"
+        textColor={colors.primary}
+        style={styles.centred}
+        onPress={() => {
+          // For a patient who would rather sign in again, or as someone else.
+          auth.logout().catch(reportUncaught);
+        }}
+      >
+        Cerrar sesión
+      </Button>
     </View>
   );
 }
@@ -65,4 +100,5 @@ const styles = StyleSheet.create({
   message: { margin: 15, textAlign: 'left' },
   centred: { alignSelf: 'center' },
   button: { borderRadius: 5 },
+  failed: { textAlign: 'center', color: '#B00020' },
 });

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { usePageDimensions } from '../widgets/page_column';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -48,7 +49,7 @@ const REFERENCE_AREA_HEIGHT = 200;
 
 /** Treatment set-up for a user without a dosage; the root moves on once one is registered. */
 export function DosageScreen() {
-  const { height } = useWindowDimensions();
+  const { height } = usePageDimensions();
   const { top } = useSafeAreaInsets();
   return (
     <ScrollView
@@ -64,7 +65,7 @@ export function DosageScreen() {
 
 export function DosageForm() {
   const { auth, dosages, doctors } = useServices();
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   const mounted = useMountedRef();
   const { control, trigger, clearErrors } = useForm<DosageFields>({
     defaultValues: { doctorCode: '', externalReference: '' },

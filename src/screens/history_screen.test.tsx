@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -12,6 +12,8 @@ import { ServicesProvider, type Services } from '../providers/services';
 import { themeData } from '../theme';
 import {
   EMPTY_HISTORY_TEXT,
+  HISTORY_FAILED_TEXT,
+  HISTORY_RETRY,
   getLogEntries,
   getTimelineItemIcon,
   HistoryScreen,
@@ -257,22 +259,35 @@ describe('HistoryScreen', () => {
       async () => answer(200, { items: [{ id: 1, entry_type: 'water', entry_time: 'ayer' }] }),
       true,
     ],
-  ])('%s shows the empty text and nothing else', async (_case, reply, isReported) => {
+  ])('%s shows that the history failed, not an empty one', async (_case, reply, isReported) => {
     send.mockImplementationOnce(reply);
     renderHistory();
 
-    expect(await screen.findByText(EMPTY_HISTORY_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(HISTORY_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(EMPTY_HISTORY_TEXT)).toBeNull();
     expect(items()).toHaveLength(0);
     expect(getLogEntries()).toEqual([]);
     // Reaching the server is expected to fail now and then; a malformed answer is a fault.
     expect(reported).toHaveBeenCalledTimes(isReported ? 1 : 0);
   });
 
+  test('the retry after a failure fetches again and shows the entries', async () => {
+    send.mockRejectedValueOnce(new NetworkException('Network request failed'));
+    send.mockResolvedValueOnce(entries(water()));
+    renderHistory();
+
+    fireEvent.press(await screen.findByRole('button', { name: HISTORY_RETRY }));
+
+    await waitFor(() => expect(items()).toHaveLength(1));
+    expect(screen.queryByText(HISTORY_FAILED_TEXT)).toBeNull();
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
   test('a 401 also ends the session', async () => {
     send.mockResolvedValueOnce(answer(401, { errors: ['Expired'] }));
     renderHistory();
 
-    await screen.findByText(EMPTY_HISTORY_TEXT);
+    await screen.findByText(HISTORY_FAILED_TEXT);
     await waitFor(() => expect(fakeAuth.logout).toHaveBeenCalledTimes(1));
   });
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Surface } from 'react-native-paper';
+import { Button, Surface } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
 import { formatLongDate, formatTimeOfDay, prepareDateFormatting } from '../models/date_format';
@@ -21,6 +21,9 @@ import { SplashScreen } from './splash_screen';
 export { cardTitle };
 
 export const EMPTY_HISTORY_TEXT = '¡No hay ningún registro de toma de agua o Quil-Vana!';
+export const HISTORY_FAILED_TEXT =
+  'No se pudo cargar tu historial. Tus registros siguen guardados: revisa tu conexión e inténtalo de nuevo.';
+export const HISTORY_RETRY = 'Inténtalo de nuevo';
 
 const ICON_SIZE = 22;
 const CIRCLE_SIZE = 40;
@@ -80,7 +83,15 @@ export function centerTimelineBuilder(
         ) : (
           <View style={styles.noLine} />
         )}
-        <View style={styles.circle}>{getTimelineItemIcon(entry.entryType)}</View>
+        {/* The card says what the icon shows; its glyph would be read as a stray character. */}
+        <View
+          style={styles.circle}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {getTimelineItemIcon(entry.entryType)}
+        </View>
         {index < entries.length - 1 ? (
           <View style={styles.line} testID="timeline-line-below" />
         ) : (
@@ -99,8 +110,7 @@ export function centerTimelineBuilder(
   );
 }
 
-// A 401 has already ended the session, and the page shows an empty history for every failure;
-// only failures that are not about reaching the server (a malformed answer, a fault of ours)
+// A 401 has already ended the session, and the page shows the failure with a retry; only failures that are not about reaching the server (a malformed answer, a fault of ours)
 // go on to the crash reports.
 function isServerFailure(error: unknown): boolean {
   return (
@@ -111,12 +121,13 @@ function isServerFailure(error: unknown): boolean {
   );
 }
 
-async function fetchEntries(auth: Auth): Promise<LogEntry[]> {
+/** The entries, or null when the fetch failed. */
+async function fetchEntries(auth: Auth): Promise<LogEntry[] | null> {
   try {
     return await new Dosages(auth, []).getAllEntries();
   } catch (error) {
     if (!isServerFailure(error)) reportUncaught(error);
-    return [];
+    return null;
   }
 }
 
@@ -127,7 +138,9 @@ async function fetchEntries(auth: Auth): Promise<LogEntry[]> {
 export function HistoryScreen() {
   // Read once: the page is rebuilt by its parents, it does not follow the session itself.
   const { auth } = useServices();
-  const [shown, setShown] = useState<LogEntry[] | null>(null);
+  // A failed fetch is not an empty history: the patient would believe their entries gone.
+  const [shown, setShown] = useState<LogEntry[] | 'failed' | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let current = true;
@@ -135,15 +148,35 @@ export function HistoryScreen() {
     void fetchEntries(auth).then((entries) => {
       // A page left or rebuilt before its answer came drops it: the newer build's fetch counts.
       if (!current) return;
-      logEntries = entries;
-      setShown(entries);
+      logEntries = entries ?? [];
+      setShown(entries ?? 'failed');
     });
     return () => {
       current = false;
     };
-  }, [auth]);
+  }, [auth, attempt]);
 
   if (shown === null) return <SplashScreen />;
+
+  if (shown === 'failed') {
+    return (
+      <View style={[styles.body, styles.empty]}>
+        <Text style={[textTheme.default, styles.emptyText]} role="alert">
+          {HISTORY_FAILED_TEXT}
+        </Text>
+        <Button
+          mode="contained"
+          style={styles.retry}
+          onPress={() => {
+            setShown(null);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          {HISTORY_RETRY}
+        </Button>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.body}>
@@ -168,6 +201,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginHorizontal: 30 },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   emptyText: { textAlign: 'center' },
+  retry: { marginTop: 24 },
   item: { flexDirection: 'row' },
   indicator: { width: CIRCLE_SIZE, alignItems: 'center' },
   line: { flex: 1, width: 2, backgroundColor: colors.primary },

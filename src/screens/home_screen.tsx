@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
+import { useBottomMessageLift } from '../helpers/bottom_message';
 import { NotificationHelper } from '../helpers/notification_helper';
 import { useServices } from '../providers/services';
-import { colors, textTheme } from '../theme';
+import { colors, MIN_TOUCH, textTheme } from '../theme';
 import { HistoryScreen } from './history_screen';
 import { ProfileScreen } from './profile_screen';
 import { ProgressScreen } from './progress_screen';
@@ -42,6 +43,7 @@ export function HomeScreen() {
     new NotificationHelper().requestIOSPermissions();
   }, []);
 
+  const liftMessages = useBottomMessageLift();
   const setAppbarTitle = useCallback((name: string | null) => setTitle(titleFor(name)), []);
 
   const selectTab = (index: number) => {
@@ -70,6 +72,7 @@ export function HomeScreen() {
           icon="exit-to-app"
           color={colors.white}
           accessibilityLabel="Cerrar sesión"
+          style={styles.exit}
           onPress={() => {
             // The session ends here whatever the server answers; its failure is only reported.
             auth.logout().catch(reportUncaught);
@@ -77,17 +80,19 @@ export function HomeScreen() {
         />
       </Appbar.Header>
       <View style={styles.body}>{page}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index: tab.index, routes: tabs }}
-        onTabPress={({ route }) => selectTab(tabs.findIndex((t) => t.key === route.key))}
-        getAccessibilityLabel={({ route }) => route.title}
-        labeled={false}
-        shifting={false}
-        activeColor={colors.white}
-        inactiveColor={paleGreen}
-        style={styles.tabBar}
-        activeIndicatorStyle={styles.noIndicator}
-      />
+      <View onLayout={liftMessages}>
+        <BottomNavigation.Bar
+          navigationState={{ index: tab.index, routes: tabs }}
+          onTabPress={({ route }) => selectTab(tabs.findIndex((t) => t.key === route.key))}
+          getAccessibilityLabel={({ route }) => route.title}
+          labeled={false}
+          shifting={false}
+          activeColor={colors.white}
+          inactiveColor={paleGreen}
+          style={styles.tabBar}
+          activeIndicatorStyle={styles.noIndicator}
+        />
+      </View>
     </View>
   );
 }
@@ -96,6 +101,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { backgroundColor: colors.primary },
   title: { color: colors.white },
+  exit: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2 },
   body: { flex: 1 },
   tabBar: { backgroundColor: colors.accent },
   noIndicator: { backgroundColor: 'transparent' },

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { usePageDimensions } from '../widgets/page_column';
 import { Button } from 'react-native-paper';
 
 import { AccountPage, useMountedRef } from '../helpers/account_page';
@@ -29,7 +30,7 @@ export function LoginScreen() {
 export function LoginForm() {
   const { auth } = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   const form = useAccountForm();
   const mounted = useMountedRef();
   // The texts the fields saved, by wire name; read only by _submit.

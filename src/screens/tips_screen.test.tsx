@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { BlogPost } from '../models/blog_post';
+import { COVER_FAILED_TEXT, tipPageLabel } from './tips_screen';
 import { Routes } from '../routes';
 import { renderContent } from '../../test/render_tips';
 
@@ -24,10 +25,10 @@ function coverUrls(): string[] {
     .map((cover) => (cover.props.source as { uri: string }[])[0].uri);
 }
 
-/** The one page a screen reader (and the user) is on. */
+/** Where the one page a screen reader (and the user) is on stands: "Tip 2 de 3". */
 function currentPage(): string {
-  const [page] = screen.getAllByRole('image', { name: /^Tip \d+ de \d+$/ });
-  return page.props.accessibilityLabel as string;
+  const [page] = screen.getAllByRole('image', { name: /Tip \d+ de \d+$/ });
+  return (page.props.accessibilityLabel as string).match(/Tip \d+ de \d+$/)![0];
 }
 
 /** How far the page at `index` (in page order) stands from its place in view, in points. */
@@ -134,4 +135,47 @@ it('does not turn pages by itself', async () => {
   await settle(20000);
 
   expect(currentPage()).toBe('Tip 1 de 3');
+});
+
+it.each([
+  [
+    'title and text',
+    { title: 'Agua', description: 'Bebe ocho vasos al día' },
+    'Agua. Bebe ocho vasos al día. Tip 2 de 5',
+  ],
+  [
+    'marks of their own',
+    { title: '¿Agua?', description: '¡Ocho vasos!' },
+    '¿Agua? ¡Ocho vasos! Tip 2 de 5',
+  ],
+  ['a title alone', { title: 'Agua', description: null }, 'Agua. Tip 2 de 5'],
+  ['no text at all', { title: null, description: ' ' }, 'Tip 2 de 5'],
+])('a page is read as the text its cover carries, then its place: %s', (_case, texts, label) => {
+  const tip = new BlogPost({ id: 1, coverUrl: 'https://tips.example/1.png', ...texts });
+  expect(tipPageLabel(tip, 2, 5)).toBe(label);
+});
+
+it('a cover that fails to load shows that it failed instead of the loading picture', async () => {
+  const tip = new BlogPost({
+    id: 7,
+    title: 'Fibra',
+    description: 'Come fruta',
+    coverUrl: 'https://tips.example/7.png',
+  });
+  renderContent([Routes.tips], async () => [tip]);
+  await settle();
+  expect(screen.queryByText(COVER_FAILED_TEXT)).toBeNull();
+
+  // The looping swiper may draw a page twice: each copy fails.
+  for (const cover of screen.getAllByTestId('tip-cover', { includeHiddenElements: true })) {
+    await act(async () => cover.props.onError?.({ nativeEvent: { error: 'HTTP 404' } }));
+  }
+
+  expect(screen.queryAllByTestId('tip-cover', { includeHiddenElements: true })).toHaveLength(0);
+  expect(
+    screen.getAllByText(COVER_FAILED_TEXT, { includeHiddenElements: true }).length,
+  ).toBeGreaterThan(0);
+  expect(
+    screen.getAllByRole('image', { name: 'Fibra. Come fruta. Tip 1 de 1' }).length,
+  ).toBeGreaterThan(0);
 });

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { usePageDimensions } from '../widgets/page_column';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { IconButton } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination, type CarouselRef } from 'react-native-reanimated-carousel';
 
@@ -10,7 +11,7 @@ import { CommonHelpers } from '../helpers/common_helpers';
 import type { BlogPost } from '../models/blog_post';
 import type { BlogPosts } from '../providers/blog_posts';
 import { useServices } from '../providers/services';
-import { colors } from '../theme';
+import { colors, textTheme } from '../theme';
 
 const loadingGif = require('../../assets/img/loading.gif');
 
@@ -74,7 +75,7 @@ function TipsSwiper({ posts }: { posts: BlogPost[] }) {
   const [pages] = useState(() => shuffled(posts));
   const carousel = useRef<CarouselRef>(null);
   const progress = useSharedValue(0);
-  const window = useWindowDimensions();
+  const window = usePageDimensions();
   const [width, setWidth] = useState(() => Math.max(1, window.width - 2 * MARGIN));
 
   if (pages.length === 0) return <View style={styles.fill} testID="tips-swiper" />;
@@ -149,11 +150,28 @@ function fitInside(frame: Size, picture: Size): Size | null {
   return { width: picture.width * scale, height: picture.height * scale };
 }
 
+/** What a screen reader says for a tip's page: the text its cover carries, then where it is. */
+export function tipPageLabel(post: BlogPost, position: number, count: number): string {
+  const text = [post.title, post.description]
+    .filter((part): part is string => !!part && part.trim() !== '')
+    .map((part) => part.trim())
+    .reduce(
+      (all, part) => (all === '' ? part : all + (/[.!?:]$/.test(all) ? ' ' : '. ') + part),
+      '',
+    );
+  const where = `Tip ${position} de ${count}`;
+  return text === '' ? where : `${text}${/[.!?]$/.test(text) ? '' : '.'} ${where}`;
+}
+
+export const COVER_FAILED_TEXT = 'No se pudo cargar la imagen de este tip.';
+
 function TipPage({ post, position, count }: { post: BlogPost; position: number; count: number }) {
   // The cover's box takes the picture's proportions once known, so the rounded corners are
   // the picture's own and not those of an empty margin around it.
   const [frame, setFrame] = useState<Size | null>(null);
   const [picture, setPicture] = useState<Size | null>(null);
+  // A cover that cannot load would otherwise leave the loading animation turning for ever.
+  const [failed, setFailed] = useState(!post.coverUrl);
   const box = frame && picture ? fitInside(frame, picture) : null;
 
   return (
@@ -163,25 +181,37 @@ function TipPage({ post, position, count }: { post: BlogPost; position: number; 
         const { width, height } = event.nativeEvent.layout;
         setFrame({ width, height });
       }}
+      // The picture is a poster of the tip's title and text: the page is read as that text.
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`Tip ${position} de ${count}`}
+      accessibilityLabel={tipPageLabel(post, position, count)}
     >
-      <Image
-        source={post.coverUrl ? { uri: post.coverUrl } : null}
-        placeholder={loadingGif}
-        transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
-        contentFit={FIT}
-        placeholderContentFit={FIT}
-        onLoad={(event) => setPicture({ width: event.source.width, height: event.source.height })}
-        style={[styles.cover, box ?? styles.fillBox]}
-        // A dragged picture would take the swipe away from the swiper in the browser.
-        draggable={false}
-        accessible={false}
-        // Decorative: an empty alt keeps it out of the accessibility tree on the web.
-        accessibilityLabel=""
-        testID="tip-cover"
-      />
+      {failed ? (
+        <View style={[styles.cover, styles.fillBox, styles.failed]} testID="tip-cover-failed">
+          <Icon source="image-broken-variant" size={48} color={colors.primary} />
+          <Text style={[textTheme.default, styles.failedText]}>{COVER_FAILED_TEXT}</Text>
+          {post.title ? (
+            <Text style={[textTheme.body, styles.failedText]}>{post.title}</Text>
+          ) : null}
+        </View>
+      ) : (
+        <Image
+          source={post.coverUrl ? { uri: post.coverUrl } : null}
+          placeholder={loadingGif}
+          transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
+          contentFit={FIT}
+          placeholderContentFit={FIT}
+          onLoad={(event) => setPicture({ width: event.source.width, height: event.source.height })}
+          onError={() => setFailed(true)}
+          style={[styles.cover, box ?? styles.fillBox]}
+          // A dragged picture would take the swipe away from the swiper in the browser.
+          draggable={false}
+          accessible={false}
+          // The page carries the name: an empty alt keeps the picture from being read twice.
+          accessibilityLabel=""
+          testID="tip-cover"
+        />
+      )}
     </View>
   );
 }
@@ -192,6 +222,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   pageBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fillBox: { flex: 1, alignSelf: 'stretch' },
+  failed: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+    backgroundColor: colors.doneFill,
+  },
+  failedText: { textAlign: 'center' },
   cover: { borderRadius: 20 },
   dots: { position: 'absolute', left: 0, right: 0, bottom: DOT_EDGE, alignItems: 'center' },
   dotRow: { gap: DOT_SPACE },

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { usePageDimensions } from '../widgets/page_column';
 import { Button } from 'react-native-paper';
 
 import { settings } from '../config/settings';
@@ -15,7 +16,7 @@ import { colors } from '../theme';
 /** The first page without a session: log in, sign up, or read the terms. */
 export function WelcomeScreen() {
   const navigation = useNavigation<Navigation>();
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   const helpers = new AuthHelpers();
   return (
     <AccountPage>

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -13,7 +13,8 @@ import {
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { currentFocus, restoreFocus, web, type FocusTarget } from '../helpers/focus_return';
+import { colors, PAGE_MAX_WIDTH } from '../theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -40,6 +41,7 @@ export function BottomSheet({
   accessibilityLabel,
   children,
 }: BottomSheetProps) {
+  useFocusReturn(visible);
   return (
     <Modal
       visible={visible}
@@ -60,10 +62,44 @@ export function BottomSheet({
   );
 }
 
+/**
+ * Browser build: the control that opened the sheet gets the focus back when it closes (or, if the
+ * page was rebuilt meanwhile, the same control built anew). The modal's own bookkeeping notes the
+ * opener only after the focus has already moved into the sheet.
+ */
+function useFocusReturn(visible: boolean): void {
+  const opener = useRef<FocusTarget | null>(null);
+  // Layout effects run before the modal moves the focus in: the opener still has it.
+  useLayoutEffect(() => {
+    if (!web || !visible) return;
+    opener.current = currentFocus();
+    return () => {
+      const target = opener.current;
+      opener.current = null;
+      if (target) setTimeout(() => restoreFocus(target), 0);
+    };
+  }, [visible]);
+}
+
 function Sheet({ onDismiss, accessibilityLabel, children }: Omit<BottomSheetProps, 'visible'>) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(height));
+  const panel = useRef<View>(null);
+
+  // The keyboard starts on the sheet's first control, not on the backdrop behind it.
+  useEffect(() => {
+    if (!web) return;
+    const timer = setTimeout(() => {
+      const node = panel.current as unknown as HTMLElement | null;
+      node
+        ?.querySelector<HTMLElement>(
+          'select, input, textarea, button, [role="button"], [tabindex="0"]',
+        )
+        ?.focus();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     const slideUp = Animated.timing(offset, {
@@ -101,6 +137,7 @@ function Sheet({ onDismiss, accessibilityLabel, children }: Omit<BottomSheetProp
         accessibilityLabel="Cerrar"
       />
       <Animated.View
+        ref={panel}
         style={[styles.sheet, { maxHeight: height, transform: [{ translateY: offset }] }]}
         // The modal is a window of its own on the phones, so nothing behind it is reachable;
         // this only names it (marking it modal would hide the backdrop's "Cerrar" from screen
@@ -136,6 +173,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    // The browser's modal layer spans the window: the sheet keeps to the page's column.
+    width: '100%',
+    maxWidth: PAGE_MAX_WIDTH,
+    marginHorizontal: 'auto',
     backgroundColor: colors.white,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,

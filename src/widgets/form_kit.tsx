@@ -10,12 +10,12 @@ import React, {
 import {
   Platform,
   StyleSheet,
-  useWindowDimensions,
   View,
   type StyleProp,
   type TextInput as NativeTextInput,
   type ViewStyle,
 } from 'react-native';
+import { usePageDimensions } from './page_column';
 import {
   ActivityIndicator,
   Button,
@@ -217,7 +217,7 @@ export function SubmitButton({
   busyLabel = 'Enviando',
   style,
 }: SubmitButtonProps) {
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   return (
     <View style={styles.submit}>
       {busy ? (

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, MIN_TOUCH } from '../theme';
 import type { TimeOfDayPickerProps } from './time_of_day_picker';
 
 export type { TimeOfDayPickerProps } from './time_of_day_picker';
@@ -56,6 +56,7 @@ export function TimeOfDayPicker({ value, onChange, testID }: TimeOfDayPickerProp
 const selectStyle = {
   fontSize: 20,
   padding: 8,
+  minHeight: MIN_TOUCH,
   borderRadius: 8,
   border: `1px solid ${colors.heading}`,
   backgroundColor: colors.white,

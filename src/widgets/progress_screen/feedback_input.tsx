@@ -7,9 +7,10 @@ import { Controller, useForm } from 'react-hook-form';
 import { bottomMessages } from '../../helpers/bottom_message';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useServices } from '../../providers/services';
-import { colors, textTheme } from '../../theme';
+import { clearButtonStyle, colors, textTheme } from '../../theme';
 import { StringUtils } from '../../utils/string_utils';
 import { SendButton } from '../message_field';
+import { useRadioGroup } from '../radio_group';
 
 export const MESSAGE_MAX_LENGTH = 500;
 export const MESSAGE_REQUIRED = 'Se requiere un mensaje valido';
@@ -52,6 +53,8 @@ export const feedbackLevels: readonly Level[] = [
   },
 ];
 
+const levelNames = feedbackLevels.map((level) => level.wireName);
+
 function resultMessageOf(wireName: string): string {
   return feedbackLevels.find((level) => level.wireName === wireName)!.resultMessage;
 }
@@ -82,6 +85,8 @@ export function FeedbackInput() {
     setSelectedLevel(wireName);
   }, []);
 
+  const faces = useRadioGroup(levelNames, selectedLevel, selectLevel);
+
   const _submit = async () => {
     if (sending.current) return;
     sending.current = true;
@@ -111,16 +116,19 @@ export function FeedbackInput() {
     <View style={styles.form}>
       <Text style={[textTheme.body, styles.title]}>¿Cómo está tu estreñimiento hoy?</Text>
       {/* One choice of three: radios, so that a screen reader says which face is chosen. */}
-      <View style={styles.levels} role="radiogroup" aria-label="¿Cómo está tu estreñimiento hoy?">
+      <View
+        style={styles.levels}
+        {...faces.groupProps}
+        aria-label="¿Cómo está tu estreñimiento hoy?"
+      >
         {feedbackLevels.map((level) => {
           const selected = level.wireName === selectedLevel;
           return (
             <Pressable
               key={level.wireName}
               onPress={() => selectLevel(level.wireName)}
-              role="radio"
+              {...faces.itemProps(level.wireName)}
               aria-label={level.name}
-              aria-checked={selected}
               style={[styles.face, selected && styles.selectedFace]}
             >
               <Image
@@ -159,6 +167,7 @@ export function FeedbackInput() {
                 <TextInput.Icon
                   icon="close"
                   accessibilityLabel="Borrar texto"
+                  style={clearButtonStyle}
                   onPress={() => field.onChange('')}
                 />
               }

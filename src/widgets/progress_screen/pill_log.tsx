@@ -5,7 +5,7 @@ import { Button, useTheme } from 'react-native-paper';
 import { EntryHelper } from '../../helpers/entry_helper';
 import type { User } from '../../models/user';
 import { useNotifications, useServices } from '../../providers/services';
-import { textTheme } from '../../theme';
+import { colors as palette, MIN_TOUCH, textTheme } from '../../theme';
 import { BottomSheet } from '../bottom_sheet';
 import { Pill } from './pill_log/pill';
 
@@ -61,9 +61,9 @@ function DoneButton() {
       accessible
       accessibilityRole="button"
       aria-disabled
-      style={[styles.button, styles.done, { backgroundColor: colors.surfaceDisabled }]}
+      style={[styles.button, styles.done, { backgroundColor: palette.doneFill }]}
     >
-      <Text style={[fonts.labelLarge, styles.doneLabel, { color: colors.onSurfaceDisabled }]}>
+      <Text style={[fonts.labelLarge, styles.doneLabel, { color: colors.primary }]}>
         ¡Felicidades! Dosis tomada. Vuelve Mañana
       </Text>
     </View>
@@ -74,6 +74,6 @@ const styles = StyleSheet.create({
   section: { paddingVertical: 20 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 16 },
   button: { alignSelf: 'stretch' },
-  done: { minHeight: 40, borderRadius: 20, justifyContent: 'center', paddingHorizontal: 16 },
+  done: { minHeight: MIN_TOUCH, borderRadius: 20, justifyContent: 'center', paddingHorizontal: 16 },
   doneLabel: { textAlign: 'center', paddingVertical: 10 },
 });

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useRef } from 'react';
-import { Keyboard, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { usePageDimensions } from '../page_column';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
@@ -23,7 +24,7 @@ interface AppFeedbackFields {
 /** A free-text report of a problem with the app, sent through the profile service. */
 export function AppFeedbackForm() {
   const { profile } = useServices();
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   const { control, handleSubmit, setValue } = useForm<AppFeedbackFields>({
     defaultValues: { message: '' },
     // The message first shows at "Enviar"; then it follows the field, so it goes once typed.

@@ -1,6 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+import { usePageDimensions } from '../page_column';
 import { Button, Divider, HelperText, Icon, Menu, TouchableRipple } from 'react-native-paper';
 import { Controller, useForm } from 'react-hook-form';
 
@@ -75,7 +76,7 @@ export interface UserProfileFormProps {
 export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) {
   const { profile } = useServices();
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   // The session's user as the tab was opened; every visit starts again from it.
   const [user] = useState<User | null>(() => auth.user);
   const { control, handleSubmit } = useForm<ProfileFields>({
@@ -247,17 +248,20 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
                 overlayAccessibilityLabel="Cerrar menú"
                 anchor={anchor}
               >
-                {AGE_GROUPS.map(([value, text]) => (
-                  <Menu.Item
-                    key={value}
-                    title={text}
-                    accessibilityLabel={text}
-                    onPress={() => {
-                      field.onChange(value);
-                      setMenuOpen(false);
-                    }}
-                  />
-                ))}
+                {/* Paper's menu gives its items no menu around them on the web. */}
+                <View role="menu" aria-label="Edad">
+                  {AGE_GROUPS.map(([value, text]) => (
+                    <Menu.Item
+                      key={value}
+                      title={text}
+                      accessibilityLabel={text}
+                      onPress={() => {
+                        field.onChange(value);
+                        setMenuOpen(false);
+                      }}
+                    />
+                  ))}
+                </View>
               </Menu>
             )}
             <FieldError message={fieldState.error?.message} id={AGE_ERROR_ID} />

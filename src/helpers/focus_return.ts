@@ -1,0 +1,53 @@
+import { Platform } from 'react-native';
+
+// Focus that a dialog or a sheet takes comes back to the control that opened it (browser build;
+// the phones' screen readers do this themselves).
+
+/** Layers that take the focus for a while: what they hold never counts as an opener. */
+const MODAL_LAYERS = '[data-testid="dialog-box"], [aria-modal="true"]';
+
+export const web = Platform.OS === 'web' && typeof document !== 'undefined';
+
+/** A focused control, and how to find it again if the page has rebuilt it meanwhile. */
+export interface FocusTarget {
+  element: HTMLElement;
+  role: string | null;
+  name: string;
+}
+
+function accessibleName(element: Element): string {
+  return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+}
+
+// A form's button gives way to a busy indicator while it sends, so when its error dialog opens
+// nothing has the focus: the last control that had it is the one that opened the dialog.
+let lastFocused: HTMLElement | null = null;
+if (web) {
+  document.addEventListener('focusin', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (target && target !== document.body && !target.closest(MODAL_LAYERS)) {
+      lastFocused = target;
+    }
+  });
+}
+
+export function currentFocus(): FocusTarget | null {
+  if (!web) return null;
+  const active = document.activeElement as HTMLElement | null;
+  const element = active && active !== document.body ? active : lastFocused;
+  if (!element || element.closest(MODAL_LAYERS)) return null;
+  return { element, role: element.getAttribute('role'), name: accessibleName(element) };
+}
+
+export function restoreFocus(target: FocusTarget): void {
+  let element: HTMLElement | null = target.element.isConnected ? target.element : null;
+  if (!element && target.name !== '') {
+    // The same control, built anew: same role, same name.
+    const selector = target.role ? `[role="${target.role}"]` : target.element.tagName;
+    element =
+      Array.from(document.querySelectorAll<HTMLElement>(selector)).find(
+        (candidate) => accessibleName(candidate) === target.name,
+      ) ?? null;
+  }
+  element?.focus();
+}
