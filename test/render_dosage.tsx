@@ -17,7 +17,8 @@ ensureFlavor();
 /** What the set-up page uses of `Auth`, with the user fetch as a mock. */
 export interface FakeSession {
   authHeaders: Record<string, string>;
-  user: null;
+  /** Carries a dosage once a default user fetch went through, as the server's answer would. */
+  user: { dosage: unknown } | null;
   logout: jest.Mock<Promise<void>, []>;
   getUserData: jest.Mock<Promise<void>, [{ forceUpdate?: boolean }?]>;
 }
@@ -40,7 +41,11 @@ export function renderDosagePage(http: FakeHttp, getUserData?: FakeSession['getU
     authHeaders: { ...SESSION_HEADERS },
     user: null,
     logout: jest.fn(async () => {}),
-    getUserData: getUserData ?? jest.fn(async () => {}),
+    getUserData:
+      getUserData ??
+      jest.fn(async () => {
+        auth.user = { dosage: {} };
+      }),
   };
   const dosages = new Dosages(auth, [], { http });
   // Only what this page looks up.
