@@ -39,9 +39,11 @@ export function HomeScreen() {
   const [title, setTitle] = useState(() => titleFor(auth.user?.name));
   // The page stays through a refresh of the user data: the greeting follows the new name.
   const notifications = useNotifications(auth);
-  useEffect(() => {
+  const [seenNotifications, setSeenNotifications] = useState(notifications);
+  if (seenNotifications !== notifications) {
+    setSeenNotifications(notifications);
     setTitle(titleFor(auth.user?.name));
-  }, [auth, notifications]);
+  }
 
   useEffect(() => {
     new NotificationHelper().requestIOSPermissions();
