@@ -4,6 +4,7 @@ import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomMessageHost } from '../src/helpers/bottom_message';
+import type { User } from '../src/models/user';
 import type { Auth } from '../src/providers/auth';
 import { Doctors } from '../src/providers/doctors';
 import { Dosages } from '../src/providers/dosages';
@@ -18,7 +19,7 @@ ensureFlavor();
 export interface FakeSession {
   authHeaders: Record<string, string>;
   /** Carries a dosage once a default user fetch went through, as the server's answer would. */
-  user: { dosage: unknown } | null;
+  user: User | null;
   logout: jest.Mock<Promise<void>, []>;
   getUserData: jest.Mock<Promise<void>, [{ forceUpdate?: boolean }?]>;
 }
@@ -44,7 +45,7 @@ export function renderDosagePage(http: FakeHttp, getUserData?: FakeSession['getU
     getUserData:
       getUserData ??
       jest.fn(async () => {
-        auth.user = { dosage: {} };
+        auth.user = { dosage: {} } as User;
       }),
   };
   const dosages = new Dosages(auth, [], { http });
