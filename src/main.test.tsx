@@ -161,19 +161,21 @@ describe('the root page', () => {
     expect(screen.queryByText('Hola, Ana')).toBeNull();
   });
 
-  test('a refresh of the same user keeps the page and what is typed on it', async () => {
-    const { auth } = setUp({
-      stored: later,
-      answers: { 'GET /v1/users/user_data': json(200, { user: { id: 1, name: 'Ana', dosage } }) },
-    });
+  test('a refresh of the same user keeps the page and what is typed on it, and updates the greeting', async () => {
+    const answers: Record<string, Answer> = {
+      'GET /v1/users/user_data': json(200, { user: { id: 1, name: 'Ana', dosage } }),
+    };
+    const { auth } = setUp({ stored: later, answers });
     const text = await screen.findByLabelText('Hoy me he sentido...');
     fireEvent.changeText(text, 'Mejor que ayer');
 
+    answers['GET /v1/users/user_data'] = json(200, { user: { id: 1, name: 'Ana María', dosage } });
     await act(async () => {
       await auth.getUserData({ forceUpdate: true });
     });
 
     expect(screen.getByLabelText('Hoy me he sentido...').props.value).toBe('Mejor que ayer');
+    expect(screen.getByText('Hola, Ana María')).toBeTruthy();
     expect(screen.queryByText('Cargando...')).toBeNull();
   });
 
