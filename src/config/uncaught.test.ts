@@ -1,11 +1,12 @@
 // A reminder run is started and not waited for: its failure must still become a crash report.
 import { NotificationHelper } from '../helpers/notification_helper';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import { NetworkException, type HttpClient, type HttpResponse } from '../platform/http';
 import type { NotificationScheduler } from '../platform/notification_scheduler_types';
 import { Auth } from '../providers/auth';
+import { SessionEndedException } from '../providers/base_api';
 import { createGuardHandler, type CrashSender } from './error_hooks';
 import { Flavor, FlavorConfig } from './flavor_config';
-import { setUncaughtHandler } from './uncaught';
+import { reportUncaught, setUncaughtHandler } from './uncaught';
 
 new FlavorConfig({
   flavor: Flavor.PRODUCTION,
@@ -78,4 +79,15 @@ it('a reminder run the scheduler refuses reaches the crash report with "PRODUCTI
     environment: 'PRODUCTION',
   });
   consoleError.mockRestore();
+});
+
+test('hands failures to the guard handler, but not the answers of an ended session', () => {
+  const handler = jest.fn();
+  setUncaughtHandler(handler);
+  const failure = new NetworkException('offline');
+
+  reportUncaught(new SessionEndedException());
+  reportUncaught(failure);
+
+  expect(handler.mock.calls.map(([error]) => error)).toEqual([failure]);
 });

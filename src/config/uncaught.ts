@@ -1,4 +1,5 @@
 import { stackTraceOf, type GuardHandler } from '../platform/global_errors_types';
+import { isSessionEnded } from '../providers/base_api';
 
 let current: GuardHandler | undefined;
 
@@ -12,5 +13,7 @@ export function setUncaughtHandler(handler: GuardHandler | undefined): void {
  * failure here: it reaches the same handler, and crash report, as any uncaught error.
  */
 export function reportUncaught(error: unknown): void {
+  // The answer of a session that already ended: dropped on purpose, not a fault.
+  if (isSessionEnded(error)) return;
   current?.(error, stackTraceOf(error));
 }

@@ -3,11 +3,12 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { reportUncaught } from '../config/uncaught';
 import { LogEntryTypes } from '../models/log_entry';
+import { isSessionEnded } from '../providers/base_api';
 import { useServices } from '../providers/services';
 import { colors, textTheme } from '../theme';
 import { StringUtils } from '../utils/string_utils';
+import { SubmitButton, useSubmit } from '../widgets/form_kit';
 import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
 import { bottomMessages } from './bottom_message';
 import { CommonHelpers } from './common_helpers';
@@ -17,6 +18,9 @@ const glassCheckIcon = require('../../assets/icons/icon-glass-check.svg');
 
 /** The app's own text when a save did not go through. */
 export const SAVE_FAILED_MESSAGE = '¡Oh no! Ocurió un error, intenta luego.';
+/** Said once the server acknowledged the entry: the sheet closing alone says nothing. */
+export const WATER_SAVED_MESSAGE = 'Vaso de agua guardado.';
+export const PILL_SAVED_MESSAGE = 'Toma de Quil-Vana guardada.';
 
 // Dark enough for the white label to read at 4.5:1.
 const GREY = '#757575';
@@ -226,17 +230,26 @@ function SaveButton({
   const save = async () => {
     setLoading(true);
     try {
-      const created = await dosages.createEntry(selected.read(), entryType, null, null);
+      const entryTime = selected.read();
+      const created = await dosages.createEntry(entryTime, entryType, null, null);
+      close();
       if (created) {
-        // The sheet does not wait for the new counts; the page follows when they arrive.
-        auth.getUserData({ forceUpdate: true }).catch(reportUncaught);
-        close();
+        // Counted at once: the entry is stored, whatever becomes of the refresh after it.
+        auth.countAcknowledgedEntry(entryType, entryTime);
+        bottomMessages.show(
+          entryType === StringUtils.enumName(LogEntryTypes.water)
+            ? WATER_SAVED_MESSAGE
+            : PILL_SAVED_MESSAGE,
+        );
+        // Not waited for; a failed refresh is tried again later and the count already shows.
+        auth.refreshUserData().catch(() => undefined);
       } else {
         // The server took the request but made no entry: nothing was recorded.
-        close();
         bottomMessages.show(SAVE_FAILED_MESSAGE);
       }
-    } catch {
+    } catch (error) {
+      // A session the patient already left has nothing to say on this page.
+      if (isSessionEnded(error)) return;
       // Closing as after a success would let the user believe the entry was recorded.
       close();
       bottomMessages.show(SAVE_FAILED_MESSAGE);
@@ -244,11 +257,12 @@ function SaveButton({
       setLoading(false);
     }
   };
+  // One save at a time: a second tap before the busy view is drawn sends nothing more.
+  const { busy, submit } = useSubmit(save);
 
   return (
-    <Button mode="contained" onPress={() => void save()} style={styles.button}>
-      {label}
-    </Button>
+    // The sheet shows its own busy view "Guardando..." in this button's place.
+    <SubmitButton label={label} busy={busy} onPress={() => void submit()} style={styles.save} />
   );
 }
 
@@ -258,4 +272,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   question: { marginTop: 8, marginBottom: 8 },
   button: { marginTop: 12 },
+  // As wide as the sheet, like "Cancelar" under it.
+  save: { marginTop: 12, width: '100%' },
 });

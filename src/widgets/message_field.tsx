@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { clearButtonStyle } from '../theme';
 import { FormField, SubmitButton } from './form_kit';
 
 export const MESSAGE_MAX_LENGTH = 500;
@@ -52,7 +53,7 @@ export function MessageField({
           icon="close"
           accessibilityLabel="Borrar texto"
           onPress={() => onChangeText('')}
-          style={styles.clear}
+          style={clearButtonStyle}
         />
       }
       trailingNote={
@@ -68,7 +69,6 @@ const styles = StyleSheet.create({
   input: { maxHeight: INPUT_MAX_HEIGHT },
   counter: { textAlign: 'right' },
   // Paper draws it 40 by 40: room for a finger asks at least 44.
-  clear: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });
 
 /** The "Enviar" button of a message form, or a small busy indicator while it sends. */

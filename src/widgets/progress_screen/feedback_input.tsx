@@ -1,18 +1,19 @@
 import { Image } from 'expo-image';
 import React, { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
+import { isSessionEnded } from '../../providers/base_api';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useServices } from '../../providers/services';
-import { clearButtonStyle, colors, textTheme } from '../../theme';
+import { colors, textTheme } from '../../theme';
 import { StringUtils } from '../../utils/string_utils';
-import { SendButton } from '../message_field';
+import { SubmitOnEnter, useSubmit } from '../form_kit';
+import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
 import { useRadioGroup } from '../radio_group';
 
-export const MESSAGE_MAX_LENGTH = 500;
+export { MESSAGE_MAX_LENGTH };
 export const MESSAGE_REQUIRED = 'Se requiere un mensaje valido';
 export const SEND_FAILED = '¡Oh no! Ocurió un error, intenta luego.';
 const RESULT_MESSAGE_MS = 8000;
@@ -72,13 +73,9 @@ export function FeedbackInput() {
     reValidateMode: 'onSubmit',
   });
   const [selectedLevel, setSelectedLevel] = useState(good);
-  const [isLoading, setIsLoading] = useState(false);
   // A face tapped while the entry is being sent changes the message shown afterwards, so the
   // end of the send reads the level of that moment, not of when it started.
   const levelNow = useRef(good);
-  // Validation waits before the busy indicator replaces the button: a second tap in that gap
-  // must not send the entry twice.
-  const sending = useRef(false);
 
   const selectLevel = useCallback((wireName: string) => {
     levelNow.current = wireName;
@@ -88,29 +85,31 @@ export function FeedbackInput() {
   const faces = useRadioGroup(levelNames, selectedLevel, selectLevel);
 
   const _submit = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      if (!(await trigger())) return;
-      const message = getValues('feedback_message');
-      setIsLoading(true);
-      Keyboard.dismiss();
+    if (!(await trigger())) return;
+    const message = getValues('feedback_message');
+    Keyboard.dismiss();
 
-      const entryTime = new Date();
-      entryTime.setSeconds(0, 0);
-      try {
-        await dosages.createEntry(entryTime, feedbackType, levelNow.current, message);
-        setValue('feedback_message', '');
-        bottomMessages.show(resultMessageOf(levelNow.current), RESULT_MESSAGE_MS);
-      } catch {
-        bottomMessages.show(SEND_FAILED);
-      }
-      setIsLoading(false);
-      selectLevel(good);
-    } finally {
-      sending.current = false;
+    const entryTime = new Date();
+    entryTime.setSeconds(0, 0);
+    let saved: boolean;
+    try {
+      saved = await dosages.createEntry(entryTime, feedbackType, levelNow.current, message);
+    } catch (error) {
+      // A session the patient already left: nothing to say, nothing to reset.
+      if (isSessionEnded(error)) return;
+      saved = false;
     }
+    if (saved) {
+      setValue('feedback_message', '');
+      bottomMessages.show(resultMessageOf(levelNow.current), RESULT_MESSAGE_MS);
+    } else {
+      // Refused, or answered without an entry id: nothing was recorded, the text stays.
+      bottomMessages.show(SEND_FAILED);
+    }
+    selectLevel(good);
   };
+  // Busy from the tap, so a second tap while the field is checked sends nothing more.
+  const { busy, submit } = useSubmit(_submit);
 
   return (
     <View style={styles.form}>
@@ -144,54 +143,30 @@ export function FeedbackInput() {
         })}
       </View>
       <View style={styles.space} />
-      <Controller
-        control={control}
-        name="feedback_message"
-        rules={{ validate: (text) => (text.length === 0 ? MESSAGE_REQUIRED : true) }}
-        render={({ field, fieldState }) => (
-          <View>
-            <TextInput
-              ref={field.ref}
-              mode="flat"
-              placeholder="Hoy me he sentido..."
-              accessibilityLabel="Hoy me he sentido..."
+      <SubmitOnEnter submit={submit}>
+        <Controller
+          control={control}
+          name="feedback_message"
+          rules={{ validate: (text) => (text.length === 0 ? MESSAGE_REQUIRED : true) }}
+          render={({ field, fieldState }) => (
+            <MessageField
+              inputRef={field.ref}
+              hint="Hoy me he sentido..."
               value={field.value}
-              // The native field stops at the limit by itself; pasted text is cut here too.
-              onChangeText={(text) => field.onChange(text.slice(0, MESSAGE_MAX_LENGTH))}
+              onChangeText={field.onChange}
               onBlur={field.onBlur}
-              maxLength={MESSAGE_MAX_LENGTH}
-              multiline
-              error={fieldState.error != null}
-              style={styles.input}
-              right={
-                <TextInput.Icon
-                  icon="close"
-                  accessibilityLabel="Borrar texto"
-                  style={clearButtonStyle}
-                  onPress={() => field.onChange('')}
-                />
-              }
+              error={fieldState.error?.message}
             />
-            <View style={styles.below}>
-              <HelperText type="error" visible={fieldState.error != null} style={styles.error}>
-                {fieldState.error?.message ?? ''}
-              </HelperText>
-              <HelperText type="info" visible style={styles.counter}>
-                {`${field.value.length}/${MESSAGE_MAX_LENGTH}`}
-              </HelperText>
-            </View>
-          </View>
-        )}
-      />
+          )}
+        />
+      </SubmitOnEnter>
       <View style={styles.space} />
-      <SendButton busy={isLoading} widthFraction={0.8} onPress={() => void _submit()} />
+      <SendButton busy={busy} widthFraction={0.8} onPress={() => void submit()} />
     </View>
   );
 }
 
 const FACE_SIZE = 50;
-// Five lines of the field's text, plus its inner padding.
-const INPUT_MAX_HEIGHT = 5 * 24 + 16;
 
 const styles = StyleSheet.create({
   form: { padding: 8 },
@@ -208,8 +183,4 @@ const styles = StyleSheet.create({
   selectedFace: { backgroundColor: colors.primary },
   faceIcon: { width: 40, height: 40 },
   space: { height: 4 },
-  input: { backgroundColor: colors.inputFill, maxHeight: INPUT_MAX_HEIGHT },
-  below: { flexDirection: 'row', justifyContent: 'space-between' },
-  error: { flex: 1 },
-  counter: { textAlign: 'right' },
 });
