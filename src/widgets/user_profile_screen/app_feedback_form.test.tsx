@@ -11,6 +11,7 @@ import {
   type Reply,
 } from '../../../test/render_profile';
 import { bottomMessages } from '../../helpers/bottom_message';
+import { SessionEndedException } from '../../providers/base_api';
 import type { HttpResponse } from '../../platform/http';
 import { AppFeedbackForm } from './app_feedback_form';
 
@@ -121,6 +122,18 @@ describe('AppFeedbackForm', () => {
     await waitFor(() => expect(sent).toHaveLength(2));
     expect(fields(1)).toEqual(fields(0));
     expect(fields(1)).toEqual([['message', 'La app se cierra sola']]);
+  });
+
+  it('says nothing for the answer of a session that has ended meanwhile', async () => {
+    const { sent } = renderProfile(<AppFeedbackForm />, {
+      reply: async () => Promise.reject(new SessionEndedException()),
+    });
+    type('Hola');
+    tap('Enviar');
+
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(await screen.findByRole('button', { name: 'Enviar' })).toBeTruthy();
+    expect(show).not.toHaveBeenCalled();
   });
 
   it('sends once: the button gives way to the indicator at the tap', async () => {

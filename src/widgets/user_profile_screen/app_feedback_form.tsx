@@ -5,6 +5,7 @@ import { usePageDimensions } from '../page_column';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
+import { isSessionEnded } from '../../providers/base_api';
 import { useServices } from '../../providers/services';
 import { textTheme } from '../../theme';
 import { SubmitOnEnter, useSubmit } from '../form_kit';
@@ -52,7 +53,8 @@ export function AppFeedbackForm() {
       await profile.sendFeedback(message);
       if (mounted.current) setValue('message', '');
       bottomMessages.show(APP_FEEDBACK_THANKS);
-    } catch {
+    } catch (error) {
+      if (isSessionEnded(error)) return;
       bottomMessages.show(APP_FEEDBACK_FAILED);
     }
   };

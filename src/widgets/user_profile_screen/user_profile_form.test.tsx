@@ -14,6 +14,7 @@ import {
 import { bottomMessages } from '../../helpers/bottom_message';
 import type { User } from '../../models/user';
 import { NetworkException, type HttpResponse } from '../../platform/http';
+import { SessionEndedException } from '../../providers/base_api';
 import { useServices } from '../../providers/services';
 import { UserProfileForm } from './user_profile_form';
 
@@ -236,6 +237,20 @@ describe('UserProfileForm', () => {
     expect(setAppbarTitle).not.toHaveBeenCalled();
     expect(valueOf('Nombre: ')).toBe('Otra Persona');
     expect(screen.getByRole('button', { name: 'Actualizar' })).toBeTruthy();
+  });
+
+  it('says nothing for the answer of a session that has ended meanwhile', async () => {
+    const { auth, sent } = renderForm({
+      reply: async () => Promise.reject(new SessionEndedException()),
+    });
+
+    type('Nombre: ', 'Otra Persona');
+    tap('Actualizar');
+
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(await screen.findByRole('button', { name: 'Actualizar' })).toBeTruthy();
+    expect(show).not.toHaveBeenCalled();
+    expect(auth.user?.name).toBe('Ana López');
   });
 
   it('sends once for a tap and an Enter while the fields are still being checked', async () => {

@@ -9,6 +9,7 @@ import { bottomMessages } from '../../helpers/bottom_message';
 import { validateEmail } from '../../helpers/form_validators_helper';
 import { RealGender, type User } from '../../models/user';
 import type { Auth } from '../../providers/auth';
+import { isSessionEnded } from '../../providers/base_api';
 import { useServices } from '../../providers/services';
 import { Routes } from '../../routes';
 import { colors, textTheme } from '../../theme';
@@ -131,7 +132,9 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
         auth.updateUserData(values);
         setAppbarTitle(values.name);
       }
-    } catch {
+    } catch (error) {
+      // The answer of a session the patient already left: nothing of it is theirs to read.
+      if (isSessionEnded(error)) return;
       bottomMessages.show(PROFILE_FAILED);
     }
   };
