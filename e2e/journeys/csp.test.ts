@@ -85,8 +85,11 @@ test('sign-up and set-up with a doctor code', async () => {
   await field('Confirma tu Contraseña').fill('clave-segura-1');
   await button('Continuar').click();
   await field('Código del Médico').fill('AB/12');
+  // The doctor's name shows in a field that wraps its text (a textarea in the browser).
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('input')].some((i) => i.value === 'Dra. Ana Martínez'),
+    [...document.querySelectorAll('input, textarea')].some(
+      (i) => (i as HTMLInputElement).value === 'Dra. Ana Martínez',
+    ),
   );
   await page.getByRole('radio', { name: /Inicio suave/ }).click();
   await button('Continuar').click();
