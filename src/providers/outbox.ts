@@ -190,6 +190,7 @@ export class Outbox {
   private _current: AccountQueue | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _listeners: (() => void)[] = [];
+  private _disposed = false;
 
   constructor(options: OutboxOptions) {
     this._options = options;
@@ -381,8 +382,15 @@ export class Outbox {
     }
   }
 
+  /** Stops the timer for good (the app, or a test, is done with this outbox). */
+  dispose(): void {
+    this._disposed = true;
+    this._clearTimer();
+  }
+
   private _schedule(wait: number): void {
     this._clearTimer();
+    if (this._disposed) return;
     this._timer = setTimeout(() => {
       this._timer = null;
       const account = this._current;
