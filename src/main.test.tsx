@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { Flavor, FlavorConfig } from './config/flavor_config';
@@ -38,7 +38,11 @@ const dosage = {
 type Answer = HttpResponse | Error | Promise<HttpResponse>;
 
 /** An in-memory store, an HTTP fake answering by "METHOD path", and a real Auth over them. */
-function setUp(options: { stored?: Date | null; answers?: Record<string, Answer> }) {
+function setUp(options: {
+  stored?: Date | null;
+  answers?: Record<string, Answer>;
+  removalFails?: boolean;
+}) {
   const store = new Map<string, string>();
   if (options.stored) {
     store.set(
@@ -68,7 +72,10 @@ function setUp(options: { stored?: Date | null; answers?: Record<string, Answer>
     credentialStore: {
       getItem: async (key) => store.get(key) ?? null,
       setItem: async (key, value) => void store.set(key, value),
-      removeItem: async (key) => void store.delete(key),
+      removeItem: async (key) => {
+        if (options.removalFails) throw new Error('the store is locked');
+        store.delete(key);
+      },
     },
     keyValueStore: { getItem: async () => null, removeItem: async () => undefined },
     notificationHelper: () => ({ scheduleNotifications: async () => undefined }),
@@ -152,5 +159,43 @@ describe('the root page', () => {
     });
     expect(screen.getByText('Ingresar')).toBeTruthy();
     expect(screen.queryByText('Hola, Ana')).toBeNull();
+  });
+
+  test('a refresh of the same user keeps the page and what is typed on it', async () => {
+    const { auth } = setUp({
+      stored: later,
+      answers: { 'GET /v1/users/user_data': json(200, { user: { id: 1, name: 'Ana', dosage } }) },
+    });
+    const text = await screen.findByLabelText('Hoy me he sentido...');
+    fireEvent.changeText(text, 'Mejor que ayer');
+
+    await act(async () => {
+      await auth.getUserData({ forceUpdate: true });
+    });
+
+    expect(screen.getByLabelText('Hoy me he sentido...').props.value).toBe('Mejor que ayer');
+    expect(screen.queryByText('Cargando...')).toBeNull();
+  });
+
+  test('a logout whose record cannot be removed ends at the welcome page, once', async () => {
+    const { auth, requests, store } = setUp({
+      stored: later,
+      removalFails: true,
+      answers: {
+        'GET /v1/users/user_data': json(200, { user: { id: 1, name: 'Ana', dosage } }),
+        'DELETE /auth/sign_out': json(200, { success: true }),
+      },
+    });
+    expect(await screen.findByText('Hola, Ana')).toBeTruthy();
+
+    await act(async () => {
+      await auth.logout();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+
+    expect(screen.getByText('Ingresar')).toBeTruthy();
+    expect(auth.isAuth).toBe(false);
+    expect(store.has('authData')).toBe(true);
+    expect(requests).toEqual(['GET /v1/users/user_data', 'DELETE /auth/sign_out']);
   });
 });

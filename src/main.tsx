@@ -46,21 +46,18 @@ const rootPages: Record<RootPageName, React.ComponentType> = {
   home: HomeScreen,
 };
 
-interface RootPageState {
-  name: RootPageName;
-  /** Changes with every notification of `Auth`, so each one builds the page anew. */
-  build: number;
-}
+const RootPageContext = createContext<RootPageName>('splash');
 
-const RootPageContext = createContext<RootPageState>({ name: 'splash', build: 0 });
-
-/** The page at "/": whatever the most recent choice of the root decided. */
+/**
+ * The page at "/": whatever the most recent choice of the root decided. Keyed by that choice
+ * alone, so a refresh of the same user's data keeps the page and what the patient is doing.
+ */
 function RootRoute() {
-  const { name, build } = useContext(RootPageContext);
+  const name = useContext(RootPageContext);
   const Page = rootPages[name];
   return (
     <FlavorBanner>
-      <Page key={`${name}-${build}`} />
+      <Page key={name} />
     </FlavorBanner>
   );
 }
@@ -90,40 +87,50 @@ const routePages: [Exclude<keyof RootStackParamList, '/'>, React.ComponentType][
 ];
 
 /** Keeps the shared services and the root page in step with `Auth`. */
-function useSessionShell(createAuth: () => Auth): { services: Services; rootPage: RootPageState } {
-  const [shell, setShell] = useState(() => {
-    const auth = createAuth();
-    // The placeholders are replaced by services built from `Auth` before any page runs.
-    return { services: renewServices(null, auth), build: 0 };
-  });
-  const [decided, setDecided] = useState<{ build: number; name: RootPageName } | null>(null);
+function useSessionShell(createAuth: () => Auth): { services: Services; rootPage: RootPageName } {
+  // The placeholders are replaced by services built from `Auth` before any page runs.
+  const [services, setServices] = useState(() => renewServices(null, createAuth()));
+  const { auth } = services;
+  const [rootPage, setRootPage] = useState<RootPageName>('splash');
   const latestCall = useRef(0);
+  const mayRestore = useRef(true);
 
-  const { auth } = shell.services;
   useEffect(() => {
-    const listener = () =>
-      setShell((previous) => ({
-        services: renewServices(previous.services, auth),
-        build: previous.build + 1,
-      }));
+    // Only the call started last may decide the page.
+    const decide = () => {
+      const call = ++latestCall.current;
+      const choice = setHome(auth, { mayRestore: mayRestore.current });
+      if (!auth.isAuth && choice.later) mayRestore.current = false;
+      setRootPage(choice.now);
+      void choice.later?.then((name) => {
+        if (call === latestCall.current) setRootPage(name);
+      });
+    };
+    // Renewed only when the session changes: pages hold the instances they looked up, and a
+    // refresh of the same user's data must not rerun their requests or drop their state.
+    let generation = auth.sessionGeneration;
+    const listener = () => {
+      if (auth.sessionGeneration !== generation) {
+        generation = auth.sessionGeneration;
+        setServices((previous) => renewServices(previous, auth));
+      }
+      decide();
+    };
     auth.addListener(listener);
+    decide();
     return () => auth.removeListener(listener);
   }, [auth]);
 
-  // Every build of the shell starts a new choice; only the most recent one may decide.
+  // The root's choice wins whatever the stack holds: an account flow that left another page
+  // at the bottom (the welcome page after a reset request) must not hide it.
   useEffect(() => {
-    const call = ++latestCall.current;
-    void setHome(auth).then((name) => {
-      if (call === latestCall.current) setDecided({ build: shell.build, name });
-    });
-  }, [auth, shell.build]);
+    if (!navigationRef.isReady()) return;
+    if (navigationRef.getRootState()?.routes[0]?.name !== Routes.root) {
+      navigationRef.reset({ index: 0, routes: [{ name: Routes.root }] });
+    }
+  }, [rootPage]);
 
-  // The splash page shows until the choice started for this build has been made.
-  const rootPage: RootPageState =
-    decided?.build === shell.build
-      ? { name: decided.name, build: shell.build }
-      : { name: 'splash', build: shell.build };
-  return { services: shell.services, rootPage };
+  return { services, rootPage };
 }
 
 /** The application root. */

@@ -18,19 +18,35 @@ export function checkForTreatment(auth: RootAuth): RootPageName {
   return 'home';
 }
 
+/** The page to show now and, when it must wait for the server or the device, the one after. */
+export interface RootChoice {
+  now: RootPageName;
+  later?: Promise<RootPageName>;
+}
+
 /**
- * Starts the call that decides the root page. The splash page shows until `decided` settles;
- * the caller keeps only the most recent call's answer.
+ * Chooses the root page. A held user decides at once, so a refresh keeps the page it shows;
+ * the splash page shows only while the user data are fetched or the stored session is read.
+ * The stored session is read once per run (`mayRestore`): after a sign-out in this run the
+ * welcome page follows at once, so a record that could not be removed brings nothing back.
  */
-export function setHome(auth: RootAuth): Promise<RootPageName> {
+export function setHome(auth: RootAuth, { mayRestore }: { mayRestore: boolean }): RootChoice {
   if (auth.isAuth) {
-    return auth.getUserData().then(
-      () => checkForTreatment(auth),
-      () => checkForTreatment(auth),
-    );
+    if (auth.user) return { now: checkForTreatment(auth) };
+    return {
+      now: 'splash',
+      later: auth.getUserData().then(
+        () => checkForTreatment(auth),
+        () => checkForTreatment(auth),
+      ),
+    };
   }
-  return auth.restoreSession().then(
-    () => 'welcome' as const,
-    () => 'welcome' as const,
-  );
+  if (!mayRestore) return { now: 'welcome' };
+  return {
+    now: 'splash',
+    later: auth.restoreSession().then(
+      () => 'welcome' as const,
+      () => 'welcome' as const,
+    ),
+  };
 }

@@ -4,6 +4,7 @@ import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomMessageHost } from '../src/helpers/bottom_message';
+import type { User } from '../src/models/user';
 import type { Auth } from '../src/providers/auth';
 import { Doctors } from '../src/providers/doctors';
 import { Dosages } from '../src/providers/dosages';
@@ -17,7 +18,8 @@ ensureFlavor();
 /** What the set-up page uses of `Auth`, with the user fetch as a mock. */
 export interface FakeSession {
   authHeaders: Record<string, string>;
-  user: null;
+  /** Carries a dosage once a default user fetch went through, as the server's answer would. */
+  user: User | null;
   logout: jest.Mock<Promise<void>, []>;
   getUserData: jest.Mock<Promise<void>, [{ forceUpdate?: boolean }?]>;
 }
@@ -40,7 +42,11 @@ export function renderDosagePage(http: FakeHttp, getUserData?: FakeSession['getU
     authHeaders: { ...SESSION_HEADERS },
     user: null,
     logout: jest.fn(async () => {}),
-    getUserData: getUserData ?? jest.fn(async () => {}),
+    getUserData:
+      getUserData ??
+      jest.fn(async () => {
+        auth.user = { dosage: {} } as User;
+      }),
   };
   const dosages = new Dosages(auth, [], { http });
   // Only what this page looks up.

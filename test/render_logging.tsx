@@ -10,6 +10,7 @@ import { BottomMessageHost } from '../src/helpers/bottom_message';
 import { Dosage, ScheduleItem } from '../src/models/dosage';
 import { LogEntry } from '../src/models/log_entry';
 import { User } from '../src/models/user';
+import { Auth } from '../src/providers/auth';
 import { BaseApi } from '../src/providers/base_api';
 import { ServicesProvider, type Services } from '../src/providers/services';
 import { themeData } from '../src/theme';
@@ -45,6 +46,11 @@ export function fakeCreateEntry(
 export class FakeAuth extends BaseApi {
   user: User | null;
   getUserData = jest.fn(async (_options?: { forceUpdate?: boolean }) => {});
+  refreshUserData = jest.fn(() => this.getUserData({ forceUpdate: true }));
+  // The real counting, on this fake's user and listeners.
+  countAcknowledgedEntry = jest.fn((entryType: string, entryTime: Date) =>
+    Auth.prototype.countAcknowledgedEntry.call(this as unknown as Auth, entryType, entryTime),
+  );
 
   constructor(user: User | null) {
     super();

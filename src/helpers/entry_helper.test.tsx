@@ -6,7 +6,12 @@ import { reportUncaught } from '../config/uncaught';
 import { HttpException } from '../models/http_exception';
 import { PillLog } from '../widgets/progress_screen/pill_log';
 import { WaterLog } from '../widgets/progress_screen/water_log';
-import { ENTRY_TIME_PICKER, SAVE_FAILED_MESSAGE } from './entry_helper';
+import {
+  ENTRY_TIME_PICKER,
+  PILL_SAVED_MESSAGE,
+  SAVE_FAILED_MESSAGE,
+  WATER_SAVED_MESSAGE,
+} from './entry_helper';
 
 jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));
 
@@ -122,16 +127,29 @@ describe('the entry sheet', () => {
     expect(screen.queryByText(SAVE_FAILED_MESSAGE)).toBeNull();
   });
 
-  it('hands a failed refresh to the uncaught-error handler', async () => {
-    const failure = new Error('no network');
-    const { auth } = renderLogging(pill.section);
-    auth.getUserData.mockRejectedValueOnce(failure);
-    press(pill.open);
-    press(pill.save);
+  it.each([
+    {
+      ...sections[0],
+      saved: PILL_SAVED_MESSAGE,
+      counted: () => screen.getAllByLabelText('Dosis tomada'),
+    },
+    {
+      ...sections[1],
+      saved: WATER_SAVED_MESSAGE,
+      counted: () => screen.getAllByText('¡Buen progreso! Llevas 1 vasos de 8. Sigue asi.'),
+    },
+  ])('counts a saved $kind entry at once and says so, though the refresh fails', async (s) => {
+    const { auth } = renderLogging(s.section);
+    auth.getUserData.mockRejectedValueOnce(new Error('no network'));
+    press(s.open);
+    press(s.save);
     await settle();
 
-    expect(reportUncaught).toHaveBeenCalledWith(failure);
-    expect(screen.queryByText(pill.title)).toBeNull();
+    expect(auth.refreshUserData).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(s.saved)).toBeTruthy();
+    expect(s.counted()).toHaveLength(1);
+    expect(screen.queryByText(SAVE_FAILED_MESSAGE)).toBeNull();
+    expect(reportUncaught).not.toHaveBeenCalled();
   });
 
   it.each([

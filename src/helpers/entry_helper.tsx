@@ -3,8 +3,8 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { reportUncaught } from '../config/uncaught';
 import { LogEntryTypes } from '../models/log_entry';
+import { isSessionEnded } from '../providers/base_api';
 import { useServices } from '../providers/services';
 import { colors, textTheme } from '../theme';
 import { StringUtils } from '../utils/string_utils';
@@ -17,6 +17,9 @@ const glassCheckIcon = require('../../assets/icons/icon-glass-check.svg');
 
 /** The app's own text when a save did not go through. */
 export const SAVE_FAILED_MESSAGE = '¡Oh no! Ocurió un error, intenta luego.';
+/** Said once the server acknowledged the entry: the sheet closing alone says nothing. */
+export const WATER_SAVED_MESSAGE = 'Vaso de agua guardado.';
+export const PILL_SAVED_MESSAGE = 'Toma de Quil-Vana guardada.';
 
 // Dark enough for the white label to read at 4.5:1.
 const GREY = '#757575';
@@ -223,24 +226,39 @@ function SaveButton({
 }) {
   const { auth, dosages } = useServices();
 
+  // One save at a time: a second tap before the busy view is drawn must not send again.
+  const saving = useRef(false);
+
   const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
     setLoading(true);
     try {
-      const created = await dosages.createEntry(selected.read(), entryType, null, null);
+      const entryTime = selected.read();
+      const created = await dosages.createEntry(entryTime, entryType, null, null);
+      close();
       if (created) {
-        // The sheet does not wait for the new counts; the page follows when they arrive.
-        auth.getUserData({ forceUpdate: true }).catch(reportUncaught);
-        close();
+        // Counted at once: the entry is stored, whatever becomes of the refresh after it.
+        auth.countAcknowledgedEntry(entryType, entryTime);
+        bottomMessages.show(
+          entryType === StringUtils.enumName(LogEntryTypes.water)
+            ? WATER_SAVED_MESSAGE
+            : PILL_SAVED_MESSAGE,
+        );
+        // Not waited for; a failed refresh is tried again later and the count already shows.
+        auth.refreshUserData().catch(() => undefined);
       } else {
         // The server took the request but made no entry: nothing was recorded.
-        close();
         bottomMessages.show(SAVE_FAILED_MESSAGE);
       }
-    } catch {
+    } catch (error) {
+      // A session the patient already left has nothing to say on this page.
+      if (isSessionEnded(error)) return;
       // Closing as after a success would let the user believe the entry was recorded.
       close();
       bottomMessages.show(SAVE_FAILED_MESSAGE);
     } finally {
+      saving.current = false;
       setLoading(false);
     }
   };

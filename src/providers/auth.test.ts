@@ -12,7 +12,8 @@ import {
 } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store_types';
 import { Auth, AUTH_DATA_KEY, type AuthOptions } from './auth';
-import { FetchDataException, isFailureRecord } from './base_api';
+import { FetchDataException, isFailureRecord, SessionEndedException } from './base_api';
+import { Dosages } from './dosages';
 
 new FlavorConfig({
   flavor: Flavor.PRODUCTION,
@@ -826,5 +827,188 @@ describe('loading', () => {
       new FreshAuth();
     });
     expect(loaded).toEqual([]);
+  });
+});
+
+/** Holds every answer until the test releases it, by "METHOD path". */
+class HeldHttp implements HttpClient {
+  readonly sent: string[] = [];
+  private readonly _held = new Map<string, ((reply: HttpResponse | Error) => void)[]>();
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const key = `${request.method} ${new URL(request.url).pathname}`;
+    this.sent.push(key);
+    return new Promise((resolve, reject) => {
+      const waiting = this._held.get(key) ?? [];
+      waiting.push((reply) => (reply instanceof Error ? reject(reply) : resolve(reply)));
+      this._held.set(key, waiting);
+    });
+  }
+
+  async release(key: string, reply: HttpResponse | Error): Promise<void> {
+    const next = this._held.get(key)?.shift();
+    if (!next) throw new Error(`nothing held for ${key}`);
+    next(reply);
+    await pause();
+  }
+}
+
+const OTHER_SESSION = {
+  'access-token': 'token-other-98765',
+  client: 'client-other',
+  uid: 'uid-beto-9',
+  expiry: SESSION_HEADERS.expiry,
+};
+
+describe('answers that come after their session ended', () => {
+  function twoSessions() {
+    const http = new HeldHttp();
+    const world = setup({ http });
+    world.auth._setAuthData(SESSION_HEADERS);
+    /** Ana signs out and Beto signs in while Ana's request is still out. */
+    const replaceSession = async () => {
+      const ending = world.auth.logout();
+      await http.release('DELETE /auth/sign_out', answer(200, { success: true }));
+      await ending;
+      const login = world.auth.login('beto@correo.hn', 'clave');
+      await http.release('POST /auth/sign_in', answer(200, {}, OTHER_SESSION));
+      await login;
+    };
+    return { ...world, http, replaceSession };
+  }
+
+  it.each([
+    ['a user', answer(200, { user: USER_JSON })],
+    ['401', answer(401, { errors: ['Sesión vencida'] })],
+    ['no connection', new NetworkException('offline')],
+  ])('change nothing when the user fetch is answered with %s', async (_, reply) => {
+    const { auth, http, scheduled, notifications, replaceSession } = twoSessions();
+    const fetching = auth.getUserData().catch((error: unknown) => error);
+    await replaceSession();
+    const before = notifications.count;
+
+    await http.release('GET /v1/users/user_data', reply);
+
+    expect(await fetching).toBeInstanceOf(SessionEndedException);
+    expect(auth.accessToken).toBe(OTHER_SESSION['access-token']);
+    expect(auth.user).toBeNull();
+    expect(scheduled).toEqual([]);
+    expect(notifications.count).toBe(before);
+    expect(http.sent.filter((key) => key === 'DELETE /auth/sign_out')).toHaveLength(1);
+  });
+
+  it("do not let a dependent service's late 401 end the next session", async () => {
+    const { auth, http, replaceSession } = twoSessions();
+    auth.user = User.fromJson(USER_JSON);
+    const dosages = new Dosages(auth, [], { http });
+    const saving = dosages
+      .createEntry(new Date(2030, 0, 1, 8, 0), 'water')
+      .catch((error: unknown) => error);
+    await replaceSession();
+
+    await http.release('POST /v1/log_entries', answer(401, { errors: ['Sesión vencida'] }));
+    await pause();
+
+    expect(await saving).toBeInstanceOf(SessionEndedException);
+    expect(auth.isAuth).toBe(true);
+    expect(http.sent.filter((key) => key === 'DELETE /auth/sign_out')).toHaveLength(1);
+  });
+
+  it('still end the session of the request when it is current', async () => {
+    const { auth, http } = twoSessions();
+    const dosages = new Dosages(auth, [], { http });
+    const listing = dosages.getAllEntries().catch((error: unknown) => error);
+
+    await http.release('GET /v1/log_entries', answer(401, { errors: ['Sesión vencida'] }));
+    expect(await listing).toMatchObject({ statusCode: 401 });
+    await http.release('DELETE /auth/sign_out', answer(200, { success: true }));
+
+    expectSignedOut(auth);
+  });
+});
+
+describe('a logout whose stored record cannot be removed', () => {
+  it('is not undone by the restore its notification starts: one sign-out, no loop', async () => {
+    const { auth, http, credentials } = setup();
+    credentials.data.set(AUTH_DATA_KEY, JSON.stringify(STORED_RECORD));
+    credentials.failing.add('remove');
+    await expect(auth.restoreSession()).resolves.toBe(true);
+    // The next request finds the session revoked, as a 401 would say.
+    http.answer(answer(401, { errors: ['Sesión vencida'] }), answer(200, { success: true }));
+    const restores: Promise<boolean>[] = [];
+    auth.addListener(() => {
+      // What the root would do on each signed-out notification, were nothing to stop it.
+      if (!auth.isAuth && restores.length < 5) restores.push(auth.restoreSession());
+      else if (auth.isAuth && auth.user === null) void auth.getUserData().catch(() => undefined);
+    });
+
+    await auth.getUserData();
+    await pause(10);
+
+    expect(await Promise.all(restores)).toEqual([false]);
+    expectSignedOut(auth);
+    expect(
+      http.sent.map((request) => request.method + ' ' + new URL(request.url).pathname),
+    ).toEqual(['GET /v1/users/user_data', 'DELETE /auth/sign_out']);
+  });
+});
+
+describe('after an acknowledged save', () => {
+  const entry = (id: number, entryType: string) => ({
+    id,
+    entry_type: entryType,
+    entry_time: '2030-01-01T08:00:00.000',
+  });
+
+  it('counts the entry at once and notifies; the refreshed user then replaces it', async () => {
+    const { auth, http, notifications } = signedIn();
+    auth.user = User.fromJson({ ...USER_JSON, water_entries: [entry(1, 'water')] });
+
+    auth.countAcknowledgedEntry('water', new Date(2030, 0, 1, 9, 0));
+    auth.countAcknowledgedEntry('pill', new Date(2030, 0, 1, 9, 5));
+
+    expect(auth.user.waterEntries).toHaveLength(2);
+    expect(auth.user.pillEntries).toHaveLength(1);
+    expect(notifications.count).toBe(2);
+
+    http.answer(
+      answer(200, {
+        user: { ...USER_JSON, water_entries: [entry(1, 'water'), entry(2, 'water')] },
+      }),
+    );
+    await auth.refreshUserData();
+    expect(auth.user.waterEntries?.map((e) => e.id)).toEqual([1, 2]);
+  });
+
+  it('tries a failed refresh again later, and not once the session has ended', async () => {
+    const { auth, http } = signedIn({ refreshRetryDelaysMs: [5, 5] });
+    http.answer(new NetworkException('offline'), answer(200, { user: USER_JSON }));
+
+    await expect(auth.refreshUserData()).rejects.toBeInstanceOf(NetworkException);
+    await pause(20);
+    expect(auth.user?.name).toBe('Ana');
+
+    http.answer(new NetworkException('offline'), answer(200, { success: true }));
+    await expect(auth.refreshUserData()).rejects.toBeInstanceOf(NetworkException);
+    await auth.logout();
+    await pause(20);
+    // The user fetch, the retry, the failed fetch and the sign-out: no retry after it.
+    expect(http.sent.map((request) => request.method)).toEqual(['GET', 'GET', 'GET', 'DELETE']);
+  });
+
+  it('keeps the newer user when an older fetch answers last', async () => {
+    const http = new HeldHttp();
+    const { auth } = setup({ http });
+    auth._setAuthData(SESSION_HEADERS);
+    const older = auth.getUserData({ forceUpdate: true });
+    const newer = auth.getUserData({ forceUpdate: true });
+    await http.release(
+      'GET /v1/users/user_data',
+      answer(200, { user: { ...USER_JSON, name: 'Vieja' } }),
+    );
+    await http.release('GET /v1/users/user_data', answer(200, { user: USER_JSON }));
+    await Promise.all([older, newer]);
+    // Released in order: the first request held is the older one.
+    expect(auth.user?.name).toBe('Ana');
   });
 });

@@ -9,7 +9,8 @@ import type { CredentialStore } from '../platform/credential_store_types';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store_types';
 import { createSerialQueue } from '../platform/serial_queue';
-import { BaseApi, isFailureRecord, type ResultRecord } from './base_api';
+import { LogEntry } from '../models/log_entry';
+import { BaseApi, isFailureRecord, isSessionEnded, type ResultRecord } from './base_api';
 
 /** Key of the session record in the credential store (and, in older versions, the plain one). */
 export const AUTH_DATA_KEY = 'authData';
@@ -33,7 +34,11 @@ export interface AuthOptions {
   keyValueStore?: KeyValueStore;
   notificationHelper?: () => ReminderScheduler;
   now?: () => Date;
+  /** Waits before each new try of a user refresh that failed. */
+  refreshRetryDelaysMs?: readonly number[];
 }
+
+const REFRESH_RETRY_DELAYS_MS = [5_000, 15_000, 45_000];
 
 /** Profile values as the profile form sends them, keyed by wire names. */
 export type UserDataValues = Partial<
@@ -98,6 +103,12 @@ export class Auth extends BaseApi {
   private readonly _storage = createSerialQueue();
   // The logout under way, which later requests for one join.
   private _ending: Promise<void> | null = null;
+  private _generation = 0;
+  // Tokens of the sessions ended in this run: a stored record that could not be removed must
+  // not bring one back.
+  private readonly _endedTokens = new Set<string>();
+  private _userFetches = 0;
+  private readonly _retryDelaysMs: readonly number[];
 
   constructor(options: AuthOptions = {}) {
     super({ http: options.http });
@@ -105,6 +116,16 @@ export class Auth extends BaseApi {
     this._keyValueStore = options.keyValueStore;
     this._notificationHelper = options.notificationHelper ?? (() => new NotificationHelper());
     this._now = options.now ?? (() => new Date());
+    this._retryDelaysMs = options.refreshRetryDelaysMs ?? REFRESH_RETRY_DELAYS_MS;
+  }
+
+  /** Changes whenever a session starts or ends: requests sent under an older one change nothing. */
+  get sessionGeneration(): number {
+    return this._generation;
+  }
+
+  protected override _sessionGeneration(): number {
+    return this._generation;
   }
 
   private get _credentials(): CredentialStore {
@@ -190,11 +211,13 @@ export class Auth extends BaseApi {
       failure = { error };
     }
 
+    if (this.accessToken != null) this._endedTokens.add(this.accessToken);
     this.accessToken = null;
     this.client = null;
     this.uid = null;
     this.expiryDate = null;
     this.user = null;
+    this._generation += 1;
     clearSensitiveValues();
     // Queued before the listeners run, so a restore they start reads after the removal.
     const removal = this._storage(() => this._removeStoredRecord());
@@ -207,6 +230,8 @@ export class Auth extends BaseApi {
   async getUserData({ forceUpdate = false }: { forceUpdate?: boolean } = {}): Promise<void> {
     if (this.user != null && !forceUpdate) return;
 
+    // Only the latest fetch may store its user: an older answer knows fewer entries.
+    const fetch = ++this._userFetches;
     let response: ResultRecord;
     try {
       response = await this.get(
@@ -219,6 +244,7 @@ export class Auth extends BaseApi {
       return;
     }
 
+    if (fetch !== this._userFetches) return;
     const json = response.responseJson;
     if (!isJsonObject(json) || !hasKey(json, 'user')) return;
     const user = User.fromJson(json.user);
@@ -228,6 +254,48 @@ export class Auth extends BaseApi {
     Promise.resolve()
       .then(() => this._notificationHelper().scheduleNotifications(user))
       .catch(reportUncaught);
+    this.notifyListeners();
+  }
+
+  /**
+   * Fetches the user again after a change the server acknowledged. A failed fetch is tried
+   * again a few times, later, for as long as the session lasts; the promise settles with the
+   * first try.
+   */
+  refreshUserData(): Promise<void> {
+    const generation = this._generation;
+    const retry = (attempt: number) => {
+      if (attempt >= this._retryDelaysMs.length) return;
+      setTimeout(() => {
+        if (generation !== this._generation) return;
+        this.getUserData({ forceUpdate: true }).catch((error: unknown) => {
+          if (!isSessionEnded(error)) retry(attempt + 1);
+        });
+      }, this._retryDelaysMs[attempt]);
+    };
+    return this.getUserData({ forceUpdate: true }).catch((error: unknown) => {
+      if (!isSessionEnded(error)) retry(0);
+      throw error;
+    });
+  }
+
+  /**
+   * Counts an entry the server acknowledged in the user held now, so that it shows at once
+   * whatever becomes of the refresh that follows; that refresh brings the server's own list.
+   */
+  countAcknowledgedEntry(entryType: string, entryTime: Date): void {
+    const user = this.user;
+    if (user == null) return;
+    const entry = new LogEntry({
+      id: null,
+      entryType,
+      feedbackLevel: null,
+      feedbackMessage: null,
+      entryTime,
+    });
+    if (entryType === 'water') user.waterEntries = [...(user.waterEntries ?? []), entry];
+    else if (entryType === 'pill') user.pillEntries = [...(user.pillEntries ?? []), entry];
+    else return;
     this.notifyListeners();
   }
 
@@ -249,6 +317,7 @@ export class Auth extends BaseApi {
     this.client = headers['client'] ?? null;
     this.uid = headers['uid'] ?? null;
     this.expiryDate = expiryDate;
+    this._generation += 1;
     registerSensitiveValue(this.accessToken);
     registerSensitiveValue(this.client);
     registerSensitiveValue(this.uid);
@@ -277,11 +346,17 @@ export class Auth extends BaseApi {
     });
     // An expired record stays stored.
     if (stored === null || stored.expiryDate.getTime() < this._now().getTime()) return false;
+    // Signed out in this run, whatever the store still holds: removing it is tried again.
+    if (this._endedTokens.has(stored.record.accessToken)) {
+      drop(this._storage(() => this._removeStoredRecord()));
+      return false;
+    }
 
     this.accessToken = stored.record.accessToken;
     this.client = stored.record.client;
     this.uid = stored.record.uid;
     this.expiryDate = stored.expiryDate;
+    this._generation += 1;
     registerSensitiveValue(this.accessToken);
     registerSensitiveValue(this.client);
     registerSensitiveValue(this.uid);

@@ -84,9 +84,26 @@ export class FetchDataException extends AppException {
   }
 }
 
-/** The one thing the base needs from the session service. */
+/**
+ * Raised to the caller of a request whose session ended, or was replaced, before the answer
+ * came: the answer belongs to nobody any more and changed nothing. Pages show nothing for it.
+ */
+export class SessionEndedException extends Error {
+  constructor() {
+    super('The session that sent this request has ended');
+    this.name = 'SessionEndedException';
+  }
+}
+
+export function isSessionEnded(error: unknown): error is SessionEndedException {
+  return error instanceof SessionEndedException;
+}
+
+/** What the base needs from the session service. */
 export interface Logoutable {
   logout(): Promise<unknown>;
+  /** Changes whenever a session starts or ends; absent in fakes that do not track sessions. */
+  readonly sessionGeneration?: number;
 }
 
 export type Listener = () => void;
@@ -158,6 +175,11 @@ export class BaseApi {
     return this._send('DELETE', url, headers);
   }
 
+  /** The session requests are sent under now; `Auth` answers for itself. */
+  protected _sessionGeneration(): number | undefined {
+    return this.auth?.sessionGeneration;
+  }
+
   _onTimeout(): never {
     throw new NetworkException(TIMEOUT_MESSAGE);
   }
@@ -213,6 +235,11 @@ export class BaseApi {
       request.body = encodeForm(fields);
     }
 
+    // Every answer belongs to the session that asked: one that ended or was replaced meanwhile
+    // gets neither the answer nor its 401 (which would end the session that came after it).
+    const session = this._sessionGeneration();
+    const stale = () => session !== undefined && this._sessionGeneration() !== session;
+
     let pending: Promise<HttpResponse>;
     try {
       pending = this.http.send(request);
@@ -225,6 +252,7 @@ export class BaseApi {
       const timer = setTimeout(() => {
         if (settled) return;
         settled = true;
+        if (stale()) return reject(new SessionEndedException());
         try {
           this._onTimeout();
         } catch (error) {
@@ -238,6 +266,7 @@ export class BaseApi {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
+          if (stale()) return reject(new SessionEndedException());
           try {
             resolve(this._returnResponse(response));
           } catch (error) {
@@ -248,7 +277,7 @@ export class BaseApi {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
-          reject(error);
+          reject(stale() ? new SessionEndedException() : error);
         },
       );
     });

@@ -11,7 +11,13 @@ import {
 import { reportUncaught } from '../config/uncaught';
 import { DOCTOR_CODE_REQUIRED } from '../helpers/dosage_helper';
 import type { HttpResponse } from '../platform/http';
-import { DOCTOR_NAME_PROMPT, INVALID_CODE, REGISTRATION_FAILED } from './dosage_screen';
+import {
+  DOCTOR_NAME_PROMPT,
+  INVALID_CODE,
+  REFRESH_FAILED,
+  REGIMEN_REQUIRED,
+  REGISTRATION_FAILED,
+} from './dosage_screen';
 
 jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));
 
@@ -101,8 +107,11 @@ describe('DosageScreen', () => {
     typeCode('AB/123');
     await waitFor(() => expect(doctorName()).toBe(INVALID_CODE));
 
+    await selectRow('Plan 1');
     await pressContinue();
-    expect(registrations(http)).toEqual([{ dosage_id: '', doctor_id: '', external_reference: '' }]);
+    expect(registrations(http)).toEqual([
+      { dosage_id: '1', doctor_id: '', external_reference: '' },
+    ]);
     expect(http.sent.some((r) => r.url.endsWith(`${BY_CODE}AB%2F123`))).toBe(true);
   });
 
@@ -129,6 +138,7 @@ describe('DosageScreen', () => {
     }
 
     expect(doctorName()).toBe('Dra. Ana Reyes');
+    await selectRow('Plan 1');
     await pressContinue();
     expect(registrations(http)[0].doctor_id).toBe('5');
   });
@@ -147,6 +157,7 @@ describe('DosageScreen', () => {
     await waitFor(() => expect(reportUncaught).toHaveBeenCalledWith(failure));
 
     expect(doctorName()).toBe(DOCTOR_NAME_PROMPT);
+    await selectRow('Plan 1');
     await pressContinue();
     expect(registrations(http)[0].doctor_id).toBe('');
   });
@@ -228,34 +239,54 @@ describe('DosageScreen', () => {
   it('shows the busy indicator in place of "Continuar" while registering', async () => {
     const reply = deferred<HttpResponse>();
     renderDosagePage(server({ treatment: () => reply.promise }));
-    await screen.findByRole('radio', { name: 'Plan 1' });
     fireEvent.press(screen.getByRole('tab', { name: 'Otra Referencia' }));
+    await selectRow('Plan 1');
 
     await pressContinue();
     expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    await act(async () => reply.resolve(answer(200, { id: null })));
+    await act(async () => reply.resolve(answer(201, { id: 17 })));
     expect(screen.getByRole('button', { name: 'Continuar' })).toBeTruthy();
   });
 
+  it('says a regimen must be chosen and sends nothing until one is', async () => {
+    const http = server();
+    renderDosagePage(http);
+    await screen.findByRole('radio', { name: 'Plan 1' });
+    fireEvent.press(screen.getByRole('tab', { name: 'Otra Referencia' }));
+
+    await pressContinue();
+    expect(screen.getByText(REGIMEN_REQUIRED)).toBeTruthy();
+    expect(registrations(http)).toEqual([]);
+
+    await selectRow('Plan 2');
+    expect(screen.queryByText(REGIMEN_REQUIRED)).toBeNull();
+    await pressContinue();
+    expect(registrations(http).map((fields) => fields.dosage_id)).toEqual(['2']);
+  });
+
   const refreshFails = () => Promise.reject(new Error('sin red'));
-  it.each<[string, () => Reply, (() => Promise<void>) | null, boolean, string | null]>([
-    ['true', () => answer(201, { id: 17 }), null, true, null],
-    ['false', () => answer(200, { id: null }), null, false, null],
+  it.each<[string, () => Reply, (() => Promise<void>) | null, boolean, string | null, boolean]>([
+    ['true', () => answer(201, { id: 17 }), null, true, null, false],
+    // Answered without an id: nothing was created, and the page says so.
+    ['false', () => answer(200, { id: null }), null, false, REGISTRATION_FAILED, false],
     [
       'true, the refresh failing',
       () => answer(201, { id: 17 }),
       refreshFails,
       true,
-      REGISTRATION_FAILED,
+      REFRESH_FAILED,
+      true,
     ],
+    // Refusals the server explained are shown in its words and are no crash.
     [
       'with a refusal',
-      () => answer(422, { errors: ['Dosis inválida'] }),
+      () => answer(422, { errors: ['Selecciona un régimen de dosificación válido.'] }),
       null,
       false,
-      REGISTRATION_FAILED,
+      'Selecciona un régimen de dosificación válido.',
+      false,
     ],
     [
       'with messages',
@@ -263,27 +294,47 @@ describe('DosageScreen', () => {
       null,
       false,
       'La dosis no existe',
+      false,
     ],
-    ['with no answer', () => new Error('sin red'), null, false, REGISTRATION_FAILED],
-  ])('after a registration answered %s', async (_, treatment, refresh, refreshed, message) => {
+    ['with no answer', () => new Error('sin red'), null, false, REGISTRATION_FAILED, true],
+  ])(
+    'after a registration answered %s',
+    async (_, treatment, refresh, refreshed, message, reported) => {
+      const { auth } = renderDosagePage(
+        server({ treatment }),
+        refresh ? jest.fn(refresh) : undefined,
+      );
+      fireEvent.press(screen.getByRole('tab', { name: 'Otra Referencia' }));
+      await selectRow('Plan 1');
+
+      await pressContinue();
+
+      expect(auth.getUserData).toHaveBeenCalledTimes(refreshed ? 1 : 0);
+      // The busy state ends whatever happened, so the user can try again.
+      expect(screen.getByRole('button', { name: 'Continuar' })).toBeTruthy();
+      if (message) expect(await screen.findByText(message)).toBeTruthy();
+      else expect(screen.queryByText(REGISTRATION_FAILED)).toBeNull();
+      expect(reportUncaught).toHaveBeenCalledTimes(reported ? 1 : 0);
+    },
+  );
+
+  it('after an accepted registration whose refresh failed, only fetches the user again', async () => {
+    const http = server();
+    let calls = 0;
     const { auth } = renderDosagePage(
-      server({ treatment }),
-      refresh ? jest.fn(refresh) : undefined,
+      http,
+      jest.fn(async () => {
+        if (++calls === 1) throw new Error('sin red');
+      }),
     );
-    await screen.findByRole('radio', { name: 'Plan 1' });
     fireEvent.press(screen.getByRole('tab', { name: 'Otra Referencia' }));
+    await selectRow('Plan 1');
 
     await pressContinue();
+    expect(await screen.findByText(REFRESH_FAILED)).toBeTruthy();
+    await pressContinue();
 
-    expect(auth.getUserData).toHaveBeenCalledTimes(refreshed ? 1 : 0);
-    // The busy state ends whatever happened, so the user can try again.
-    expect(screen.getByRole('button', { name: 'Continuar' })).toBeTruthy();
-    if (message) {
-      expect(await screen.findByText(message)).toBeTruthy();
-      expect(reportUncaught).toHaveBeenCalledTimes(1);
-    } else {
-      expect(screen.queryByText(REGISTRATION_FAILED)).toBeNull();
-      expect(reportUncaught).not.toHaveBeenCalled();
-    }
+    expect(registrations(http)).toHaveLength(1);
+    expect(auth.getUserData).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,6 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useForm } from 'react-hook-form';
@@ -11,13 +11,30 @@ import { AuthHelpers } from '../helpers/auth_helpers';
 import { bottomMessages } from '../helpers/bottom_message';
 import { DosageHelper, type CatalogueAnswer, type DosageFields } from '../helpers/dosage_helper';
 import type { Doctor } from '../models/doctor';
+import { ProviderHelper } from '../helpers/provider_helper';
 import { HttpException } from '../models/http_exception';
+import { isFailureRecord, isSessionEnded } from '../providers/base_api';
 import { useServices } from '../providers/services';
 import { colors } from '../theme';
 
 export const DOCTOR_NAME_PROMPT = 'Ingrese el codigo del medico para verificar';
 export const INVALID_CODE = 'Código Invalido';
 export const REGISTRATION_FAILED = '¡Oh no! Ocurió un error, intenta luego.';
+export const REGIMEN_REQUIRED = 'Selecciona un régimen de dosificación.';
+export const REFRESH_FAILED =
+  'Tu tratamiento quedó registrado, pero no pudimos cargar tus datos. Toca "Continuar" para intentarlo de nuevo.';
+
+/** The server's own words for a refusal (422 with "errors"), or null for any other failure. */
+function refusalMessage(error: unknown): string | null {
+  if (error instanceof HttpException) return error.message || null;
+  if (!isFailureRecord(error)) return null;
+  try {
+    new ProviderHelper().checkForResponseErrors(error.body);
+  } catch (refusal) {
+    if (refusal instanceof HttpException && refusal.message) return refusal.message;
+  }
+  return null;
+}
 
 /** The keys of the form's map; all but "doctorCode" are sent to `Dosages.setDosage`. */
 export type DosageFormKey = 'doctorId' | 'doctorCode' | 'dosageId' | 'externalReference';
@@ -82,6 +99,11 @@ export function DosageForm() {
   );
   const [selectedId, setSelectedId] = useState(0);
   const [busy, setBusy] = useState(false);
+  const [regimenError, setRegimenError] = useState(false);
+  // Once the server created the treatment, "Continuar" only fetches the user data again: a
+  // second registration would give the patient a second treatment.
+  const registered = useRef(false);
+  const submitting = useRef(false);
   const [doctorName, setDoctorName] = useState(DOCTOR_NAME_PROMPT);
   const [pageIndex, setPageIndex] = useState(0);
   const [catalogue, setCatalogue] = useState<CatalogueAnswer>({ answered: false });
@@ -141,33 +163,63 @@ export function DosageForm() {
 
   const setSelectedRadioTile = (id: number) => {
     setSelectedId(id);
+    setRegimenError(false);
     void setFormData('dosageId', String(id));
   };
 
   const _submit = async (): Promise<void> => {
-    // Only the page on display is validated: "Otra Referencia" requires nothing.
-    if (pageIndex === 0) {
-      if (!(await trigger('doctorCode'))) return;
-    } else {
-      clearErrors();
+    // A tap while validation runs must not start a second registration.
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await _register();
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const _register = async (): Promise<void> => {
+    if (!registered.current) {
+      // Only the page on display is validated: "Otra Referencia" requires nothing.
+      const codeValid = pageIndex === 0 ? await trigger('doctorCode') : (clearErrors(), true);
+      // The server refuses a treatment without a regimen: say so here, before sending.
+      const regimenChosen = selectedId !== 0;
+      setRegimenError(!regimenChosen);
+      if (!codeValid || !regimenChosen) return;
     }
     setBusy(true);
+    let message: string | null = null;
     try {
-      // The map as it stands now; edits made while waiting belong to the next try.
-      const created = await dosages.setDosage({
-        dosageId: formData.get('dosageId') ?? '',
-        doctorId: formData.get('doctorId') ?? '',
-        externalReference: formData.get('externalReference') ?? '',
-      });
-      // The refreshed user carries the new dosage, and the root replaces this page.
-      if (created) await auth.getUserData({ forceUpdate: true });
+      if (!registered.current) {
+        // The map as it stands now; edits made while waiting belong to the next try.
+        registered.current = await dosages.setDosage({
+          dosageId: formData.get('dosageId') ?? '',
+          doctorId: formData.get('doctorId') ?? '',
+          externalReference: formData.get('externalReference') ?? '',
+        });
+        if (!registered.current) message = REGISTRATION_FAILED;
+      }
+      if (registered.current) {
+        // The refreshed user carries the new dosage, and the root replaces this page.
+        try {
+          await auth.getUserData({ forceUpdate: true });
+        } catch (error) {
+          if (isSessionEnded(error)) throw error;
+          reportUncaught(error);
+        }
+        if (!auth.user?.dosage) message = REFRESH_FAILED;
+      }
     } catch (error) {
-      reportUncaught(error);
-      if (mounted.current) {
-        bottomMessages.show(error instanceof HttpException ? error.message : REGISTRATION_FAILED);
+      if (!isSessionEnded(error)) {
+        const refusal = refusalMessage(error);
+        // A refusal the server explained is the patient's to fix, not a fault of the app.
+        if (refusal === null) reportUncaught(error);
+        message = refusal ?? REGISTRATION_FAILED;
       }
     }
-    if (mounted.current) setBusy(false);
+    if (!mounted.current) return;
+    if (message !== null) bottomMessages.show(message);
+    setBusy(false);
   };
 
   const _submitButton = () =>
@@ -222,6 +274,11 @@ export function DosageForm() {
         />
       </View>
       {helper.buildDosageRadioList(catalogue, selectedId, setSelectedRadioTile)}
+      {regimenError ? (
+        <HelperText type="error" visible role="alert">
+          {REGIMEN_REQUIRED}
+        </HelperText>
+      ) : null}
       <View style={styles.gap} />
       {_submitButton()}
     </View>

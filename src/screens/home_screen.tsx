@@ -4,7 +4,7 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
 import { NotificationHelper } from '../helpers/notification_helper';
-import { useServices } from '../providers/services';
+import { useNotifications, useServices } from '../providers/services';
 import { colors, textTheme } from '../theme';
 import { HistoryScreen } from './history_screen';
 import { ProfileScreen } from './profile_screen';
@@ -37,6 +37,13 @@ export function HomeScreen() {
   // Every tap on a tab, the current one included, builds its page anew.
   const [tab, setTab] = useState({ index: 0, build: 0 });
   const [title, setTitle] = useState(() => titleFor(auth.user?.name));
+  // The page stays through a refresh of the user data: the greeting follows the new name.
+  const notifications = useNotifications(auth);
+  const [seenNotifications, setSeenNotifications] = useState(notifications);
+  if (seenNotifications !== notifications) {
+    setSeenNotifications(notifications);
+    setTitle(titleFor(auth.user?.name));
+  }
 
   useEffect(() => {
     new NotificationHelper().requestIOSPermissions();

@@ -108,23 +108,26 @@ describe('FeedbackInput', () => {
     }
   });
 
-  it('keeps the text after a failed send, shows the error for the usual time and resets the level', async () => {
-    renderHome(<FeedbackInput />, {
-      createEntry: async () => {
-        throw new Error('Timeout during request');
-      },
-    });
+  it.each([
+    ['fails', async () => Promise.reject(new Error('Timeout during request'))],
+    // Taken but with no entry id: nothing was saved, so nothing is announced as saved.
+    ['is answered without an id', async () => false],
+  ])(
+    'keeps the text when the send %s, shows the error for the usual time and resets the level',
+    async (_, createEntry) => {
+      renderHome(<FeedbackInput />, { createEntry });
 
-    tap('Regular');
-    type('Más o menos');
-    tap('Enviar');
+      tap('Regular');
+      type('Más o menos');
+      tap('Enviar');
 
-    expect(await screen.findByText(FAILED)).toBeTruthy();
-    expect(show).toHaveBeenCalledWith(FAILED);
-    expect(fieldText()).toBe('Más o menos');
-    expect(selectedFace()).toBe('Bien');
-    expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
-  });
+      expect(await screen.findByText(FAILED)).toBeTruthy();
+      expect(show).toHaveBeenCalledWith(FAILED);
+      expect(fieldText()).toBe('Más o menos');
+      expect(selectedFace()).toBe('Bien');
+      expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
+    },
+  );
 
   it('shows the busy indicator while sending; a face tapped meanwhile only changes the message', async () => {
     const call = settable<boolean>();
@@ -140,7 +143,7 @@ describe('FeedbackInput', () => {
     expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
     tap('Regular');
 
-    await act(async () => call.resolve(false));
+    await act(async () => call.resolve(true));
 
     expect(dosages.createEntry.mock.calls[0][2]).toBe('bad');
     expect(show).toHaveBeenCalledWith(NORMAL_MESSAGE, 8000);

@@ -5,6 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
+import { isSessionEnded } from '../../providers/base_api';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useServices } from '../../providers/services';
 import { colors, textTheme } from '../../theme';
@@ -93,11 +94,22 @@ export function FeedbackInput() {
 
       const entryTime = new Date();
       entryTime.setSeconds(0, 0);
+      let saved: boolean;
       try {
-        await dosages.createEntry(entryTime, feedbackType, levelNow.current, message);
+        saved = await dosages.createEntry(entryTime, feedbackType, levelNow.current, message);
+      } catch (error) {
+        // A session the patient already left: nothing to say, nothing to reset.
+        if (isSessionEnded(error)) {
+          setIsLoading(false);
+          return;
+        }
+        saved = false;
+      }
+      if (saved) {
         setValue('feedback_message', '');
         bottomMessages.show(resultMessageOf(levelNow.current), RESULT_MESSAGE_MS);
-      } catch {
+      } else {
+        // Refused, or answered without an entry id: nothing was recorded, the text stays.
         bottomMessages.show(SEND_FAILED);
       }
       setIsLoading(false);

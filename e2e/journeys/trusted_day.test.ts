@@ -1,0 +1,341 @@
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { storeSession, type SessionHeaders } from '../support/api';
+import { Faults, FaultProxy } from '../support/fault_proxy';
+import {
+  baseUrl,
+  launchBrowser,
+  newPhonePage,
+  port,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from '../support/harness';
+
+// One patient's day on one phone, with answers held back or broken by the proxy. The server's
+// own address prepares and checks, unseen by the proxy.
+let server: RunningServer;
+let serverUrl: string;
+let proxy: FaultProxy;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+const USER_DATA = '/v1/users/user_data';
+const LOG_ENTRIES = '/v1/log_entries';
+const SIGN_OUT = '/auth/sign_out';
+const PASSWORD = 'clave-de-prueba-1';
+const NO_WATER = '¡Aún no has registrado agua hoy! Mantente hidratado.';
+const ONE_GLASS = '¡Buen progreso! Llevas 1 vasos de 8. Sigue asi.';
+const GLASS_SAVED = 'Vaso de agua guardado.';
+
+before(async () => {
+  server = await startServer({}, 0);
+  serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  proxy = await FaultProxy.start(port, { port: Number(new URL(serverUrl).port) });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await proxy?.stop();
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  proxy.clear();
+  ({ context, page } = await newPhonePage(browser));
+});
+
+afterEach(async () => {
+  const unused = proxy.unused();
+  await context?.close();
+  assert.deepEqual(unused, [], 'every injected fault was applied');
+});
+
+// ---- Driving the app ----
+
+const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const shown = (text: string) => page.getByText(text, { exact: true });
+
+async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function untilAnswered(method: string, path: string, count = 1) {
+  await eventually(
+    async () => proxy.matching(method, path).filter((r) => r.status !== null).length >= count,
+    `${method} ${path} was answered ${count} time(s)`,
+  );
+}
+
+async function startWithSession(session: SessionHeaders) {
+  await page.goto(baseUrl);
+  await storeSession(page, session);
+  await page.reload();
+}
+
+async function logInThroughApp(patient: Patient) {
+  await button('Ingresar').click();
+  await field('Correo Electrónico').fill(patient.email);
+  await field('Contraseña').fill(PASSWORD);
+  await button('Continuar').click();
+  await shown(`Hola, ${patient.name}`).waitFor();
+}
+
+async function saveGlass() {
+  await button('Ingresar toma de agua').click();
+  await button('Guardar vaso').click();
+  await untilAnswered('POST', LOG_ENTRIES);
+}
+
+// ---- Preparing and checking on the server, past the proxy ----
+
+async function api(
+  method: string,
+  path: string,
+  session?: SessionHeaders,
+  fields?: Record<string, string>,
+): Promise<Response> {
+  return fetch(serverUrl + path, {
+    method,
+    headers: {
+      ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
+      ...session,
+    },
+    body: fields ? new URLSearchParams(fields).toString() : undefined,
+  });
+}
+
+function sessionOf(response: Response): SessionHeaders {
+  return {
+    'access-token': response.headers.get('access-token') ?? '',
+    client: response.headers.get('client') ?? '',
+    uid: response.headers.get('uid') ?? '',
+  };
+}
+
+interface Patient {
+  id: number;
+  name: string;
+  email: string;
+  session: SessionHeaders;
+}
+
+let patients = 0;
+
+async function newPatient({ treatment = true } = {}): Promise<Patient> {
+  patients += 1;
+  const name = `Paciente Día ${patients}`;
+  const email = `dia${patients}@correo.hn`;
+  const fields = { email, name, password: PASSWORD, password_confirmation: PASSWORD };
+  const session = sessionOf(await api('POST', '/auth', undefined, fields));
+  if (treatment) {
+    const fields = { dosage_id: '1', doctor_id: '', external_reference: 'Pruebas' };
+    assert.ok((await api('POST', '/v1/treatments', session, fields)).ok);
+  }
+  const user = (await (await api('GET', USER_DATA, session)).json()) as { user: { id: number } };
+  return { id: user.user.id, name, email, session };
+}
+
+interface ServerStore {
+  db: import('better-sqlite3').Database;
+  logEntries(userId: number): { entry_type: string }[];
+}
+
+// Read from the server's store: a patient who signed out has no session left to ask with.
+const store = () => (server.app as unknown as { store: ServerStore }).store;
+
+function entriesOf(patient: Patient): string[] {
+  return store()
+    .logEntries(patient.id)
+    .map((entry) => entry.entry_type);
+}
+
+function treatmentsOf(patient: Patient): number {
+  const row = store()
+    .db.prepare('SELECT COUNT(*) AS n FROM treatments WHERE user_id = ?')
+    .get(patient.id);
+  return (row as { n: number }).n;
+}
+
+// ---- One session at a time ----
+
+describe('one session at a time', () => {
+  test('a late user answer after a logout reaches nobody: the next patient sees only their own day', async () => {
+    const ana = await newPatient();
+    const beto = await newPatient();
+    await startWithSession(ana.session);
+    await shown(`Hola, ${ana.name}`).waitFor();
+
+    // The refresh after Ana's glass comes back only after she has left.
+    proxy.inject('GET', USER_DATA, Faults.slow(3000));
+    await saveGlass();
+    await button('Cerrar sesión').click();
+    await button('Ingresar').waitFor();
+    await untilAnswered('GET', USER_DATA);
+
+    await logInThroughApp(beto);
+    await page.waitForTimeout(500);
+    assert.equal(await shown(`Hola, ${ana.name}`).count(), 0, "Ana's name is gone");
+    await shown(NO_WATER).waitFor();
+
+    // Beto's own glass goes under his own treatment.
+    await saveGlass();
+    await shown(ONE_GLASS).waitFor();
+    assert.deepEqual(entriesOf(beto), ['water']);
+    assert.deepEqual(entriesOf(ana), ['water']);
+    await screenshot(page, 'trusted-day-next-patient');
+  });
+
+  test("the old session's late 401 leaves the new session signed in, with no sign-out", async () => {
+    const ana = await newPatient();
+    const beto = await newPatient();
+    await startWithSession(ana.session);
+    await shown(`Hola, ${ana.name}`).waitFor();
+    // Ended on the server behind the app's back: Ana's next request is answered 401, late.
+    assert.ok((await api('DELETE', SIGN_OUT, ana.session)).ok);
+    proxy.inject('GET', LOG_ENTRIES, Faults.slow(6000));
+    await page.getByRole('tab', { name: 'Historial' }).click();
+    await eventually(async () => proxy.count('GET', LOG_ENTRIES) > 0, 'the history was asked');
+
+    await button('Cerrar sesión').click();
+    await button('Ingresar').waitFor();
+    await logInThroughApp(beto);
+    const signOuts = proxy.count('DELETE', SIGN_OUT);
+    await untilAnswered('GET', LOG_ENTRIES);
+    assert.equal(proxy.matching('GET', LOG_ENTRIES)[0].status, 401);
+    await page.waitForTimeout(1000);
+
+    await shown(`Hola, ${beto.name}`).waitFor();
+    assert.equal(proxy.count('DELETE', SIGN_OUT), signOuts, 'no sign-out after the late 401');
+    const stored = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('authData'))) ?? '{}',
+    );
+    const still = await api('GET', USER_DATA, {
+      'access-token': stored.accessToken,
+      client: stored.client,
+      uid: stored.uid,
+    });
+    assert.equal(still.status, 200, "Beto's session is still valid on the server");
+  });
+});
+
+// ---- A refresh keeps the page ----
+
+test('typed feedback, the chosen face and an open sheet with its picked hour survive a refresh', async () => {
+  const patient = await newPatient();
+  await startWithSession(patient.session);
+  await shown(`Hola, ${patient.name}`).waitFor();
+
+  proxy.inject('GET', USER_DATA, Faults.slow(2500));
+  await saveGlass();
+  const feedback = page.getByRole('textbox', { name: 'Hoy me he sentido...' });
+  await feedback.fill('Hoy mejor que ayer');
+  await page.getByRole('radio', { name: 'Mal', exact: true }).click();
+  await button('Ingresar toma de Quil-Vana').click();
+  const hour = page.getByRole('combobox', { name: 'Hora' });
+  await hour.selectOption('7');
+  await untilAnswered('GET', USER_DATA);
+  await page.waitForTimeout(500);
+
+  await screenshot(page, 'trusted-day-sheet-after-refresh');
+  await button('Guardar Quil-Vana').waitFor();
+  assert.equal(await hour.inputValue(), '7');
+  await button('Cancelar').click();
+  await button('Guardar Quil-Vana').waitFor({ state: 'detached' });
+  assert.equal(await feedback.inputValue(), 'Hoy mejor que ayer');
+  await page.getByRole('radio', { name: 'Mal', exact: true, checked: true }).waitFor();
+  await shown(ONE_GLASS).waitFor();
+});
+
+// ---- Saves count once ----
+
+test('a saved glass whose refresh fails shows in the count at once, and the refresh is tried again', async () => {
+  const patient = await newPatient();
+  await startWithSession(patient.session);
+  await shown(`Hola, ${patient.name}`).waitFor();
+
+  proxy.inject('GET', USER_DATA, Faults.status500('json'));
+  await saveGlass();
+  await shown(GLASS_SAVED).waitFor();
+  await shown(ONE_GLASS).waitFor();
+  assert.equal(await shown('¡Oh no! Ocurió un error, intenta luego.').count(), 0);
+  assert.deepEqual(entriesOf(patient), ['water']);
+
+  // The refresh is tried again later and brings the server's own count.
+  await untilAnswered('GET', USER_DATA, 3);
+  await shown(ONE_GLASS).waitFor();
+  await screenshot(page, 'trusted-day-saved-glass');
+});
+
+// ---- Set-up ----
+
+describe('treatment set-up', () => {
+  async function openSetUp(): Promise<Patient> {
+    const patient = await newPatient({ treatment: false });
+    await startWithSession(patient.session);
+    await field('Código del Médico').waitFor();
+    await page.getByRole('tab', { name: 'Otra Referencia' }).click();
+    return patient;
+  }
+
+  test('"Continuar" after an accepted registration whose refresh failed registers nothing more', async () => {
+    const patient = await openSetUp();
+    await field('¿Cómo se dió cuenta de Quil-Vana?').fill('Por la radio');
+    await page.getByRole('radio', { name: /Inicio suave/ }).click();
+    proxy.inject('GET', USER_DATA, Faults.status500('json'));
+    await button('Continuar').click();
+    await page.getByText(/Tu tratamiento quedó registrado/).waitFor();
+    await button('Continuar').waitFor();
+
+    await button('Continuar').click();
+    await shown(`Hola, ${patient.name}`).waitFor();
+    assert.equal(proxy.count('POST', '/v1/treatments'), 1, 'one registration sent');
+    assert.equal(treatmentsOf(patient), 1, 'one treatment stored');
+  });
+
+  test('a missing regimen is said on the page; a refusal shows the server text', async () => {
+    const patient = await openSetUp();
+    await button('Continuar').click();
+    await shown('Selecciona un régimen de dosificación.').waitFor();
+    assert.equal(proxy.count('POST', '/v1/treatments'), 0, 'nothing sent');
+
+    // A reference longer than the server takes: its own words come back.
+    await page.getByRole('radio', { name: /Inicio suave/ }).click();
+    await field('¿Cómo se dió cuenta de Quil-Vana?').fill('x'.repeat(501));
+    await button('Continuar').click();
+    await page.getByText(/La referencia no puede tener más de 500 caracteres/).waitFor();
+    assert.equal(await shown('¡Oh no! Ocurió un error, intenta luego.').count(), 0);
+    assert.equal(treatmentsOf(patient), 0);
+  });
+});
+
+// ---- The root's choice wins ----
+
+test('a sign-up after a reset request lands on the treatment set-up', async () => {
+  const patient = await newPatient();
+  await page.goto(baseUrl);
+  await button('Ingresar').click();
+  await button('Olvide mi contraseña').click();
+  await field('Correo Electrónico').fill(patient.email);
+  await button('Continuar').click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  await button('Registrarse').click();
+  await field('Nombre Completo').fill('Nueva Paciente');
+  await field('Correo Electrónico').fill(`nueva${Date.now()}@correo.hn`);
+  await field('Contraseña').fill(PASSWORD);
+  await field('Confirma tu Contraseña').fill(PASSWORD);
+  await button('Continuar').click();
+  await field('Código del Médico').waitFor();
+  await screenshot(page, 'trusted-day-signup-after-reset');
+});
