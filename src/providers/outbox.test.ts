@@ -83,7 +83,7 @@ function setup(options: { store?: WritableKeyValueStore; random?: () => number }
     send: server.send,
     newKey: () => `key-${++next}`,
     random: options.random ?? (() => 0.5),
-    onSent: (entry, background) => background && sentLater.push(entry),
+    onSent: (entry, { background }) => background && sentLater.push(entry),
     onRefusedLater: (entry) => refusedLater.push(entry),
   });
   made.push(outbox);

@@ -149,8 +149,11 @@ export interface OutboxOptions {
   backoff?: BackoffPolicy;
   random?: () => number;
   now?: () => number;
-  /** An entry went through. `background`: not during the save that made it. */
-  onSent?: (entry: OutboxEntry, background: boolean) => void;
+  /**
+   * The server answered an entry. `background`: not during the save that made it; `created`:
+   * the answer named the new entry.
+   */
+  onSent?: (entry: OutboxEntry, how: { background: boolean; created: boolean }) => void;
   /** The server refused an entry that was waiting: the patient is no longer at its save. */
   onRefusedLater?: (entry: OutboxEntry, error: unknown) => void;
 }
@@ -315,14 +318,17 @@ export class Outbox {
         }
 
         if (verdict === 'sent' || verdict === 'refused') {
-          await this._remove(account, entry);
           const waiter = account.waiters.get(entry.key);
           account.waiters.delete(entry.key);
           if (verdict === 'sent') {
             account.failures = 0;
+            // Told before the entry leaves the list, in the same turn, so that whoever counts
+            // it elsewhere takes it over without a moment where it counts nowhere.
+            this._tell(() => this._options.onSent?.(entry, { background: !waiter, created }));
+            await this._remove(account, entry);
             waiter?.({ status: 'sent', created });
-            this._tell(() => this._options.onSent?.(entry, waiter === undefined));
           } else {
+            await this._remove(account, entry);
             waiter?.({ status: 'refused', error: failure });
             if (!waiter) this._tell(() => this._options.onRefusedLater?.(entry, failure));
           }
@@ -372,7 +378,7 @@ export class Outbox {
   ): Promise<SaveOutcome> {
     try {
       const created = await this._options.send(entry, account.uid);
-      this._tell(() => this._options.onSent?.(entry, false));
+      this._tell(() => this._options.onSent?.(entry, { background: false, created }));
       return { status: 'sent', created };
     } catch (error) {
       return {

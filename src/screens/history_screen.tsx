@@ -1,10 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Surface } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
+import {
+  isWaitingEntry,
+  useWaitingLogEntries,
+  useDeliveries,
+  WAITING_MARK,
+} from '../helpers/outbox_helper';
 import { formatLongDate, formatTimeOfDay, prepareDateFormatting } from '../models/date_format';
 import { HttpException } from '../models/http_exception';
 import type { LogEntry } from '../models/log_entry';
@@ -70,7 +76,8 @@ export function centerTimelineBuilder(
       ? entry.feedbackMessage
       : null;
   const dateLine = entryDateLine(entry.entryTime);
-  const label = readAloud([title, message, dateLine]);
+  const waiting = isWaitingEntry(entry) ? WAITING_MARK : null;
+  const label = readAloud([title, message, dateLine, waiting]);
 
   return (
     <View style={styles.item} testID="timeline-item">
@@ -93,6 +100,7 @@ export function centerTimelineBuilder(
         <View style={styles.gap} />
         {message !== null && <Text style={[textTheme.emphasis, styles.left]}>{message}</Text>}
         <Text style={[textTheme.caption, styles.left]}>{dateLine}</Text>
+        {waiting !== null && <Text style={[textTheme.caption, styles.waiting]}>{waiting}</Text>}
         <View style={styles.gap} />
       </Surface>
     </View>
@@ -127,7 +135,15 @@ async function fetchEntries(auth: Auth): Promise<LogEntry[]> {
 export function HistoryScreen() {
   // Read once: the page is rebuilt by its parents, it does not follow the session itself.
   const { auth } = useServices();
-  const [shown, setShown] = useState<LogEntry[] | null>(null);
+  const [fetched, setFetched] = useState<LogEntry[] | null>(null);
+  // Entries still on the phone come first, as the newest; one that reaches the server is
+  // fetched again with the server's list.
+  const waiting = useWaitingLogEntries();
+  const deliveries = useDeliveries();
+  const shown = useMemo(
+    () => (fetched === null ? null : waiting.length === 0 ? fetched : [...waiting, ...fetched]),
+    [fetched, waiting],
+  );
 
   useEffect(() => {
     let current = true;
@@ -136,12 +152,12 @@ export function HistoryScreen() {
       // A page left or rebuilt before its answer came drops it: the newer build's fetch counts.
       if (!current) return;
       logEntries = entries;
-      setShown(entries);
+      setFetched(entries);
     });
     return () => {
       current = false;
     };
-  }, [auth]);
+  }, [auth, deliveries]);
 
   if (shown === null) return <SplashScreen />;
 
@@ -190,4 +206,5 @@ const styles = StyleSheet.create({
   },
   gap: { height: 8 },
   left: { textAlign: 'left' },
+  waiting: { textAlign: 'left', fontStyle: 'italic', marginTop: 4 },
 });
