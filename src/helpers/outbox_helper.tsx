@@ -41,6 +41,8 @@ export interface OutboxDevice {
   onSuccessfulAnswer(listener: (response: HttpResponse) => void): () => void;
   newKey(): string;
   http?: HttpClient;
+  /** Sends in place of the log-entry endpoint (screen tests). */
+  send?: (entry: OutboxEntry, uid: string) => Promise<boolean>;
 }
 
 // Loaded on first use, as Auth loads its stores: the libraries behind them need the runtime.
@@ -85,11 +87,11 @@ export function outboxFor(auth: Auth, device?: OutboxDevice): Outbox {
   const known = outboxes.get(auth);
   if (known) return known;
   const services = device ?? defaultDevice();
-  const sender = new EntrySender(auth, { http: services.http });
+  const send = services.send ?? new EntrySender(auth, { http: services.http }).send;
   const delivered = { count: 0, listeners: new Set<() => void>() };
   const outbox = new Outbox({
     store: services.store,
-    send: sender.send,
+    send,
     newKey: services.newKey,
     onSent: (entry, { created }) => {
       delivered.count += 1;
