@@ -1,6 +1,7 @@
 // Exports the browser build pointed at an API server on this machine.
 import { spawn } from 'node:child_process';
 import { buildTmpDir } from './build_tmpdir.mjs';
+import { precompressWeb } from './precompress_web.mjs';
 
 // Drops the unused exports of the libraries (most of all the icon and animation ones) from the
 // browser's start-up script; the phone bundles are built without it.
@@ -28,7 +29,8 @@ export function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {
     });
     child.on('close', (code) => {
       tmp.remove();
-      if (code === 0) resolve();
+      // The reference server sends the brotli or gzip twins written here.
+      if (code === 0) precompressWeb(outputDir).then(resolve, reject);
       else reject(new Error(`expo export failed with code ${code}`));
     });
   });

@@ -119,7 +119,11 @@ before(async () => {
     },
   });
   console.log(`crash-report build took ${Math.round((Date.now() - started) / 1000)} s`);
-  server = await startServer({ webDist: webDir });
+  // The page's policy lets it send to the crash-report service, as with the DSN set at start.
+  server = await startServer({
+    webDist: webDir,
+    webConnectSources: [`http://127.0.0.1:${ingest.port}`],
+  });
   browser = await launchBrowser();
   // The demo user has a treatment, so signing in leads to the home page.
   await startTreatment(await signIn(DEMO.email, DEMO.password));

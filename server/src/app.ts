@@ -91,6 +91,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       demoPassword: config.demoPassword,
       scryptCost: config.scryptCost,
       now: config.now(),
+      timeZone: config.timeZone,
     });
   } catch (error) {
     db.close();
@@ -158,7 +159,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // No cross-origin access unless origins are configured.
     origin: config.allowedOrigins.length > 0 ? config.allowedOrigins : false,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['content-type', 'access-token', 'client', 'uid'],
+    allowedHeaders: ['content-type', 'access-token', 'client', 'uid', 'idempotency-key'],
     exposedHeaders: SESSION_HEADERS,
     maxAge: 600,
   });
@@ -167,7 +168,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   authRoutes(app, context);
   resetPageRoutes(app, context);
   apiRoutes(app, context);
-  await registerWeb(app, config.webDist);
+  await registerWeb(app, config.webDist, {
+    apiOrigin: () => new URL(context.publicUrl()).origin,
+    connectSources: config.webConnectSources,
+  });
 
   return app;
 }

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { dsnOrigin } from './web.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -31,6 +32,8 @@ export interface ServerConfig {
   rateLimitMax: number;
   /** Directory with the exported web build of the app. */
   webDist: string;
+  /** Origins besides the API that the app's page may send to (the crash-report service). */
+  webConnectSources: string[];
   scryptCost: number;
   bodyLimit: number;
   logLevel: string;
@@ -58,6 +61,7 @@ export function defaultConfig(): ServerConfig {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     rateLimitMax: 30,
     webDist: path.resolve(SERVER_DIR, '..', 'dist'),
+    webConnectSources: [],
     scryptCost: PRODUCTION_SCRYPT_COST,
     bodyLimit: 16 * 1024,
     logLevel: 'info',
@@ -102,6 +106,7 @@ export function validateConfig(config: ServerConfig): ServerConfig {
   return {
     ...config,
     allowedOrigins: config.allowedOrigins.map(normaliseOrigin),
+    webConnectSources: config.webConnectSources.map(normaliseOrigin),
     publicUrl: config.publicUrl?.replace(/\/+$/, ''),
   };
 }
@@ -175,6 +180,17 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     'WEB_DIST',
     (t) => path.resolve(t),
     (v) => (config.webDist = v),
+  );
+  // The build reads the same DSN variable, so a plain `npm start` allows its reports.
+  config.webConnectSources = dsnOrigin(value('EXPO_PUBLIC_SENTRY_DSN'));
+  read(
+    'WEB_CONNECT_SOURCES',
+    (t) =>
+      t
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean),
+    (v) => (config.webConnectSources = v),
   );
   read(
     'SCRYPT_COST',

@@ -121,5 +121,19 @@ export function openDatabase(databasePath: string): Db {
   if (databasePath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings databases made by earlier versions up to the current schema, in place. */
+function migrate(db: Db) {
+  const entryColumns = db.pragma('table_info(log_entries)') as { name: string }[];
+  if (!entryColumns.some((column) => column.name === 'idempotency_key')) {
+    db.exec('ALTER TABLE log_entries ADD COLUMN idempotency_key TEXT');
+  }
+  // One entry per key and user: a retried save finds the entry its first try made.
+  db.exec(
+    `CREATE UNIQUE INDEX IF NOT EXISTS log_entries_idempotency
+       ON log_entries(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL`,
+  );
 }

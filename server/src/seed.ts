@@ -1,8 +1,47 @@
 import type { Db } from './db.js';
 import { hashPassword } from './secrets.js';
+import { calendarDate, parseLocalDateTime } from './time.js';
 
+/** The demo account: a treatment under way with a few days of entries. */
 export const DEMO_EMAIL = 'demo@quilvana.hn';
 export const DEMO_NAME = 'Paciente Demo';
+/** A second demo account without a treatment, to walk through the set-up. */
+export const NEW_DEMO_EMAIL = 'nuevo@quilvana.hn';
+export const NEW_DEMO_NAME = 'Paciente Nuevo';
+
+/** The demo's regimen (by its place in the catalogue) and how long ago it began. */
+const DEMO_DOSAGE_INDEX = 1;
+const DEMO_TREATMENT_DAYS = 5;
+
+/** One past day of the demo: doses and glasses at times near the schedule, and a feeling. */
+interface DemoDay {
+  pills: string[];
+  glasses: string[];
+  feeling: { level: 'good' | 'normal' | 'bad'; message: string };
+}
+
+const DEMO_DAYS: DemoDay[] = [
+  {
+    pills: ['07:35', '19:40'],
+    glasses: ['07:05', '10:10', '12:30', '15:00', '18:20'],
+    feeling: { level: 'normal', message: 'Un poco inflamada, pero mejor que ayer.' },
+  },
+  {
+    pills: ['07:30', '19:45'],
+    glasses: ['07:00', '08:40', '10:00', '12:15', '14:05', '16:30', '20:10'],
+    feeling: { level: 'good', message: 'Me siento más ligera.' },
+  },
+  {
+    pills: ['07:50'],
+    glasses: ['08:00', '11:30', '13:00', '17:45'],
+    feeling: { level: 'bad', message: 'Olvidé la toma de la noche y tomé poca agua.' },
+  },
+  {
+    pills: ['07:30', '19:30'],
+    glasses: ['07:00', '08:30', '10:00', '12:00', '14:00', '16:00', '18:00', '20:00'],
+    feeling: { level: 'good', message: '¡Muy bien hoy!' },
+  },
+];
 
 interface SeedItem {
   time: string;
@@ -145,8 +184,6 @@ const BLOG_POSTS = [
   },
 ];
 
-export const COVER_FILES = BLOG_POSTS.map((post) => post.cover);
-
 function isEmpty(db: Db): boolean {
   const row = db
     .prepare(
@@ -160,7 +197,7 @@ function isEmpty(db: Db): boolean {
 /** Fills an empty database with the catalogue, doctors, tips and the demo account. */
 export async function seedIfEmpty(
   db: Db,
-  options: { demoPassword: string; scryptCost: number; now: Date },
+  options: { demoPassword: string; scryptCost: number; now: Date; timeZone: string },
 ): Promise<boolean> {
   if (!isEmpty(db)) return false;
   const passwordHash = await hashPassword(options.demoPassword, options.scryptCost);
@@ -214,7 +251,60 @@ export async function seedIfEmpty(
         post.createdAt,
       );
     }
-    insertUser.run(DEMO_NAME, DEMO_EMAIL, DEMO_EMAIL, passwordHash, createdAt);
+    const demo = insertUser.run(DEMO_NAME, DEMO_EMAIL, DEMO_EMAIL, passwordHash, createdAt);
+    insertUser.run(NEW_DEMO_NAME, NEW_DEMO_EMAIL, NEW_DEMO_EMAIL, passwordHash, createdAt);
+    seedDemoTreatment(db, Number(demo.lastInsertRowid), options.now, options.timeZone);
   })();
   return true;
+}
+
+/** The calendar date `days` before `date` ("yyyy-MM-dd"). */
+function daysBefore(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d - days)).toISOString().slice(0, 10);
+}
+
+/**
+ * The demo's treatment, begun some days ago, with entries on the days before today, so that
+ * the demo opens on the home page with a history; today is left for the visitor to record.
+ */
+function seedDemoTreatment(db: Db, userId: number, now: Date, timeZone: string) {
+  const dosage = db
+    .prepare('SELECT id FROM dosages ORDER BY id LIMIT 1 OFFSET ?')
+    .get(DEMO_DOSAGE_INDEX) as { id: number };
+  const started = new Date(now.getTime() - DEMO_TREATMENT_DAYS * 24 * 60 * 60 * 1000);
+  const treatment = db
+    .prepare(
+      `INSERT INTO treatments (user_id, dosage_id, doctor_id, external_reference, start_date, created_at)
+       VALUES (?, ?, (SELECT id FROM doctors WHERE code = 'AB/12'), '', ?, ?)`,
+    )
+    .run(userId, dosage.id, started.toISOString(), started.toISOString());
+  const insertEntry = db.prepare(
+    `INSERT INTO log_entries (user_id, treatment_id, entry_type, feedback_level, feedback_message,
+       entry_time, entry_date, sort_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const today = calendarDate(now, timeZone);
+  DEMO_DAYS.forEach((day, index) => {
+    const date = daysBefore(today, DEMO_DAYS.length - index);
+    const entry = (type: string, time: string, level: string | null, message: string | null) => {
+      const entryTime = `${date}T${time}:00.000`;
+      const local = parseLocalDateTime(entryTime);
+      if (!local) throw new Error(`bad demo time ${entryTime}`);
+      insertEntry.run(
+        userId,
+        treatment.lastInsertRowid,
+        type,
+        level,
+        message,
+        entryTime,
+        local.date,
+        local.sortKey,
+        now.toISOString(),
+      );
+    };
+    for (const time of day.glasses) entry('water', time, null, null);
+    for (const time of day.pills) entry('pill', time, null, null);
+    entry('feedback', '21:00', day.feeling.level, day.feeling.message);
+  });
 }

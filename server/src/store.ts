@@ -90,6 +90,17 @@ export interface NewLogEntry {
   entryDate: string;
   sortKey: string;
   createdAt: string;
+  /** The client's Idempotency-Key, when it sent one. */
+  idempotencyKey?: string | null;
+}
+
+/** What a save with an Idempotency-Key found: the entry it made now or on an earlier try. */
+export interface KeyedLogEntry {
+  id: number;
+  /** True when the key had already made an entry and nothing was written. */
+  repeated: boolean;
+  /** False when the earlier entry of that key holds other values than this save. */
+  sameEntry: boolean;
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -318,8 +329,8 @@ export class Store {
   createLogEntry(entry: NewLogEntry): number {
     const result = this.sql(
       `INSERT INTO log_entries (user_id, treatment_id, entry_type, feedback_level,
-         feedback_message, entry_time, entry_date, sort_key, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         feedback_message, entry_time, entry_date, sort_key, created_at, idempotency_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       entry.userId,
       entry.treatmentId,
@@ -330,8 +341,43 @@ export class Store {
       entry.entryDate,
       entry.sortKey,
       entry.createdAt,
+      entry.idempotencyKey ?? null,
     );
     return Number(result.lastInsertRowid);
+  }
+
+  /** The entry that an earlier save with the same key and user made, if any. */
+  repeatedLogEntry(entry: NewLogEntry & { idempotencyKey: string }): KeyedLogEntry | undefined {
+    const earlier = this.sql(
+      `SELECT id, treatment_id, entry_type, feedback_level, feedback_message, entry_time
+       FROM log_entries WHERE user_id = ? AND idempotency_key = ?`,
+    ).get(entry.userId, entry.idempotencyKey) as
+      (LogEntryRow & { treatment_id: number }) | undefined;
+    if (!earlier) return undefined;
+    const sameEntry =
+      earlier.treatment_id === entry.treatmentId &&
+      earlier.entry_type === entry.entryType &&
+      earlier.feedback_level === entry.feedbackLevel &&
+      earlier.feedback_message === entry.feedbackMessage &&
+      earlier.entry_time === entry.entryTime;
+    return { id: earlier.id, repeated: true, sameEntry };
+  }
+
+  /**
+   * Saves an entry once per key and user: a retry of a save whose answer was lost finds the
+   * entry of its first try instead of writing a second one.
+   */
+  createLogEntryOnce(entry: NewLogEntry & { idempotencyKey: string }): KeyedLogEntry {
+    return this.db
+      .transaction(
+        (): KeyedLogEntry =>
+          this.repeatedLogEntry(entry) ?? {
+            id: this.createLogEntry(entry),
+            repeated: false,
+            sameEntry: true,
+          },
+      )
+      .immediate();
   }
 
   /** All of the user's entries, newest first. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { ApiError, Messages } from '../errors.js';
+import { IdempotencyMessages, idempotencyKeyOf } from '../idempotency.js';
 import { authenticate } from '../sessions.js';
 import { parseLocalDateTime } from '../time.js';
 import {
@@ -124,6 +125,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
 
   app.post('/v1/log_entries', async (request) => {
     const { user } = authenticate(context, request);
+    const idempotencyKey = idempotencyKeyOf(request);
     const body = formOf(request);
     const treatmentId = fieldOf(body, 'treatment_id');
     const entryTime = fieldOf(body, 'entry_time');
@@ -150,7 +152,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
       problems.push(FieldMessages.messageTooLong);
     }
     refuse(problems);
-    const id = store.createLogEntry({
+    const entry = {
       userId: user.id,
       treatmentId: checked(treatment).id,
       entryType: entryType as string,
@@ -160,8 +162,13 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
       entryDate: checked(time).date,
       sortKey: checked(time).sortKey,
       createdAt: config.now().toISOString(),
-    });
-    return { id };
+    };
+    if (idempotencyKey === undefined) return { id: store.createLogEntry(entry) };
+    // A retry whose first try was stored gets the first answer, and nothing is written again.
+    const keyed = { ...entry, idempotencyKey };
+    const saved = store.repeatedLogEntry(keyed) ?? store.createLogEntryOnce(keyed);
+    if (!saved.sameEntry) throw new ApiError(422, [IdempotencyMessages.keyReused]);
+    return { id: saved.id };
   });
 
   // The code arrives as one percent-encoded segment ("AB%2F12"); the router decodes it whole.
