@@ -60,6 +60,8 @@ afterEach(async () => {
 
 const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
+const dialogButton = (name: string) =>
+  page.getByTestId('dialog-surface').getByRole('button', { name, exact: true });
 const shown = (text: string) => page.getByText(text, { exact: true });
 
 async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
@@ -173,8 +175,18 @@ async function newPatient(): Promise<Patient> {
   return { name, email, session };
 }
 
+/** The patient's entries, asked under a session of the check's own (the app may end its own). */
 async function entriesOf(patient: Patient) {
-  const response = await api('GET', LOG_ENTRIES, patient.session);
+  const signIn = await api('POST', '/auth/sign_in', undefined, {
+    email: patient.email,
+    password: PASSWORD,
+  });
+  const session = {
+    'access-token': signIn.headers.get('access-token') ?? '',
+    client: signIn.headers.get('client') ?? '',
+    uid: signIn.headers.get('uid') ?? '',
+  };
+  const response = await api('GET', LOG_ENTRIES, session);
   return ((await response.json()) as { items: { entry_type: string; entry_time: string }[] }).items;
 }
 
@@ -296,11 +308,12 @@ describe('logging out with entries waiting', () => {
     await button('Cerrar sesión').click();
     await shown('Registros sin enviar').waitFor();
     await screenshot(page, 'outbox-logout-asks');
-    await button('Cancelar').click();
+    await dialogButton('Cancelar').click();
+    await shown('Registros sin enviar').waitFor({ state: 'detached' });
     await shown(`Hola, ${ana.name}`).waitFor();
 
     await button('Cerrar sesión').click();
-    await button('Sí, cerrar sesión').click();
+    await dialogButton('Sí, cerrar sesión').click();
     await button('Ingresar').waitFor();
 
     await serverBack();
