@@ -211,7 +211,7 @@ export function useDeliveries(): number {
  * only go out once this account signs in again.
  */
 export function confirmLogout(auth: Auth, logout: () => void): void {
-  const waiting = outboxFor(auth).waiting.length;
+  const waiting = outboxFor(auth).held.length;
   if (waiting === 0) {
     logout();
     return;

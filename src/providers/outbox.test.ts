@@ -169,6 +169,9 @@ describe('order and sending once', () => {
     const second = outbox.save(glass('2026-12-21T07:05:00.000'));
     await settle();
     expect(server.tries).toHaveLength(1);
+    // Entries still at their save are the save's to report, not yet waiting.
+    expect(outbox.waiting).toEqual([]);
+    expect(outbox.held).toHaveLength(2);
 
     answerFirst(true);
     await expect(first).resolves.toEqual({ status: 'sent', created: true });

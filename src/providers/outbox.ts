@@ -109,6 +109,8 @@ export function outboxStoreKey(uid: string): string {
 
 const RECORD_VERSION = 1;
 
+const NO_ENTRIES: readonly OutboxEntry[] = Object.freeze([]);
+
 function isEntry(value: unknown): value is OutboxEntry {
   if (value === null || typeof value !== 'object') return false;
   const entry = value as Record<string, unknown>;
@@ -194,6 +196,7 @@ export class Outbox {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _listeners: (() => void)[] = [];
   private _disposed = false;
+  private _shown: readonly OutboxEntry[] = NO_ENTRIES;
 
   constructor(options: OutboxOptions) {
     this._options = options;
@@ -207,8 +210,26 @@ export class Outbox {
     return this._current?.uid ?? null;
   }
 
-  /** The signed-in account's waiting entries, in the order saved (the same list until a change). */
+  /**
+   * The signed-in account's entries that wait to be sent, in the order saved: those whose
+   * first try is over (one still at its save is the save's to report). The same list until
+   * it changes.
+   */
   get waiting(): readonly OutboxEntry[] {
+    const account = this._current;
+    const entries = account
+      ? account.entries.filter((entry) => !account.waiters.has(entry.key))
+      : NO_ENTRIES;
+    const last = this._shown;
+    if (last.length === entries.length && last.every((entry, i) => entry === entries[i])) {
+      return last;
+    }
+    this._shown = entries;
+    return entries;
+  }
+
+  /** Every entry of the signed-in account not yet sent, a save's first try included. */
+  get held(): readonly OutboxEntry[] {
     return this._current?.entries ?? NO_ENTRIES;
   }
 
@@ -363,12 +384,16 @@ export class Outbox {
 
   /** Saves whose entry is still waiting learn that it was kept. */
   private _settleWaiting(account: AccountQueue): void {
+    let settled = false;
     for (const entry of account.entries) {
       const waiter = account.waiters.get(entry.key);
       if (!waiter) continue;
       account.waiters.delete(entry.key);
+      settled = true;
       waiter({ status: 'kept' });
     }
+    // Now they count as waiting.
+    if (settled && account === this._current) this._notify();
   }
 
   private async _sendUnstored(
@@ -460,5 +485,3 @@ export class Outbox {
     for (const listener of [...this._listeners]) listener();
   }
 }
-
-const NO_ENTRIES: readonly OutboxEntry[] = Object.freeze([]);
