@@ -466,6 +466,8 @@ describe('progress page', () => {
           ? shown(ONE_GLASS).waitFor()
           : page.getByRole('img', { name: 'Dosis tomada' }).first().waitFor();
       await counted();
+      const doses = page.getByRole('img', { name: 'Dosis tomada' });
+      const dosesAtOnce = await doses.count();
       await eventually(
         async () => (await entriesOf(patient.session)).length > 0,
         'the entry goes out on its own',
@@ -477,10 +479,7 @@ describe('progress page', () => {
         [kind],
       );
       await counted();
-      // The label sits on the inner picture of each dose (the role also on its wrapper).
-      if (kind === 'pill') {
-        assert.equal(await page.locator('img[aria-label="Dosis tomada"]').count(), 1);
-      }
+      assert.equal(await doses.count(), dosesAtOnce);
     });
   }
 
