@@ -440,7 +440,6 @@ const entrySheets = {
   water: { open: 'Ingresar toma de agua', save: 'Guardar vaso' },
   pill: { open: 'Ingresar toma de Quil-Vana', save: 'Guardar Quil-Vana' },
 };
-const NO_WATER = '¡Aún no has registrado agua hoy! Mantente hidratado.';
 const ONE_GLASS = '¡Buen progreso! Llevas 1 vasos de 8. Sigue asi.';
 
 describe('progress page', () => {
