@@ -388,14 +388,17 @@ async function openSetUp() {
 }
 
 describe('treatment set-up', () => {
-  const cases: [string, () => void][] = [
-    ['the registration is reset', () => proxy.inject('POST', '/v1/treatments', Faults.reset)],
+  // Once the registration is accepted, the page says so and only the user data are asked again.
+  const REFRESH_FAILED = /^Tu tratamiento quedó registrado/;
+  const cases: [string, () => void, string | RegExp][] = [
+    ['the registration is reset', () => proxy.inject('POST', '/v1/treatments', Faults.reset), OOPS],
     [
       'the refresh of the user data answers 500',
       () => proxy.inject('GET', USER_DATA, Faults.status500('json')),
+      REFRESH_FAILED,
     ],
   ];
-  for (const [what, inject] of cases) {
+  for (const [what, inject, message] of cases) {
     test(`"Continuar" when ${what}: the message, the choices kept, then the home page`, async () => {
       const patient = await openSetUp();
       await page.getByRole('tab', { name: 'Otra Referencia' }).click();
@@ -405,7 +408,7 @@ describe('treatment set-up', () => {
       await regimen.click();
       inject();
       await button('Continuar').click();
-      await shown(OOPS).waitFor();
+      await shown(message).waitFor();
       await untilIdle();
       assert.equal(await reference.inputValue(), 'Por la radio');
       assert.equal(await regimen.getAttribute('aria-checked'), 'true');

@@ -86,10 +86,6 @@ test('the tips tab shows the covers, and the arrows wrap around', async () => {
 test('a profile update changes the greeting and survives a reload', async () => {
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await field('Nombre: ').fill('Paciente Renovada');
-  // Paper's menu closes itself on the web when the page is still settling after typing
-  // (a known fault of its web layout handling): let it settle before opening the list.
-  await page.getByRole('radio', { name: 'Masculino' }).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(500);
   await page.getByRole('button', { name: 'Edad: ' }).click();
   await page.getByRole('menuitem', { name: 'Adulto (27-40 años)' }).click();
   await page.getByRole('radio', { name: 'Femenino' }).click();

@@ -68,11 +68,15 @@ test('set-up with an invalid, then a valid doctor code', async () => {
   assert.equal(await doctorName.inputValue(), 'Ingrese el codigo del medico para verificar');
   await field('Código del Médico').fill('AB/1');
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('input')].some((i) => i.value === 'Código Invalido'),
+    [...document.querySelectorAll('input, textarea')].some(
+      (i) => (i as HTMLInputElement).value === 'Código Invalido',
+    ),
   );
   await field('Código del Médico').fill('AB/12');
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('input')].some((i) => i.value === 'Dra. Ana Martínez'),
+    [...document.querySelectorAll('input, textarea')].some(
+      (i) => (i as HTMLInputElement).value === 'Dra. Ana Martínez',
+    ),
   );
   await page.getByRole('radio', { name: /Mantenimiento/ }).click();
   await screenshot(page, 'setup-doctor');

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { storeSession, type SessionHeaders } from '../support/api';
-import { Faults, FaultProxy } from '../support/fault_proxy';
+import { Faults, FaultProxy, type Fault } from '../support/fault_proxy';
 import {
   baseUrl,
   launchBrowser,
@@ -75,6 +75,12 @@ async function untilAnswered(method: string, path: string, count = 1) {
     async () => proxy.matching(method, path).filter((r) => r.status !== null).length >= count,
     `${method} ${path} was answered ${count} time(s)`,
   );
+}
+
+/** Breaks the next matching request; what the proxy saw before is forgotten, so counts start here. */
+function breakNext(method: string, path: string, fault: Fault) {
+  proxy.clear();
+  proxy.inject(method, path, fault);
 }
 
 async function startWithSession(session: SessionHeaders) {
@@ -177,7 +183,7 @@ describe('one session at a time', () => {
     await shown(`Hola, ${ana.name}`).waitFor();
 
     // The refresh after Ana's glass comes back only after she has left.
-    proxy.inject('GET', USER_DATA, Faults.slow(3000));
+    breakNext('GET', USER_DATA, Faults.slow(3000));
     await saveGlass();
     await button('Cerrar sesión').click();
     await button('Ingresar').waitFor();
@@ -203,7 +209,7 @@ describe('one session at a time', () => {
     await shown(`Hola, ${ana.name}`).waitFor();
     // Ended on the server behind the app's back: Ana's next request is answered 401, late.
     assert.ok((await api('DELETE', SIGN_OUT, ana.session)).ok);
-    proxy.inject('GET', LOG_ENTRIES, Faults.slow(6000));
+    breakNext('GET', LOG_ENTRIES, Faults.slow(6000));
     await page.getByRole('tab', { name: 'Historial' }).click();
     await eventually(async () => proxy.count('GET', LOG_ENTRIES) > 0, 'the history was asked');
 
@@ -236,13 +242,13 @@ test('typed feedback, the chosen face and an open sheet with its picked hour sur
   await startWithSession(patient.session);
   await shown(`Hola, ${patient.name}`).waitFor();
 
-  proxy.inject('GET', USER_DATA, Faults.slow(2500));
+  breakNext('GET', USER_DATA, Faults.slow(2500));
   await saveGlass();
   const feedback = page.getByRole('textbox', { name: 'Hoy me he sentido...' });
   await feedback.fill('Hoy mejor que ayer');
   await page.getByRole('radio', { name: 'Mal', exact: true }).click();
   await button('Ingresar toma de Quil-Vana').click();
-  const hour = page.getByRole('combobox', { name: 'Hora' });
+  const hour = page.getByLabel('Registra tu Quil-Vana').getByRole('combobox', { name: 'Hora' });
   await hour.selectOption('7');
   await untilAnswered('GET', USER_DATA);
   await page.waitForTimeout(500);
@@ -264,15 +270,16 @@ test('a saved glass whose refresh fails shows in the count at once, and the refr
   await startWithSession(patient.session);
   await shown(`Hola, ${patient.name}`).waitFor();
 
-  proxy.inject('GET', USER_DATA, Faults.status500('json'));
+  breakNext('GET', USER_DATA, Faults.status500('json'));
   await saveGlass();
-  await shown(GLASS_SAVED).waitFor();
+  await untilAnswered('GET', USER_DATA);
   await shown(ONE_GLASS).waitFor();
+  await shown(GLASS_SAVED).waitFor();
   assert.equal(await shown('¡Oh no! Ocurió un error, intenta luego.').count(), 0);
   assert.deepEqual(entriesOf(patient), ['water']);
 
   // The refresh is tried again later and brings the server's own count.
-  await untilAnswered('GET', USER_DATA, 3);
+  await untilAnswered('GET', USER_DATA, 2);
   await shown(ONE_GLASS).waitFor();
   await screenshot(page, 'trusted-day-saved-glass');
 });
@@ -292,15 +299,23 @@ describe('treatment set-up', () => {
     const patient = await openSetUp();
     await field('¿Cómo se dió cuenta de Quil-Vana?').fill('Por la radio');
     await page.getByRole('radio', { name: /Inicio suave/ }).click();
-    proxy.inject('GET', USER_DATA, Faults.status500('json'));
+    breakNext('GET', USER_DATA, Faults.status500('json'));
     await button('Continuar').click();
-    await page.getByText(/Tu tratamiento quedó registrado/).waitFor();
+    await untilAnswered('GET', USER_DATA);
     await button('Continuar').waitFor();
+    const told = page
+      .getByText(/Tu tratamiento quedó registrado/)
+      .waitFor({ timeout: 5000 })
+      .then(
+        () => true,
+        () => false,
+      );
 
     await button('Continuar').click();
     await shown(`Hola, ${patient.name}`).waitFor();
     assert.equal(proxy.count('POST', '/v1/treatments'), 1, 'one registration sent');
     assert.equal(treatmentsOf(patient), 1, 'one treatment stored');
+    assert.ok(await told, 'the page said the treatment was registered and the data were not');
   });
 
   test('a missing regimen is said on the page; a refusal shows the server text', async () => {

@@ -1,21 +1,24 @@
 import React, { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
+import { FormScrollView } from '../widgets/form_scroll_view';
 
-/** The white page of the account screens: 20 below the top edge, scrolling as a whole. */
+/**
+ * The white page of the account screens: 20 below the top edge, scrolling as a whole, the focused
+ * field kept above the keyboard.
+ */
 export function AccountPage({ children }: { children: React.ReactNode }) {
   const { height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
   return (
-    <ScrollView
+    <FormScrollView
       style={styles.page}
       contentContainerStyle={[styles.content, { minHeight: height, paddingTop: top + 20 }]}
-      keyboardShouldPersistTaps="handled"
     >
       {children}
-    </ScrollView>
+    </FormScrollView>
   );
 }
 

@@ -8,11 +8,10 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
 import { Controller, useForm, type Control, type UseFormGetValues } from 'react-hook-form';
 
 import { settings } from '../config/settings';
-import { colors } from '../theme';
+import { FormField } from '../widgets/form_kit';
 import { dialogs, type DialogAction } from './dialog_host';
 import { validateEmail } from './form_validators_helper';
 
@@ -45,11 +44,12 @@ export interface AccountForm {
 }
 
 export function useAccountForm(): AccountForm {
-  // Messages change only when the page asks for validation, not while typing.
-  const { control, getValues, trigger } = useForm<AccountFields>({
+  // Messages first show when the page asks for validation; from then on a field's message
+  // follows its text, so it goes once the field is fixed.
+  const { control, getValues, handleSubmit } = useForm<AccountFields>({
     defaultValues: { name: '', email: '', password: '', password_confirmation: '' },
     mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
+    reValidateMode: 'onChange',
   });
   const [savers] = useState(() => new Map<FieldName, OnSaved>());
 
@@ -61,13 +61,22 @@ export function useAccountForm(): AccountForm {
         savers.set(name, callback);
       },
       validateAndSave: async () => {
-        if (!(await trigger())) return false;
+        let valid = false;
+        await handleSubmit(
+          () => {
+            valid = true;
+          },
+          () => {
+            valid = false;
+          },
+        )();
+        if (!valid) return false;
         const values = getValues();
         savers.forEach((callback, name) => callback(values[name]));
         return true;
       },
     }),
-    [control, getValues, trigger, savers],
+    [control, getValues, handleSubmit, savers],
   );
 }
 
@@ -212,30 +221,20 @@ function AccountTextField({
       name={name}
       rules={{ validate: (text) => validate(text) ?? true }}
       render={({ field, fieldState }) => (
-        <View>
-          <TextInput
-            ref={field.ref}
-            mode="flat"
-            label={label}
-            placeholder={hint}
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error != null}
-            keyboardType={keyboardType}
-            secureTextEntry={secure}
-            autoCapitalize={autoCapitalize}
-            autoCorrect={false}
-            // Paper's floating label is not the input's accessible name (not on the web).
-            accessibilityLabel={label}
-            style={styles.input}
-          />
-          {fieldState.error?.message ? (
-            <HelperText type="error" visible>
-              {fieldState.error.message}
-            </HelperText>
-          ) : null}
-        </View>
+        <FormField
+          inputRef={field.ref}
+          label={label}
+          hint={hint}
+          value={field.value}
+          onChangeText={field.onChange}
+          onBlur={field.onBlur}
+          error={fieldState.error?.message}
+          keyboardType={keyboardType}
+          secureTextEntry={secure}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          returnKeyType="send"
+        />
       )}
     />
   );
@@ -245,5 +244,4 @@ const styles = StyleSheet.create({
   logoBox: { paddingLeft: 40, paddingTop: 10, paddingRight: 40, paddingBottom: 0 },
   logo: { flex: 1, width: '100%' },
   background: { alignSelf: 'center' },
-  input: { backgroundColor: colors.inputFill },
 });

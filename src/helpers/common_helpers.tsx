@@ -134,7 +134,9 @@ const styles = StyleSheet.create({
   caption: { textAlign: 'center' },
   back: {
     alignSelf: 'flex-start',
-    minHeight: 36,
+    // Room for a finger: at least 44 by 44.
+    minHeight: 48,
+    minWidth: 48,
     paddingHorizontal: 16,
     justifyContent: 'center',
     borderRadius: 4,

@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { HelperText, Icon, TextInput, TouchableRipple } from 'react-native-paper';
+import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { Controller, type Control } from 'react-hook-form';
 
 import type { Dosage } from '../models/dosage';
 import { colors, textTheme } from '../theme';
+import { fieldBox, FormField } from '../widgets/form_kit';
 
 /** The editable texts of the set-up form. */
 export interface DosageFields {
@@ -30,9 +31,11 @@ function byId(a: Dosage, b: Dosage): number {
 }
 
 export class DosageHelper {
+  /** `focusable` is false while the field's tab is not the one shown. */
   doctorCodeField(
     onChanged: (text: string) => void,
     control: Control<DosageFields>,
+    focusable = true,
   ): React.ReactElement {
     return (
       <Controller
@@ -40,36 +43,30 @@ export class DosageHelper {
         name="doctorCode"
         rules={{ validate: (text) => (text.length === 0 ? DOCTOR_CODE_REQUIRED : true) }}
         render={({ field, fieldState }) => (
-          <View>
-            <TextInput
-              ref={field.ref}
-              mode="flat"
-              label={DOCTOR_CODE_LABEL}
-              accessibilityLabel={DOCTOR_CODE_LABEL}
-              value={field.value}
-              onChangeText={(text) => {
-                field.onChange(text);
-                onChanged(text);
-              }}
-              onBlur={field.onBlur}
-              error={fieldState.error != null}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              style={styles.input}
-            />
-            {fieldState.error?.message ? (
-              <HelperText type="error" visible>
-                {fieldState.error.message}
-              </HelperText>
-            ) : null}
-          </View>
+          <FormField
+            inputRef={field.ref}
+            label={DOCTOR_CODE_LABEL}
+            value={field.value}
+            onChangeText={(text) => {
+              field.onChange(text);
+              onChanged(text);
+            }}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            focusable={focusable}
+          />
         )}
       />
     );
   }
 
-  /** Read-only: shows whatever the verification of the code last said. */
-  doctorNameField(text: string): React.ReactElement {
+  /**
+   * Read-only: shows whatever the verification of the code last said. On several lines, so
+   * that the prompt is not cut on a narrow phone.
+   */
+  doctorNameField(text: string, focusable = true): React.ReactElement {
     return (
       <TextInput
         mode="flat"
@@ -77,6 +74,8 @@ export class DosageHelper {
         accessibilityLabel={DOCTOR_NAME_LABEL}
         value={text}
         editable={false}
+        multiline
+        focusable={focusable}
         style={styles.input}
       />
     );
@@ -85,24 +84,23 @@ export class DosageHelper {
   externalReferenceField(
     onChanged: (text: string) => void,
     control: Control<DosageFields>,
+    focusable = true,
   ): React.ReactElement {
     return (
       <Controller
         control={control}
         name="externalReference"
         render={({ field }) => (
-          <TextInput
-            ref={field.ref}
-            mode="flat"
+          <FormField
+            inputRef={field.ref}
             label={REFERENCE_LABEL}
-            accessibilityLabel={REFERENCE_LABEL}
             value={field.value}
             onChangeText={(text) => {
               field.onChange(text);
               onChanged(text);
             }}
             onBlur={field.onBlur}
-            style={styles.input}
+            focusable={focusable}
           />
         )}
       />
@@ -177,7 +175,7 @@ function DosageRow({
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: colors.inputFill },
+  input: fieldBox,
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 16 },
   mark: { padding: 8 },
   texts: { flex: 1, marginLeft: 8 },

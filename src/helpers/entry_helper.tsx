@@ -8,6 +8,7 @@ import { isSessionEnded } from '../providers/base_api';
 import { useServices } from '../providers/services';
 import { colors, textTheme } from '../theme';
 import { StringUtils } from '../utils/string_utils';
+import { SubmitButton, useSubmit } from '../widgets/form_kit';
 import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
 import { bottomMessages } from './bottom_message';
 import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from './outbox_helper';
@@ -227,12 +228,7 @@ function SaveButton({
 }) {
   const { auth } = useServices();
 
-  // One save at a time: a second tap before the busy view is drawn must not send again.
-  const saving = useRef(false);
-
   const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
     setLoading(true);
     try {
       const entryTime = selected.read();
@@ -261,15 +257,15 @@ function SaveButton({
       close();
       bottomMessages.show(SAVE_FAILED_MESSAGE);
     } finally {
-      saving.current = false;
       setLoading(false);
     }
   };
+  // One save at a time: a second tap before the busy view is drawn sends nothing more.
+  const { busy, submit } = useSubmit(save);
 
   return (
-    <Button mode="contained" onPress={() => void save()} style={styles.button}>
-      {label}
-    </Button>
+    // The sheet shows its own busy view "Guardando..." in this button's place.
+    <SubmitButton label={label} busy={busy} onPress={() => void submit()} style={styles.save} />
   );
 }
 
@@ -279,4 +275,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   question: { marginTop: 8, marginBottom: 8 },
   button: { marginTop: 12 },
+  // As wide as the sheet, like "Cancelar" under it.
+  save: { marginTop: 12, width: '100%' },
 });

@@ -115,6 +115,26 @@ describe('DosageScreen', () => {
     expect(http.sent.some((r) => r.url.endsWith(`${BY_CODE}AB%2F123`))).toBe(true);
   });
 
+  it('announces the look-up result and keeps the tab not shown out of reach', async () => {
+    renderDosagePage(server());
+    await screen.findByRole('radio', { name: 'Plan 1' });
+    const all = { includeHiddenElements: true };
+    const reference = () => screen.getByLabelText('¿Cómo se dió cuenta de Quil-Vana?', all);
+    const code = () => screen.getByLabelText('Código del Médico', all);
+    // Neither Tab nor a screen reader reaches the page not shown.
+    expect(reference().props.focusable).toBe(false);
+    expect(screen.queryByLabelText('¿Cómo se dió cuenta de Quil-Vana?')).toBeNull();
+    expect(code().props.focusable).toBe(true);
+
+    typeCode('AB/12');
+    const spoken = await screen.findByText('Dra. Ana Reyes', all);
+    expect(spoken.props.accessibilityLiveRegion).toBe('polite');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Otra Referencia' }));
+    await waitFor(() => expect(code().props.focusable).toBe(false));
+    expect(reference().props.focusable).toBe(true);
+  });
+
   it.each([
     ['the newer answer first', [1, 0]],
     ['the older answer first', [0, 1]],

@@ -1,6 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
+import {
+  AccessibilityInfo,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useForm } from 'react-hook-form';
@@ -15,12 +23,15 @@ import { ProviderHelper } from '../helpers/provider_helper';
 import { HttpException } from '../models/http_exception';
 import { isFailureRecord, isSessionEnded } from '../providers/base_api';
 import { useServices } from '../providers/services';
-import { colors } from '../theme';
+import { colors, fontFamilies, textTheme } from '../theme';
+import { SubmitButton, useSubmit } from '../widgets/form_kit';
 
 export const DOCTOR_NAME_PROMPT = 'Ingrese el codigo del medico para verificar';
 export const INVALID_CODE = 'Código Invalido';
 export const REGISTRATION_FAILED = '¡Oh no! Ocurió un error, intenta luego.';
 export const REGIMEN_REQUIRED = 'Selecciona un régimen de dosificación.';
+export const SET_UP_HEADING = 'Configura tu tratamiento';
+export const SET_UP_INSTRUCTION = 'Dinos quién te recomendó Quil-Vana y elige tu régimen.';
 export const REFRESH_FAILED =
   'Tu tratamiento quedó registrado, pero no pudimos cargar tus datos. Toca "Continuar" para intentarlo de nuevo.';
 
@@ -74,6 +85,10 @@ export function DosageScreen() {
       keyboardShouldPersistTaps="handled"
     >
       {new AuthHelpers().mainLogo()}
+      <Text style={[textTheme.title, styles.heading]} accessibilityRole="header">
+        {SET_UP_HEADING}
+      </Text>
+      <Text style={[textTheme.caption, styles.instruction]}>{SET_UP_INSTRUCTION}</Text>
       <DosageForm />
     </ScrollView>
   );
@@ -98,37 +113,16 @@ export function DosageForm() {
       ]),
   );
   const [selectedId, setSelectedId] = useState(0);
-  const [busy, setBusy] = useState(false);
   const [regimenError, setRegimenError] = useState(false);
   // Once the server created the treatment, "Continuar" only fetches the user data again: a
   // second registration would give the patient a second treatment.
   const registered = useRef(false);
-  const submitting = useRef(false);
   const [doctorName, setDoctorName] = useState(DOCTOR_NAME_PROMPT);
   const [pageIndex, setPageIndex] = useState(0);
   const [catalogue, setCatalogue] = useState<CatalogueAnswer>({ answered: false });
   // Look-ups are not cancelled; only the one started last may set the doctor.
   const [lookups] = useState(() => new LatestCall());
   const helper = new DosageHelper();
-
-  // Asked again whenever the form's own state changes: the held catalogue answers at once,
-  // and an empty one (a failed request) is tried again.
-  useEffect(() => {
-    let current = true;
-    dosages.getDosages().then(
-      (list) => {
-        if (current) setCatalogue({ answered: true, dosages: list });
-      },
-      (error: unknown) => {
-        // The list just stays empty; the crash reporter still hears of it.
-        reportUncaught(error);
-        if (current) setCatalogue({ answered: true, dosages: null });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [dosages, selectedId, busy, doctorName, pageIndex]);
 
   const _showDoctor = (doctor: Doctor) => {
     if (doctor.id === null) {
@@ -167,17 +161,6 @@ export function DosageForm() {
     void setFormData('dosageId', String(id));
   };
 
-  const _submit = async (): Promise<void> => {
-    // A tap while validation runs must not start a second registration.
-    if (submitting.current) return;
-    submitting.current = true;
-    try {
-      await _register();
-    } finally {
-      submitting.current = false;
-    }
-  };
-
   const _register = async (): Promise<void> => {
     if (!registered.current) {
       // Only the page on display is validated: "Otra Referencia" requires nothing.
@@ -187,7 +170,6 @@ export function DosageForm() {
       setRegimenError(!regimenChosen);
       if (!codeValid || !regimenChosen) return;
     }
-    setBusy(true);
     let message: string | null = null;
     try {
       if (!registered.current) {
@@ -217,41 +199,74 @@ export function DosageForm() {
         message = refusal ?? REGISTRATION_FAILED;
       }
     }
-    if (!mounted.current) return;
-    if (message !== null) bottomMessages.show(message);
-    setBusy(false);
+    if (mounted.current && message !== null) bottomMessages.show(message);
   };
+  // Busy from the tap: a second tap while the code is checked must not register twice.
+  const { busy, submit } = useSubmit(_register);
 
-  const _submitButton = () =>
-    busy ? (
-      <ActivityIndicator color={colors.primary} style={styles.centred} />
-    ) : (
-      <Button
-        mode="elevated"
-        buttonColor={colors.primary}
-        textColor={colors.white}
-        style={[styles.button, { width: width * 0.7 }]}
-        onPress={() => void _submit()}
-      >
-        Continuar
-      </Button>
+  // Asked again whenever the form's own state changes: the held catalogue answers at once,
+  // and an empty one (a failed request) is tried again.
+  useEffect(() => {
+    let current = true;
+    dosages.getDosages().then(
+      (list) => {
+        if (current) setCatalogue({ answered: true, dosages: list });
+      },
+      (error: unknown) => {
+        // The list just stays empty; the crash reporter still hears of it.
+        reportUncaught(error);
+        if (current) setCatalogue({ answered: true, dosages: null });
+      },
     );
+    return () => {
+      current = false;
+    };
+  }, [dosages, selectedId, busy, doctorName, pageIndex]);
 
-  const renderScene = ({ route }: SceneRendererProps & { route: ReferenceRoute }) =>
-    route.key === 'doctor' ? (
-      <View style={styles.scene}>
-        {helper.doctorCodeField((text) => void setFormData('doctorCode', text), control)}
-        <View style={styles.gap} />
-        {helper.doctorNameField(doctorName)}
-      </View>
-    ) : (
-      <View style={styles.scene}>
-        {helper.externalReferenceField(
-          (text) => void setFormData('externalReference', text),
-          control,
+  // Said to screen readers as it changes; the read-only field alone is not announced.
+  const doctorResult = doctorName === DOCTOR_NAME_PROMPT ? '' : doctorName;
+  useEffect(() => {
+    if (doctorResult && Platform.OS === 'ios') {
+      AccessibilityInfo.announceForAccessibility(doctorResult);
+    }
+  }, [doctorResult]);
+
+  const _submitButton = () => (
+    <SubmitButton
+      label="Continuar"
+      mode="elevated"
+      busy={busy}
+      busyLabel="Registrando"
+      onPress={() => void submit()}
+    />
+  );
+
+  // Both pages stay drawn for the swipe; the one not shown is out of reach of Tab and of
+  // screen readers.
+  const renderScene = ({ route }: SceneRendererProps & { route: ReferenceRoute }) => {
+    const shown = REFERENCE_PAGES[pageIndex].key === route.key;
+    return (
+      <View
+        style={styles.scene}
+        aria-hidden={!shown}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      >
+        {route.key === 'doctor' ? (
+          <>
+            {helper.doctorCodeField((text) => void setFormData('doctorCode', text), control, shown)}
+            <View style={styles.gap} />
+            {helper.doctorNameField(doctorName, shown)}
+          </>
+        ) : (
+          helper.externalReferenceField(
+            (text) => void setFormData('externalReference', text),
+            control,
+            shown,
+          )
         )}
       </View>
     );
+  };
 
   return (
     <View style={styles.form}>
@@ -262,6 +277,7 @@ export function DosageForm() {
           onIndexChange={setPageIndex}
           renderScene={renderScene}
           initialLayout={{ width: width - 2 * FORM_MARGIN }}
+          commonOptions={{ labelStyle: styles.tabLabel }}
           renderTabBar={(props) => (
             <TabBar
               {...props}
@@ -273,6 +289,9 @@ export function DosageForm() {
           )}
         />
       </View>
+      <Text style={styles.hidden} accessibilityLiveRegion="polite" aria-live="polite">
+        {doctorResult}
+      </Text>
       {helper.buildDosageRadioList(catalogue, selectedId, setSelectedRadioTile)}
       {regimenError ? (
         <HelperText type="error" visible role="alert">
@@ -294,6 +313,9 @@ const styles = StyleSheet.create({
   indicator: { backgroundColor: colors.primary },
   scene: { paddingTop: 16 },
   gap: { height: 20 },
-  button: { alignSelf: 'center', borderRadius: 5 },
-  centred: { alignSelf: 'center' },
+  heading: { textAlign: 'center', marginTop: 8, marginHorizontal: FORM_MARGIN },
+  instruction: { textAlign: 'center', marginTop: 4, marginHorizontal: FORM_MARGIN },
+  tabLabel: { fontFamily: fontFamilies.medium, fontWeight: '500' },
+  // Heard, not seen: the result already shows in the doctor name field.
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

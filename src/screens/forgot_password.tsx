@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountPage, useMountedRef } from '../helpers/account_page';
 import { AuthHelpers, useAccountForm } from '../helpers/auth_helpers';
@@ -8,7 +7,8 @@ import { CommonHelpers } from '../helpers/common_helpers';
 import { HttpException } from '../models/http_exception';
 import { useServices } from '../providers/services';
 import { Routes } from '../routes';
-import { colors, textTheme } from '../theme';
+import { textTheme } from '../theme';
+import { SubmitButton, SubmitOnEnter, useSubmit } from '../widgets/form_kit';
 
 const RESET_FAILED = 'Error al generar la peticion, intentar luego.';
 const RESET_SENT_TITLE = 'Restablecer la contraseña';
@@ -31,12 +31,10 @@ export function ForgotPassword() {
 
 export function ForgotPasswordForm() {
   const { auth } = useServices();
-  const { width } = useWindowDimensions();
   const form = useAccountForm();
   const mounted = useMountedRef();
   // The texts the fields saved, by wire name; read only by _submit.
   const [values] = useState(() => new Map<'email', string>([['email', '']]));
-  const [busy, setBusy] = useState(false);
   const helpers = new AuthHelpers();
 
   const setEmail = (text: string) => {
@@ -45,7 +43,6 @@ export function ForgotPasswordForm() {
 
   const _submit = async () => {
     if (!(await form.validateAndSave())) return;
-    setBusy(true);
     let failed = false;
     let failure: unknown;
     try {
@@ -61,40 +58,36 @@ export function ForgotPasswordForm() {
     } else {
       helpers.showErrorDialog(failure instanceof HttpException ? failure.message : RESET_FAILED);
     }
-    setBusy(false);
   };
+  // Busy from the tap on: a second tap while the fields are checked sends nothing more.
+  const { busy, submit } = useSubmit(_submit);
 
-  const _submitButton = () =>
-    busy ? (
-      <ActivityIndicator color={colors.primary} style={styles.centred} />
-    ) : (
-      <Button
-        mode="elevated"
-        buttonColor={colors.primary}
-        textColor={colors.white}
-        style={[styles.button, { width: width * 0.7 }]}
-        onPress={() => void _submit()}
-      >
-        Continuar
-      </Button>
-    );
-
-  const _loginForm = () => (
-    <View style={styles.form}>
-      <Text style={textTheme.default}>{INTRO}</Text>
-      <View style={styles.gap} />
-      {helpers.emailField(setEmail, form)}
-      <View style={styles.gap} />
-      {_submitButton()}
-    </View>
+  const _submitButton = () => (
+    <SubmitButton
+      label="Continuar"
+      mode="elevated"
+      busy={busy}
+      busyLabel="Enviando"
+      onPress={() => void submit()}
+    />
   );
 
-  return _loginForm();
+  const _forgotPasswordForm = () => (
+    <SubmitOnEnter submit={submit}>
+      <View style={styles.form}>
+        <Text style={textTheme.default}>{INTRO}</Text>
+        <View style={styles.gap} />
+        {helpers.emailField(setEmail, form)}
+        <View style={styles.gap} />
+        {_submitButton()}
+      </View>
+    </SubmitOnEnter>
+  );
+
+  return _forgotPasswordForm();
 }
 
 const styles = StyleSheet.create({
   form: { margin: 20 },
   gap: { height: 20 },
-  button: { alignSelf: 'center', borderRadius: 5 },
-  centred: { alignSelf: 'center' },
 });

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AccountPage, useMountedRef } from '../helpers/account_page';
 import { AuthHelpers, useAccountForm } from '../helpers/auth_helpers';
@@ -11,6 +11,7 @@ import { HttpException } from '../models/http_exception';
 import { useServices } from '../providers/services';
 import { Routes, type RootStackParamList } from '../routes';
 import { colors, textTheme } from '../theme';
+import { SubmitButton, SubmitOnEnter, useSubmit } from '../widgets/form_kit';
 
 const LOGIN_FAILED = 'Error al autenticar, intentar luego.';
 
@@ -39,7 +40,6 @@ export function LoginForm() {
         ['password', ''],
       ]),
   );
-  const [busy, setBusy] = useState(false);
   const helpers = new AuthHelpers();
 
   const setEmail = (text: string) => {
@@ -51,7 +51,6 @@ export function LoginForm() {
 
   const _submit = async () => {
     if (!(await form.validateAndSave())) return;
-    setBusy(true);
     const email = values.get('email') ?? '';
     const password = values.get('password') ?? '';
     let failed = false;
@@ -72,25 +71,21 @@ export function LoginForm() {
         'login',
       );
     }
-    setBusy(false);
   };
+  // Busy from the tap on: a second tap while the fields are checked sends nothing more.
+  const { busy, submit } = useSubmit(_submit);
 
   const buttonWidth = { width: width * 0.7 };
 
-  const _submitButton = () =>
-    busy ? (
-      <ActivityIndicator color={colors.primary} style={styles.centred} />
-    ) : (
-      <Button
-        mode="elevated"
-        buttonColor={colors.primary}
-        textColor={colors.white}
-        style={[styles.button, buttonWidth]}
-        onPress={() => void _submit()}
-      >
-        Continuar
-      </Button>
-    );
+  const _submitButton = () => (
+    <SubmitButton
+      label="Continuar"
+      mode="elevated"
+      busy={busy}
+      busyLabel="Ingresando"
+      onPress={() => void submit()}
+    />
+  );
 
   const _forgotPasswordButton = () =>
     busy ? null : (
@@ -98,6 +93,7 @@ export function LoginForm() {
         mode="text"
         textColor={colors.black}
         style={[styles.button, buttonWidth]}
+        contentStyle={styles.buttonContent}
         onPress={() => navigation.push(Routes.forgot)}
       >
         Olvide mi contraseña
@@ -105,16 +101,18 @@ export function LoginForm() {
     );
 
   const _loginForm = () => (
-    <View style={styles.form}>
-      <Text style={textTheme.default}>Ingresa tu información para ingresar a tu cuenta:</Text>
-      <View style={styles.gap} />
-      {helpers.emailField(setEmail, form)}
-      <View style={styles.gap} />
-      {helpers.passwordField(setPassword, form)}
-      <View style={styles.gap} />
-      {_submitButton()}
-      {_forgotPasswordButton()}
-    </View>
+    <SubmitOnEnter submit={submit}>
+      <View style={styles.form}>
+        <Text style={textTheme.default}>Ingresa tu información para ingresar a tu cuenta:</Text>
+        <View style={styles.gap} />
+        {helpers.emailField(setEmail, form)}
+        <View style={styles.gap} />
+        {helpers.passwordField(setPassword, form)}
+        <View style={styles.gap} />
+        {_submitButton()}
+        {_forgotPasswordButton()}
+      </View>
+    </SubmitOnEnter>
   );
 
   return _loginForm();
@@ -124,5 +122,5 @@ const styles = StyleSheet.create({
   form: { margin: 20 },
   gap: { height: 20 },
   button: { alignSelf: 'center', borderRadius: 5 },
-  centred: { alignSelf: 'center' },
+  buttonContent: { minHeight: 48 },
 });

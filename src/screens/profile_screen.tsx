@@ -1,8 +1,9 @@
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { useServices } from '../providers/services';
+import { FormScrollView } from '../widgets/form_scroll_view';
 import { AppFeedbackForm } from '../widgets/user_profile_screen/app_feedback_form';
 import { UserProfileForm } from '../widgets/user_profile_screen/user_profile_form';
 
@@ -16,15 +17,12 @@ export function ProfileScreen({ setAppbarTitle }: ProfileScreenProps) {
   // Not followed: the home page builds this tab anew after every change of the session.
   const { auth } = useServices();
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
+    // The focused field stays above the keyboard.
+    <FormScrollView style={styles.page} contentContainerStyle={styles.column}>
       <UserProfileForm auth={auth} setAppbarTitle={setAppbarTitle} />
       <Divider style={styles.divider} />
       <AppFeedbackForm />
-    </ScrollView>
+    </FormScrollView>
   );
 }
 

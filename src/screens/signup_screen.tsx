@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountPage, useMountedRef } from '../helpers/account_page';
 import { AuthHelpers, useAccountForm } from '../helpers/auth_helpers';
 import { CommonHelpers } from '../helpers/common_helpers';
 import { HttpException } from '../models/http_exception';
 import { useServices } from '../providers/services';
-import { colors, textTheme } from '../theme';
+import { textTheme } from '../theme';
+import { SubmitButton, SubmitOnEnter, useSubmit } from '../widgets/form_kit';
 
 const SIGNUP_FAILED = 'Error al crear usuario, intentar luego.';
 
@@ -26,7 +26,6 @@ export function SignupScreen() {
 export function SignupForm() {
   const { auth } = useServices();
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
   const form = useAccountForm();
   const mounted = useMountedRef();
   // The texts the fields saved, by wire name; read only by _submit.
@@ -38,7 +37,6 @@ export function SignupForm() {
         ['password', ''],
       ]),
   );
-  const [busy, setBusy] = useState(false);
   const helpers = new AuthHelpers();
 
   const setName = (text: string) => {
@@ -53,7 +51,6 @@ export function SignupForm() {
 
   const _submit = async () => {
     if (!(await form.validateAndSave())) return;
-    setBusy(true);
     const name = values.get('name') ?? '';
     const email = values.get('email') ?? '';
     const password = values.get('password') ?? '';
@@ -76,38 +73,38 @@ export function SignupForm() {
         'signup',
       );
     }
-    setBusy(false);
   };
+  // Busy from the tap on: a second tap while the fields are checked sends nothing more.
+  const { busy, submit } = useSubmit(_submit);
 
-  const _submitButton = () =>
-    busy ? (
-      <ActivityIndicator color={colors.primary} style={styles.centred} />
-    ) : (
-      <Button
-        mode="elevated"
-        buttonColor={colors.primary}
-        textColor={colors.white}
-        style={[styles.button, { width: width * 0.7 }]}
-        onPress={() => void _submit()}
-      >
-        Continuar
-      </Button>
-    );
+  const _submitButton = () => (
+    <SubmitButton
+      label="Continuar"
+      mode="elevated"
+      busy={busy}
+      busyLabel="Creando tu cuenta"
+      onPress={() => void submit()}
+    />
+  );
 
   const _signupForm = () => (
-    <View style={styles.form}>
-      <Text style={textTheme.default}>Ingresa la siguiente información para crear tu cuenta:</Text>
-      <View style={styles.gap} />
-      {helpers.inputField('Nombre Completo', setName, form)}
-      <View style={styles.gap} />
-      {helpers.emailField(setEmail, form)}
-      <View style={styles.gap} />
-      {helpers.passwordField(setPassword, form)}
-      <View style={styles.gap} />
-      {helpers.passwordConfirmationField(form)}
-      <View style={styles.gap} />
-      {_submitButton()}
-    </View>
+    <SubmitOnEnter submit={submit}>
+      <View style={styles.form}>
+        <Text style={textTheme.default}>
+          Ingresa la siguiente información para crear tu cuenta:
+        </Text>
+        <View style={styles.gap} />
+        {helpers.inputField('Nombre Completo', setName, form)}
+        <View style={styles.gap} />
+        {helpers.emailField(setEmail, form)}
+        <View style={styles.gap} />
+        {helpers.passwordField(setPassword, form)}
+        <View style={styles.gap} />
+        {helpers.passwordConfirmationField(form)}
+        <View style={styles.gap} />
+        {_submitButton()}
+      </View>
+    </SubmitOnEnter>
   );
 
   return _signupForm();
@@ -116,6 +113,4 @@ export function SignupForm() {
 const styles = StyleSheet.create({
   form: { margin: 20 },
   gap: { height: 20 },
-  button: { alignSelf: 'center', borderRadius: 5 },
-  centred: { alignSelf: 'center' },
 });

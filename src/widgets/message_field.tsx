@@ -1,13 +1,8 @@
 import React from 'react';
-import {
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { FormField, SubmitButton } from './form_kit';
 
 export const MESSAGE_MAX_LENGTH = 500;
 
@@ -37,55 +32,43 @@ export function MessageField({
   error,
   helper,
 }: MessageFieldProps) {
-  const hasError = error != null;
   return (
-    <View>
-      <TextInput
-        ref={inputRef}
-        mode="flat"
-        placeholder={hint}
-        accessibilityLabel={hint}
-        value={value}
-        // The native field stops at the limit by itself; pasted text is cut here too.
-        onChangeText={(text) => onChangeText(text.slice(0, MESSAGE_MAX_LENGTH))}
-        onBlur={onBlur}
-        maxLength={MESSAGE_MAX_LENGTH}
-        multiline
-        // The hint stands at the top of the empty box, where a label would be.
-        textAlignVertical="top"
-        error={hasError}
-        style={styles.input}
-        right={
-          <TextInput.Icon
-            icon="close"
-            accessibilityLabel="Borrar texto"
-            onPress={() => onChangeText('')}
-          />
-        }
-      />
-      <View style={styles.below}>
-        {hasError ? (
-          <HelperText type="error" visible style={styles.note}>
-            {error}
-          </HelperText>
-        ) : (
-          <HelperText type="info" visible={helper != null} style={styles.note}>
-            {helper ?? ''}
-          </HelperText>
-        )}
+    <FormField
+      inputRef={inputRef}
+      hint={hint}
+      value={value}
+      // The native field stops at the limit by itself; pasted text is cut here too.
+      onChangeText={(text) => onChangeText(text.slice(0, MESSAGE_MAX_LENGTH))}
+      onBlur={onBlur}
+      maxLength={MESSAGE_MAX_LENGTH}
+      multiline
+      // The hint stands at the top of the empty box, where a label would be.
+      textAlignVertical="top"
+      error={error}
+      helper={helper}
+      style={styles.input}
+      right={
+        <TextInput.Icon
+          icon="close"
+          accessibilityLabel="Borrar texto"
+          onPress={() => onChangeText('')}
+          style={styles.clear}
+        />
+      }
+      trailingNote={
         <HelperText type="info" visible style={styles.counter}>
           {`${value.length}/${MESSAGE_MAX_LENGTH}`}
         </HelperText>
-      </View>
-    </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: colors.inputFill, maxHeight: INPUT_MAX_HEIGHT },
-  below: { flexDirection: 'row', justifyContent: 'space-between' },
-  note: { flex: 1 },
+  input: { maxHeight: INPUT_MAX_HEIGHT },
   counter: { textAlign: 'right' },
+  // Paper draws it 40 by 40: room for a finger asks at least 44.
+  clear: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });
 
 /** The "Enviar" button of a message form, or a small busy indicator while it sends. */
@@ -98,26 +81,7 @@ export function SendButton({
   widthFraction: number;
   onPress: () => void;
 }) {
-  const { width } = useWindowDimensions();
   return (
-    <View style={sendStyles.submit}>
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.primary} />
-      ) : (
-        <Button
-          mode="contained"
-          buttonColor={colors.primary}
-          textColor={colors.white}
-          style={{ width: width * widthFraction }}
-          onPress={onPress}
-        >
-          Enviar
-        </Button>
-      )}
-    </View>
+    <SubmitButton label="Enviar" busy={busy} widthFraction={widthFraction} onPress={onPress} />
   );
 }
-
-const sendStyles = StyleSheet.create({
-  submit: { alignItems: 'center' },
-});

@@ -177,8 +177,10 @@ describe('FeedbackInput', () => {
     const { dosages } = renderHome(<FeedbackInput />);
     type('Bien');
 
-    tap('Enviar');
-    tap('Enviar');
+    // Both taps reach the button drawn before the first one was handled.
+    const send = screen.getByRole('button', { name: 'Enviar' });
+    fireEvent.press(send);
+    fireEvent.press(send);
 
     await waitFor(() => expect(show).toHaveBeenCalledWith(GOOD_MESSAGE, 8000));
     expect(dosages.createEntry).toHaveBeenCalledTimes(1);

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import React, { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
@@ -11,9 +10,10 @@ import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useServices } from '../../providers/services';
 import { colors, textTheme } from '../../theme';
 import { StringUtils } from '../../utils/string_utils';
-import { SendButton } from '../message_field';
+import { SubmitOnEnter, useSubmit } from '../form_kit';
+import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
 
-export const MESSAGE_MAX_LENGTH = 500;
+export { MESSAGE_MAX_LENGTH };
 export const MESSAGE_REQUIRED = 'Se requiere un mensaje valido';
 export const SEND_FAILED = '¡Oh no! Ocurió un error, intenta luego.';
 const RESULT_MESSAGE_MS = 8000;
@@ -71,13 +71,9 @@ export function FeedbackInput() {
     reValidateMode: 'onSubmit',
   });
   const [selectedLevel, setSelectedLevel] = useState(good);
-  const [isLoading, setIsLoading] = useState(false);
   // A face tapped while the entry is being sent changes the message shown afterwards, so the
   // end of the send reads the level of that moment, not of when it started.
   const levelNow = useRef(good);
-  // Validation waits before the busy indicator replaces the button: a second tap in that gap
-  // must not send the entry twice.
-  const sending = useRef(false);
 
   const selectLevel = useCallback((wireName: string) => {
     levelNow.current = wireName;
@@ -85,58 +81,40 @@ export function FeedbackInput() {
   }, []);
 
   const _submit = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      if (!(await trigger())) return;
-      const message = getValues('feedback_message');
-      setIsLoading(true);
-      Keyboard.dismiss();
+    if (!(await trigger())) return;
+    const message = getValues('feedback_message');
+    Keyboard.dismiss();
 
-      const entryTime = new Date();
-      entryTime.setSeconds(0, 0);
-      let saved: boolean;
-      let kept = false;
-      try {
-        const outcome = await saveLogEntry(
-          auth,
-          entryTime,
-          feedbackType,
-          levelNow.current,
-          message,
-        );
-        if (outcome.status === 'refused') throw outcome.error;
-        // A session the patient already left: nothing to say, nothing to reset.
-        if (outcome.status === 'left') {
-          setIsLoading(false);
-          return;
-        }
-        kept = outcome.status === 'kept';
-        saved = outcome.status === 'sent' && outcome.created;
-      } catch (error) {
-        if (isSessionEnded(error)) {
-          setIsLoading(false);
-          return;
-        }
-        saved = false;
-      }
-      if (kept) {
-        // It waits on the phone and goes out later: the text is safe, the field is free.
-        setValue('feedback_message', '');
-        bottomMessages.show(KEPT_ON_PHONE_MESSAGE);
-      } else if (saved) {
-        setValue('feedback_message', '');
-        bottomMessages.show(resultMessageOf(levelNow.current), RESULT_MESSAGE_MS);
-      } else {
-        // Refused, or answered without an entry id: nothing was recorded, the text stays.
-        bottomMessages.show(SEND_FAILED);
-      }
-      setIsLoading(false);
-      selectLevel(good);
-    } finally {
-      sending.current = false;
+    const entryTime = new Date();
+    entryTime.setSeconds(0, 0);
+    let saved: boolean;
+    let kept = false;
+    try {
+      const outcome = await saveLogEntry(auth, entryTime, feedbackType, levelNow.current, message);
+      // A session the patient already left: nothing to say, nothing to reset.
+      if (outcome.status === 'left') return;
+      if (outcome.status === 'refused') throw outcome.error;
+      kept = outcome.status === 'kept';
+      saved = outcome.status === 'sent' && outcome.created;
+    } catch (error) {
+      if (isSessionEnded(error)) return;
+      saved = false;
     }
+    if (kept) {
+      // It waits on the phone and goes out later: the text is safe, the field is free.
+      setValue('feedback_message', '');
+      bottomMessages.show(KEPT_ON_PHONE_MESSAGE);
+    } else if (saved) {
+      setValue('feedback_message', '');
+      bottomMessages.show(resultMessageOf(levelNow.current), RESULT_MESSAGE_MS);
+    } else {
+      // Refused, or answered without an entry id: nothing was recorded, the text stays.
+      bottomMessages.show(SEND_FAILED);
+    }
+    selectLevel(good);
   };
+  // Busy from the tap, so a second tap while the field is checked sends nothing more.
+  const { busy, submit } = useSubmit(_submit);
 
   return (
     <View style={styles.form}>
@@ -167,53 +145,30 @@ export function FeedbackInput() {
         })}
       </View>
       <View style={styles.space} />
-      <Controller
-        control={control}
-        name="feedback_message"
-        rules={{ validate: (text) => (text.length === 0 ? MESSAGE_REQUIRED : true) }}
-        render={({ field, fieldState }) => (
-          <View>
-            <TextInput
-              ref={field.ref}
-              mode="flat"
-              placeholder="Hoy me he sentido..."
-              accessibilityLabel="Hoy me he sentido..."
+      <SubmitOnEnter submit={submit}>
+        <Controller
+          control={control}
+          name="feedback_message"
+          rules={{ validate: (text) => (text.length === 0 ? MESSAGE_REQUIRED : true) }}
+          render={({ field, fieldState }) => (
+            <MessageField
+              inputRef={field.ref}
+              hint="Hoy me he sentido..."
               value={field.value}
-              // The native field stops at the limit by itself; pasted text is cut here too.
-              onChangeText={(text) => field.onChange(text.slice(0, MESSAGE_MAX_LENGTH))}
+              onChangeText={field.onChange}
               onBlur={field.onBlur}
-              maxLength={MESSAGE_MAX_LENGTH}
-              multiline
-              error={fieldState.error != null}
-              style={styles.input}
-              right={
-                <TextInput.Icon
-                  icon="close"
-                  accessibilityLabel="Borrar texto"
-                  onPress={() => field.onChange('')}
-                />
-              }
+              error={fieldState.error?.message}
             />
-            <View style={styles.below}>
-              <HelperText type="error" visible={fieldState.error != null} style={styles.error}>
-                {fieldState.error?.message ?? ''}
-              </HelperText>
-              <HelperText type="info" visible style={styles.counter}>
-                {`${field.value.length}/${MESSAGE_MAX_LENGTH}`}
-              </HelperText>
-            </View>
-          </View>
-        )}
-      />
+          )}
+        />
+      </SubmitOnEnter>
       <View style={styles.space} />
-      <SendButton busy={isLoading} widthFraction={0.8} onPress={() => void _submit()} />
+      <SendButton busy={busy} widthFraction={0.8} onPress={() => void submit()} />
     </View>
   );
 }
 
 const FACE_SIZE = 50;
-// Five lines of the field's text, plus its inner padding.
-const INPUT_MAX_HEIGHT = 5 * 24 + 16;
 
 const styles = StyleSheet.create({
   form: { padding: 8 },
@@ -230,8 +185,4 @@ const styles = StyleSheet.create({
   selectedFace: { backgroundColor: colors.primary },
   faceIcon: { width: 40, height: 40 },
   space: { height: 4 },
-  input: { backgroundColor: colors.inputFill, maxHeight: INPUT_MAX_HEIGHT },
-  below: { flexDirection: 'row', justifyContent: 'space-between' },
-  error: { flex: 1 },
-  counter: { textAlign: 'right' },
 });

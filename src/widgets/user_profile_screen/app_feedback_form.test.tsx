@@ -62,6 +62,22 @@ describe('AppFeedbackForm', () => {
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
   });
 
+  it('takes the message away once a text is typed, and back when the field is emptied', async () => {
+    renderProfile(<AppFeedbackForm />);
+    tap('Enviar');
+    expect(await screen.findByText('Se requiere un mensaje valido')).toBeTruthy();
+    // Said with the field by screen readers, not only drawn under it.
+    expect(screen.getByLabelText(FIELD).props.accessibilityHint).toBe(
+      'Se requiere un mensaje valido',
+    );
+
+    await act(async () => type('H'));
+    expect(screen.queryByText('Se requiere un mensaje valido')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Borrar texto' })));
+    expect(screen.getByText('Se requiere un mensaje valido')).toBeTruthy();
+  });
+
   it('sends the text as typed, shows the busy indicator, then empties the field and thanks', async () => {
     const call = deferred<HttpResponse>();
     const { sent, fields } = renderProfile(<AppFeedbackForm />, { reply: () => call.promise });
@@ -107,12 +123,13 @@ describe('AppFeedbackForm', () => {
     expect(fields(1)).toEqual([['message', 'La app se cierra sola']]);
   });
 
-  it('sends once for a double tap on "Enviar"', async () => {
+  it('sends once: the button gives way to the indicator at the tap', async () => {
     const { sent } = renderProfile(<AppFeedbackForm />);
     type('Hola');
 
     tap('Enviar');
-    tap('Enviar');
+    // Before validation has resolved: no button left for a second tap.
+    expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
 
     await waitFor(() => expect(show).toHaveBeenCalledWith(THANKS));
     expect(sent).toHaveLength(1);

@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Keyboard, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
 import { useServices } from '../../providers/services';
 import { textTheme } from '../../theme';
+import { SubmitOnEnter, useSubmit } from '../form_kit';
 import { MessageField, SendButton } from '../message_field';
 
 export const APP_FEEDBACK_HINT = 'Repórtanos cualquier inconveniente';
@@ -23,15 +24,12 @@ interface AppFeedbackFields {
 export function AppFeedbackForm() {
   const { profile } = useServices();
   const { width } = useWindowDimensions();
-  const { control, trigger, getValues, setValue } = useForm<AppFeedbackFields>({
+  const { control, handleSubmit, setValue } = useForm<AppFeedbackFields>({
     defaultValues: { message: '' },
+    // The message first shows at "Enviar"; then it follows the field, so it goes once typed.
     mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
+    reValidateMode: 'onChange',
   });
-  const [isLoading, setIsLoading] = useState(false);
-  // Validation waits before the busy indicator replaces the button: a second tap in that gap
-  // must not send the message twice.
-  const sending = useRef(false);
   // The tab may be left while the message is on its way.
   const mounted = useRef(true);
   useEffect(() => {
@@ -42,26 +40,23 @@ export function AppFeedbackForm() {
   }, []);
 
   const _submit = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      if (!(await trigger())) return;
-      const message = getValues('message');
-      setIsLoading(true);
-      Keyboard.dismiss();
+    let message: string | null = null;
+    await handleSubmit((values) => {
+      message = values.message;
+    })();
+    if (message == null) return;
+    Keyboard.dismiss();
 
-      try {
-        await profile.sendFeedback(message);
-        if (mounted.current) setValue('message', '');
-        bottomMessages.show(APP_FEEDBACK_THANKS);
-      } catch {
-        bottomMessages.show(APP_FEEDBACK_FAILED);
-      }
-      if (mounted.current) setIsLoading(false);
-    } finally {
-      sending.current = false;
+    try {
+      await profile.sendFeedback(message);
+      if (mounted.current) setValue('message', '');
+      bottomMessages.show(APP_FEEDBACK_THANKS);
+    } catch {
+      bottomMessages.show(APP_FEEDBACK_FAILED);
     }
   };
+  // Busy from the tap on, so a second tap while the field is checked sends nothing more.
+  const { busy: isLoading, submit } = useSubmit(_submit);
 
   return (
     <View>
@@ -78,24 +73,26 @@ export function AppFeedbackForm() {
           ¿Problemas con la aplicación?
         </Text>
       </View>
-      <Controller
-        control={control}
-        name="message"
-        rules={{ validate: (text) => (text.length === 0 ? APP_FEEDBACK_REQUIRED : true) }}
-        render={({ field, fieldState }) => (
-          <MessageField
-            inputRef={field.ref}
-            hint={APP_FEEDBACK_HINT}
-            helper="Estamos para ayudar"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-          />
-        )}
-      />
+      <SubmitOnEnter submit={submit}>
+        <Controller
+          control={control}
+          name="message"
+          rules={{ validate: (text) => (text.length === 0 ? APP_FEEDBACK_REQUIRED : true) }}
+          render={({ field, fieldState }) => (
+            <MessageField
+              inputRef={field.ref}
+              hint={APP_FEEDBACK_HINT}
+              helper="Estamos para ayudar"
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={fieldState.error?.message}
+            />
+          )}
+        />
+      </SubmitOnEnter>
       <View style={styles.beforeButton} />
-      <SendButton busy={isLoading} widthFraction={0.7} onPress={() => void _submit()} />
+      <SendButton busy={isLoading} widthFraction={0.7} onPress={() => void submit()} />
       <View style={styles.bottom} />
     </View>
   );

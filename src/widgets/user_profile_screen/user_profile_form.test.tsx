@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import {
@@ -116,7 +116,9 @@ describe('UserProfileForm', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Adulto Mayor (41 en adelante)' }));
     await act(async () => {});
 
-    expect(screen.getByText('Adulto Mayor (41 en adelante)')).toBeTruthy();
+    // The list may still be fading out: look at the drop-down itself.
+    const dropdown = screen.getByRole('button', { name: 'Edad: ' });
+    expect(within(dropdown).getByText('Adulto Mayor (41 en adelante)')).toBeTruthy();
     expect(screen.queryByText('Selecciona tu rango de edad')).toBeNull();
   });
 
@@ -236,11 +238,13 @@ describe('UserProfileForm', () => {
     expect(screen.getByRole('button', { name: 'Actualizar' })).toBeTruthy();
   });
 
-  it('sends once for a double tap on "Actualizar"', async () => {
+  it('sends once for a tap and an Enter while the fields are still being checked', async () => {
     const { sent } = renderForm();
 
     tap('Actualizar');
-    tap('Actualizar');
+    // The button gives way to the indicator at the tap, before validation has resolved.
+    expect(screen.queryByRole('button', { name: 'Actualizar' })).toBeNull();
+    fireEvent(screen.getByLabelText('Nombre: '), 'submitEditing');
 
     await waitFor(() => expect(show).toHaveBeenCalledWith(UPDATED));
     expect(sent).toHaveLength(1);

@@ -1,16 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  HelperText,
-  Icon,
-  Menu,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import React, { useState } from 'react';
+import { Keyboard, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, Divider, HelperText, Icon, Menu, TouchableRipple } from 'react-native-paper';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
@@ -21,6 +12,8 @@ import { useServices } from '../../providers/services';
 import { Routes } from '../../routes';
 import { colors, textTheme } from '../../theme';
 import { StringUtils } from '../../utils/string_utils';
+import { fieldBox, FormField, SubmitButton, SubmitOnEnter, useSubmit } from '../form_kit';
+import { RadioGroup, type RadioOption } from '../radio_group';
 
 /** Age groups in the order offered: wire value, label. */
 export const AGE_GROUPS: readonly (readonly [string, string])[] = [
@@ -33,6 +26,12 @@ export const PROFILE_UPDATED = '¡Bravo! Tu información personal fue actualizad
 export const PROFILE_FAILED = '¡Oh no! Ocurió un error, intenta luego.';
 export const GENDER_REQUIRED = 'Por favor selecciona un género para proceder.';
 const AGE_HINT = 'Selecciona tu rango de edad';
+const AGE_ERROR_ID = 'profile-age-error';
+
+const GENDERS: readonly RadioOption<RealGender>[] = [
+  { label: 'Femenino', value: RealGender.femenino },
+  { label: 'Masculino', value: RealGender.masculino },
+];
 
 interface ProfileFields {
   name: string;
@@ -79,69 +78,64 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
   const { width } = useWindowDimensions();
   // The session's user as the tab was opened; every visit starts again from it.
   const [user] = useState<User | null>(() => auth.user);
-  const { control, trigger, getValues } = useForm<ProfileFields>({
+  const { control, handleSubmit } = useForm<ProfileFields>({
     defaultValues: {
       name: user?.name ?? '',
       email: user?.email ?? '',
       // A group the drop-down does not offer cannot be shown as chosen: it asks again.
       age_group: user?.ageGroup != null && labelOf(user.ageGroup) ? user.ageGroup : '',
     },
+    // Messages first show at "Actualizar"; then each follows its field, so it goes once fixed.
     mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
+    reValidateMode: 'onChange',
   });
   const [gender, setGender] = useState<RealGender | null>(() => genderOf(user?.gender));
-  const [isLoading, setIsLoading] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  // Validation waits before the busy indicator replaces the button: a second tap in that gap
-  // must not send the update twice.
-  const submitting = useRef(false);
-  // The tab may be left while the update is on its way.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  // Paper's menu fades out once when it is first drawn (and then moves the focus to its anchor),
+  // and a fade-out that is cut short still removes the list: opened while one runs (just after
+  // the tab was drawn or the list closed) the list never shows. So the menu is drawn only from
+  // the first opening on, and afresh for each opening: no fade-out is under way then.
+  const [menuKey, setMenuKey] = useState(0);
+  const openMenu = () => {
+    setMenuKey((key) => key + 1);
+    setMenuOpen(true);
+  };
   const buttonWidth = width * 0.7;
 
   const _submit = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    try {
-      if (!(await trigger())) return;
-      if (gender == null) {
-        bottomMessages.show(GENDER_REQUIRED);
-        return;
-      }
-      const saved = getValues();
-      const values: ProfileValues = {
-        name: saved.name,
-        email: saved.email,
-        age_group: saved.age_group,
-        gender: StringUtils.enumName(gender),
-      };
-      setIsLoading(true);
-      Keyboard.dismiss();
+    let saved: ProfileFields | null = null;
+    await handleSubmit((values) => {
+      saved = values;
+    })();
+    if (saved == null) return;
+    const fields: ProfileFields = saved;
+    if (gender == null) {
+      bottomMessages.show(GENDER_REQUIRED);
+      return;
+    }
+    const values: ProfileValues = {
+      name: fields.name,
+      email: fields.email,
+      age_group: fields.age_group,
+      gender: StringUtils.enumName(gender),
+    };
+    Keyboard.dismiss();
 
-      try {
-        await profile.updateProfile(values);
-        // Only into the record the form was filled from: after a sign-out, or a new sign-in,
-        // these values belong to nobody on screen.
-        if (auth.user === user && user !== null) {
-          bottomMessages.show(PROFILE_UPDATED);
-          auth.updateUserData(values);
-          setAppbarTitle(values.name);
-        }
-      } catch {
-        bottomMessages.show(PROFILE_FAILED);
+    try {
+      await profile.updateProfile(values);
+      // Only into the record the form was filled from: after a sign-out, or a new sign-in,
+      // these values belong to nobody on screen.
+      if (auth.user === user && user !== null) {
+        bottomMessages.show(PROFILE_UPDATED);
+        auth.updateUserData(values);
+        setAppbarTitle(values.name);
       }
-      if (mounted.current) setIsLoading(false);
-    } finally {
-      submitting.current = false;
+    } catch {
+      bottomMessages.show(PROFILE_FAILED);
     }
   };
+  // Busy from the tap on, so a second tap while the fields are checked sends nothing more.
+  const { busy: isLoading, submit } = useSubmit(_submit);
 
   const _sourceInfo = () => (
     <View>
@@ -179,20 +173,15 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
       name="name"
       rules={{ validate: validateName }}
       render={({ field, fieldState }) => (
-        <View>
-          <TextInput
-            ref={field.ref}
-            mode="flat"
-            label="Nombre: "
-            accessibilityLabel="Nombre: "
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error != null}
-            style={styles.input}
-          />
-          <FieldError message={fieldState.error?.message} />
-        </View>
+        <FormField
+          inputRef={field.ref}
+          label="Nombre: "
+          value={field.value}
+          onChangeText={field.onChange}
+          onBlur={field.onBlur}
+          error={fieldState.error?.message}
+          returnKeyType="send"
+        />
       )}
     />
   );
@@ -203,22 +192,17 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
       name="email"
       rules={{ validate: validateProfileEmail }}
       render={({ field, fieldState }) => (
-        <View>
-          <TextInput
-            ref={field.ref}
-            mode="flat"
-            label="Correo: "
-            accessibilityLabel="Correo: "
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            autoCapitalize="none"
-            autoCorrect={false}
-            error={fieldState.error != null}
-            style={styles.input}
-          />
-          <FieldError message={fieldState.error?.message} />
-        </View>
+        <FormField
+          inputRef={field.ref}
+          label="Correo: "
+          value={field.value}
+          onChangeText={field.onChange}
+          onBlur={field.onBlur}
+          autoCapitalize="none"
+          autoCorrect={false}
+          error={fieldState.error?.message}
+          returnKeyType="send"
+        />
       )}
     />
   );
@@ -230,43 +214,53 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
       rules={{ validate: (value) => (value === '' ? 'Tu rango de edad es requerido' : true) }}
       render={({ field, fieldState }) => {
         const label = labelOf(field.value);
+        const anchor = (
+          <TouchableRipple
+            onPress={openMenu}
+            accessibilityRole="button"
+            accessibilityLabel="Edad: "
+            accessibilityValue={{ text: label ?? AGE_HINT }}
+            accessibilityHint={Platform.OS === 'web' ? undefined : fieldState.error?.message}
+            aria-expanded={menuOpen}
+            {...webDescribedBy(fieldState.error != null, AGE_ERROR_ID)}
+            style={[styles.dropdown, fieldState.error != null && styles.dropdownError]}
+          >
+            <View style={styles.dropdownRow}>
+              <Text style={[textTheme.default, label == null && styles.hint]}>
+                {label ?? AGE_HINT}
+              </Text>
+              <Icon source="menu-down" size={24} />
+            </View>
+          </TouchableRipple>
+        );
         return (
           <View>
             <Text style={[textTheme.default, styles.caption]}>Edad: </Text>
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchorPosition="bottom"
-              anchor={
-                <TouchableRipple
-                  onPress={() => setMenuOpen(true)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Edad: "
-                  accessibilityValue={{ text: label ?? AGE_HINT }}
-                  style={[styles.dropdown, fieldState.error != null && styles.dropdownError]}
-                >
-                  <View style={styles.dropdownRow}>
-                    <Text style={[textTheme.default, label == null && styles.hint]}>
-                      {label ?? AGE_HINT}
-                    </Text>
-                    <Icon source="menu-down" size={24} />
-                  </View>
-                </TouchableRipple>
-              }
-            >
-              {AGE_GROUPS.map(([value, text]) => (
-                <Menu.Item
-                  key={value}
-                  title={text}
-                  accessibilityLabel={text}
-                  onPress={() => {
-                    field.onChange(value);
-                    setMenuOpen(false);
-                  }}
-                />
-              ))}
-            </Menu>
-            <FieldError message={fieldState.error?.message} />
+            {menuKey === 0 ? (
+              anchor
+            ) : (
+              <Menu
+                key={menuKey}
+                visible={menuOpen}
+                onDismiss={() => setMenuOpen(false)}
+                anchorPosition="bottom"
+                overlayAccessibilityLabel="Cerrar menú"
+                anchor={anchor}
+              >
+                {AGE_GROUPS.map(([value, text]) => (
+                  <Menu.Item
+                    key={value}
+                    title={text}
+                    accessibilityLabel={text}
+                    onPress={() => {
+                      field.onChange(value);
+                      setMenuOpen(false);
+                    }}
+                  />
+                ))}
+              </Menu>
+            )}
+            <FieldError message={fieldState.error?.message} id={AGE_ERROR_ID} />
           </View>
         );
       }}
@@ -276,78 +270,52 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
   const _genderPicker = () => (
     <View>
       <Text style={[textTheme.default, styles.caption]}>Género: </Text>
-      <View role="radiogroup">
-        {(
-          [
-            ['Femenino', RealGender.femenino],
-            ['Masculino', RealGender.masculino],
-          ] as const
-        ).map(([label, value]) => (
-          // One radio per row: Paper's RadioButton.Item nests a second one inside on the web.
-          <TouchableRipple
-            key={value}
-            onPress={() => setGender(value)}
-            role="radio"
-            aria-label={label}
-            aria-checked={gender === value}
-          >
-            <View style={styles.genderRow} pointerEvents="none">
-              <Text style={[textTheme.default, styles.genderLabel]}>{label}</Text>
-              <Icon
-                source={gender === value ? 'radiobox-marked' : 'radiobox-blank'}
-                size={24}
-                color={colors.primary}
-              />
-            </View>
-          </TouchableRipple>
-        ))}
-      </View>
+      <RadioGroup label="Género" options={GENDERS} selected={gender} onSelect={setGender} />
     </View>
   );
 
   const _submitButton = () => (
-    <View style={styles.centre}>
-      {isLoading ? (
-        <ActivityIndicator color={colors.primary} />
-      ) : (
-        <Button
-          mode="contained"
-          buttonColor={colors.primary}
-          textColor={colors.white}
-          style={[styles.button, { width: buttonWidth }]}
-          onPress={() => void _submit()}
-        >
-          Actualizar
-        </Button>
-      )}
-    </View>
+    <SubmitButton
+      label="Actualizar"
+      busy={isLoading}
+      busyLabel="Actualizando"
+      onPress={() => void submit()}
+    />
   );
 
   return (
-    <View style={styles.form}>
-      {_sourceInfo()}
-      <View style={styles.gap} />
-      <Divider style={styles.divider} />
-      <View style={styles.gap} />
-      {_title()}
-      <View style={styles.gap} />
-      {_nameField()}
-      <View style={styles.gap} />
-      {_emailField()}
-      <View style={styles.gap} />
-      {_ageDropdown()}
-      <View style={styles.gap} />
-      {_genderPicker()}
-      {_submitButton()}
-      <View style={styles.gap} />
-    </View>
+    <SubmitOnEnter submit={submit}>
+      <View style={styles.form}>
+        {_sourceInfo()}
+        <View style={styles.gap} />
+        <Divider style={styles.divider} />
+        <View style={styles.gap} />
+        {_title()}
+        <View style={styles.gap} />
+        {_nameField()}
+        <View style={styles.gap} />
+        {_emailField()}
+        <View style={styles.gap} />
+        {_ageDropdown()}
+        <View style={styles.gap} />
+        {_genderPicker()}
+        {_submitButton()}
+        <View style={styles.gap} />
+      </View>
+    </SubmitOnEnter>
   );
 }
 
-function FieldError({ message }: { message: string | undefined }) {
+// react-native-web passes these through to the element; the phone types do not know them.
+function webDescribedBy(invalid: boolean, id: string): object {
+  if (Platform.OS !== 'web') return {};
+  return invalid ? { 'aria-invalid': true, 'aria-describedby': id } : { 'aria-invalid': false };
+}
+
+function FieldError({ message, id }: { message: string | undefined; id: string }) {
   if (message == null) return null;
   return (
-    <HelperText type="error" visible>
+    <HelperText type="error" visible nativeID={id} accessibilityLiveRegion="polite">
       {message}
     </HelperText>
   );
@@ -355,28 +323,14 @@ function FieldError({ message }: { message: string | undefined }) {
 
 const styles = StyleSheet.create({
   form: { marginTop: 35 },
-  // The layout of Paper's RadioButton.Item: label first, the mark at the end.
-  genderRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-  },
-  genderLabel: { flexShrink: 1 },
   gap: { height: 20 },
   text: { marginTop: 8 },
   centre: { alignItems: 'center' },
   button: { borderRadius: 5 },
   divider: { backgroundColor: 'grey', height: 1 },
-  input: { backgroundColor: colors.inputFill },
   caption: { marginBottom: 8 },
   dropdown: {
-    backgroundColor: colors.inputFill,
-    borderBottomWidth: 1,
-    borderBottomColor: 'grey',
-    borderTopLeftRadius: 4,
-    borderTopRightRadius: 4,
+    ...fieldBox,
     paddingHorizontal: 12,
     minHeight: 56,
     justifyContent: 'center',

@@ -1,0 +1,270 @@
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type ViewStyle,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
+
+import { colors } from '../theme';
+import { useRevealOnFocus } from './form_scroll_view';
+
+/** What a form's submit control needs: the busy flag and the one way to start a send. */
+export interface Submit {
+  /** True from the tap until the run has ended (validation included). */
+  busy: boolean;
+  /** Starts `run` unless a run is already under way; a second call meanwhile does nothing. */
+  submit: () => Promise<void>;
+}
+
+/**
+ * The one submit path of every form. The busy state starts at the tap, before validation has
+ * resolved, so a second tap in that gap cannot start a second send; it ends when `run` ends,
+ * whether the form was invalid, the call failed or it succeeded. A failure thrown by `run`
+ * still ends the busy state and then goes on to the global error hook.
+ */
+export function useSubmit(run: () => Promise<unknown>): Submit {
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await run();
+    } finally {
+      running.current = false;
+      // A page closed meanwhile has no state left to set.
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return { busy, submit };
+}
+
+const EnterContext = createContext<(() => void) | null>(null);
+
+/**
+ * Enter in a field inside (the keyboard's send key on a phone) sends the form as its button
+ * does. A multi-line field keeps Enter for new lines on phones; in the browser Shift+Enter
+ * gives one.
+ */
+export function SubmitOnEnter({
+  submit,
+  children,
+}: {
+  submit: () => unknown;
+  children: React.ReactNode;
+}) {
+  const onEnter = useCallback(() => void submit(), [submit]);
+  return <EnterContext.Provider value={onEnter}>{children}</EnterContext.Provider>;
+}
+
+export type FormFieldProps = Omit<
+  TextInputProps,
+  'label' | 'placeholder' | 'error' | 'mode' | 'ref' | 'accessibilityLabel'
+> & {
+  /** The floating label; also the accessible name. */
+  label?: string;
+  /** Shown in the empty field; the accessible name when there is no label. */
+  hint?: string;
+  /** The validation message under the field; it takes the place of `helper` while shown. */
+  error?: string;
+  /** A fixed line under the field. */
+  helper?: string;
+  inputRef?: React.Ref<NativeTextInput>;
+  /** Beside the message line (the message field's counter). */
+  trailingNote?: React.ReactNode;
+};
+
+/**
+ * A filled text field with its message line. The message is tied to the field (on the web
+ * `aria-invalid` and `aria-describedby`, on phones the field's hint), so a screen reader reads it
+ * with the field; the field scrolls above the keyboard when it takes the focus.
+ */
+export function FormField({
+  label,
+  hint,
+  error,
+  helper,
+  inputRef,
+  trailingNote,
+  style,
+  onFocus,
+  multiline,
+  onSubmitEditing,
+  ...input
+}: FormFieldProps) {
+  const onEnter = useContext(EnterContext);
+  const messageId = `field-note-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const box = useRef<View>(null);
+  const reveal = useRevealOnFocus(box);
+  const invalid = error != null;
+  const note = invalid ? error : helper;
+
+  return (
+    <View ref={box} collapsable={false}>
+      <TextInput
+        {...input}
+        ref={inputRef}
+        mode="flat"
+        label={label}
+        placeholder={hint}
+        multiline={multiline}
+        {...enterProps(onSubmitEditing ?? onEnter ?? undefined, multiline === true)}
+        error={invalid}
+        // Paper's floating label is not the input's accessible name (not on the web).
+        accessibilityLabel={label ?? hint}
+        accessibilityHint={Platform.OS === 'web' ? undefined : note}
+        {...describedBy(invalid, note != null ? messageId : undefined)}
+        onFocus={(event) => {
+          reveal();
+          onFocus?.(event);
+        }}
+        style={[styles.input, style]}
+      />
+      {note != null || trailingNote != null ? (
+        <View style={styles.below}>
+          <HelperText
+            type={invalid ? 'error' : 'info'}
+            visible={note != null}
+            style={styles.note}
+            nativeID={messageId}
+            // Said as it appears, without moving the focus away from the field.
+            accessibilityLiveRegion={invalid ? 'polite' : 'none'}
+          >
+            {note ?? ''}
+          </HelperText>
+          {trailingNote}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function enterProps(
+  onEnter: TextInputProps['onSubmitEditing'],
+  multiline: boolean,
+): Partial<TextInputProps> {
+  if (onEnter == null) return {};
+  if (multiline) {
+    // The browser build sends on Enter only when the field may lose the focus for it.
+    return Platform.OS === 'web' ? { onSubmitEditing: onEnter, blurOnSubmit: true } : {};
+  }
+  // The browser build reads only `blurOnSubmit`, the phones only `submitBehavior`: the focus
+  // stays in the field either way.
+  return { onSubmitEditing: onEnter, submitBehavior: 'submit', blurOnSubmit: false };
+}
+
+// react-native-web passes these through to the input element; the phone types do not know them.
+function describedBy(invalid: boolean, messageId: string | undefined): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    'aria-invalid': invalid,
+    ...(messageId ? { 'aria-describedby': messageId } : {}),
+  };
+}
+
+export interface SubmitButtonProps {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  /** "elevated" on the account pages, "contained" elsewhere. */
+  mode?: 'elevated' | 'contained';
+  /** Part of the screen width the button takes. */
+  widthFraction?: number;
+  /** The indicator that stands in the button's place while busy. */
+  indicatorSize?: 'small' | 'large';
+  /** The indicator's accessible name. */
+  busyLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The raised send button of a form, replaced by a busy indicator while the form is busy. */
+export function SubmitButton({
+  label,
+  busy,
+  onPress,
+  mode = 'contained',
+  widthFraction = 0.7,
+  indicatorSize = 'small',
+  busyLabel = 'Enviando',
+  style,
+}: SubmitButtonProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.submit}>
+      {busy ? (
+        <ActivityIndicator
+          size={indicatorSize}
+          color={colors.primary}
+          accessibilityLabel={busyLabel}
+          style={styles.indicator}
+        />
+      ) : (
+        <Button
+          mode={mode}
+          buttonColor={colors.primary}
+          textColor={colors.white}
+          style={[styles.button, { width: width * widthFraction }, style]}
+          contentStyle={styles.buttonContent}
+          onPress={onPress}
+        >
+          {label}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+/**
+ * The edge of a field. The brand's field fill (#EEEEEE) all but vanishes on the pages' light grey
+ * (#F2F2F2, 1.04:1) and on white (1.16:1); this grey edge stands out at 4.1:1 and 4.5:1.
+ */
+export const FIELD_OUTLINE = '#767676';
+
+/** The look of a field's box, for controls that stand among the fields (the age list). */
+export const fieldBox = {
+  backgroundColor: colors.inputFill,
+  borderWidth: 1,
+  borderColor: FIELD_OUTLINE,
+  borderTopLeftRadius: 4,
+  borderTopRightRadius: 4,
+} as const;
+
+const styles = StyleSheet.create({
+  input: fieldBox,
+  below: { flexDirection: 'row', justifyContent: 'space-between' },
+  note: { flex: 1 },
+  submit: { alignItems: 'center' },
+  button: { borderRadius: 5 },
+  // Room for a finger: at least 44 high, as the platforms ask of a touch target.
+  buttonContent: { minHeight: 48 },
+  indicator: { minHeight: 48 },
+});
