@@ -1,5 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -105,7 +106,8 @@ async function violations(page: Page): Promise<string[]> {
   // Let enter animations finish, so that contrast is measured on the final colours.
   await page.waitForTimeout(400);
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: axePath });
+    // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
+    await page.evaluate(readFileSync(axePath, 'utf8'));
   }
   const options: RunOptions = { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } };
   const results = await page.evaluate(
