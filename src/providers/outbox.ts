@@ -100,11 +100,14 @@ export function backoffDelay(failures: number, policy: BackoffPolicy, random: nu
 
 /**
  * The store key of one account's outbox. The uid (an e-mail address, as a rule) is written in
- * hexadecimal, so that no character of it can reach into another account's key.
+ * hexadecimal, so that no character of it can reach into another account's key, and the key
+ * fits every store's rules for key names.
  */
 export function outboxStoreKey(uid: string): string {
-  const bytes = new TextEncoder().encode(uid);
-  return 'outbox.' + Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  // Four digits per UTF-16 unit: one text, one key, on every engine.
+  let hex = '';
+  for (let i = 0; i < uid.length; i++) hex += uid.charCodeAt(i).toString(16).padStart(4, '0');
+  return 'outbox.' + hex;
 }
 
 const RECORD_VERSION = 1;
