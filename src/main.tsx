@@ -16,6 +16,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { FlavorBanner } from './config/build_banner';
 import { BottomMessageHost } from './helpers/bottom_message';
 import { DialogHost } from './helpers/dialog_host';
+import { outboxFor } from './helpers/outbox_helper';
 import { prepareDateFormatting } from './models/date_format';
 import { Auth } from './providers/auth';
 import { renewServices, ServicesProvider, type Services } from './providers/services';
@@ -146,6 +147,8 @@ export function Quilvana({ createAuth = () => new Auth() }: { createAuth?: () =>
   });
   useEffect(() => prepareDateFormatting(), []);
   const { services, rootPage } = useSessionShell(createAuth);
+  // From the start, so that entries an earlier run left waiting go out without a new save.
+  useEffect(() => void outboxFor(services.auth), [services.auth]);
 
   return (
     <GestureHandlerRootView style={pageColumn}>

@@ -5,11 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';
 import { BottomMessageHost } from '../src/helpers/bottom_message';
+import { outboxFor } from '../src/helpers/outbox_helper';
 import { Dosage } from '../src/models/dosage';
 import { User } from '../src/models/user';
+import type { Auth } from '../src/providers/auth';
 import { BaseApi } from '../src/providers/base_api';
 import { ServicesProvider, type Services } from '../src/providers/services';
 import { themeData } from '../src/theme';
+import { quietDevice } from './outbox_fakes';
 
 // Icon fonts count as loaded: otherwise each icon loads its font after the test has ended.
 jest.mock('expo-font', () => ({
@@ -38,6 +41,11 @@ const safeAreaMetrics = {
 export class FakeAuth extends BaseApi {
   user: User | null;
   logout = jest.fn(async () => {});
+  readonly isAuth = true;
+  readonly uid = 'ana@correo.hn';
+  readonly sessionGeneration = 1;
+  countAcknowledgedEntry = jest.fn();
+  refreshUserData = jest.fn(async () => {});
 
   constructor(user: User | null) {
     super();
@@ -97,6 +105,7 @@ export function renderHome(
 ) {
   const auth = new FakeAuth(user);
   const dosages: FakeDosages = { createEntry: jest.fn(createEntry) };
+  const outbox = outboxFor(auth as unknown as Auth, quietDevice(dosages.createEntry));
   const services = { auth, dosages } as unknown as Services;
   const result = render(
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
@@ -108,5 +117,5 @@ export function renderHome(
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { ...result, auth, dosages };
+  return { ...result, auth, dosages, outbox };
 }

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';
 import { BottomMessageHost } from '../src/helpers/bottom_message';
+import { outboxFor } from '../src/helpers/outbox_helper';
 import { Dosage, ScheduleItem } from '../src/models/dosage';
 import { LogEntry } from '../src/models/log_entry';
 import { User } from '../src/models/user';
@@ -14,6 +15,7 @@ import { Auth } from '../src/providers/auth';
 import { BaseApi } from '../src/providers/base_api';
 import { ServicesProvider, type Services } from '../src/providers/services';
 import { themeData } from '../src/theme';
+import { quietDevice } from './outbox_fakes';
 
 // Services, fakes included, read the server's address at creation.
 new FlavorConfig({
@@ -45,6 +47,9 @@ export function fakeCreateEntry(
 /** The session as the logging sections use it: the user record and the refetch. */
 export class FakeAuth extends BaseApi {
   user: User | null;
+  readonly isAuth = true;
+  readonly uid = 'ana@correo.hn';
+  readonly sessionGeneration = 1;
   getUserData = jest.fn(async (_options?: { forceUpdate?: boolean }) => {});
   refreshUserData = jest.fn(() => this.getUserData({ forceUpdate: true }));
   // The real counting, on this fake's user and listeners.
@@ -131,6 +136,7 @@ export function renderLogging(
 ) {
   const auth = new FakeAuth(user);
   const dosages = { createEntry };
+  const outbox = outboxFor(auth as unknown as Auth, quietDevice(createEntry));
   const services = { auth, dosages } as unknown as Services;
   const result = render(
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
@@ -142,5 +148,5 @@ export function renderLogging(
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { ...result, auth, createEntry };
+  return { ...result, auth, createEntry, outbox };
 }

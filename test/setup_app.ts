@@ -29,3 +29,9 @@ jest.mock('react-native-worklets', () =>
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 (require('react-native-reanimated') as typeof import('react-native-reanimated')).setUpTests();
+
+// expo-crypto's native module does not exist under Jest: Node's own random UUIDs stand in.
+jest.mock('expo-crypto', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  randomUUID: () => (require('crypto') as typeof import('crypto')).randomUUID(),
+}));

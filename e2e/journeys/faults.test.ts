@@ -26,6 +26,7 @@ let context: BrowserContext;
 let page: Page;
 
 const OOPS = '¡Oh no! Ocurió un error, intenta luego.';
+const KEPT = 'Guardado en el teléfono; se enviará cuando haya conexión.';
 const MONITOR_TEXT =
   'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.';
 const SIGN_OUT = '/auth/sign_out';
@@ -442,7 +443,6 @@ const entrySheets = {
   water: { open: 'Ingresar toma de agua', save: 'Guardar vaso' },
   pill: { open: 'Ingresar toma de Quil-Vana', save: 'Guardar Quil-Vana' },
 };
-const NO_WATER = '¡Aún no has registrado agua hoy! Mantente hidratado.';
 const ONE_GLASS = '¡Buen progreso! Llevas 1 vasos de 8. Sigue asi.';
 
 describe('progress page', () => {
@@ -452,29 +452,36 @@ describe('progress page', () => {
     ['pill', Faults.notJson],
   ];
   for (const [kind, fault] of cases) {
-    test(`saving a ${kind} entry with ${describeFault(fault)}: the message, nothing recorded`, async () => {
+    test(`saving a ${kind} entry with ${describeFault(fault)}: kept on the phone, counted, recorded once later`, async () => {
       const patient = await openProgress();
       const sheet = entrySheets[kind];
       await button(sheet.open).click();
       proxy.inject('POST', '/v1/log_entries', fault);
       await button(sheet.save).click();
-      await shown(OOPS).waitFor();
+      await shown(KEPT).waitFor();
       await button(sheet.save).waitFor({ state: 'detached' });
       await untilIdle();
-      assert.deepEqual(await entriesOf(patient.session), []);
-      await shown(NO_WATER).waitFor();
-      assert.equal(await page.getByRole('img', { name: 'Dosis tomada' }).count(), 0);
-
-      // The sheet opens on its form again, and this time the entry is recorded once.
-      await button(sheet.open).click();
-      assert.equal(await shown('Guardando...').count(), 0);
-      await button(sheet.save).click();
-      if (kind === 'water') await shown(ONE_GLASS).waitFor();
-      else await page.getByRole('img', { name: 'Dosis tomada' }).first().waitFor();
+      assert.equal(await shown(OOPS).count(), 0);
+      // Counted at once, and once more neither while it waits nor when it goes out.
+      const counted = async () =>
+        kind === 'water'
+          ? shown(ONE_GLASS).waitFor()
+          : page.getByRole('img', { name: 'Dosis tomada' }).first().waitFor();
+      await counted();
+      const doses = page.getByRole('img', { name: 'Dosis tomada' });
+      const dosesAtOnce = await doses.count();
+      await eventually(
+        async () => (await entriesOf(patient.session)).length > 0,
+        'the entry goes out on its own',
+        15_000,
+      );
+      await page.waitForTimeout(2000);
       assert.deepEqual(
         (await entriesOf(patient.session)).map((e) => e.entry_type),
         [kind],
       );
+      await counted();
+      assert.equal(await doses.count(), dosesAtOnce);
     });
   }
 
@@ -489,27 +496,29 @@ describe('progress page', () => {
     await untilIdle();
   });
 
-  test('feedback answered 500: the message, the text kept, the happy face again', async () => {
+  test('feedback answered 500: kept on the phone, the field freed, recorded once later', async () => {
     const patient = await openProgress();
     const text = page.getByRole('textbox', { name: 'Hoy me he sentido...' });
     await page.getByRole('radio', { name: 'Mal', exact: true }).click();
     await text.fill('Con algo de dolor.');
     proxy.inject('POST', '/v1/log_entries', Faults.status500('html'));
     await button('Enviar').click();
-    await shown(OOPS).waitFor();
+    await shown(KEPT).waitFor();
     await untilIdle();
-    assert.equal(await text.inputValue(), 'Con algo de dolor.');
-    assert.deepEqual(await entriesOf(patient.session), []);
+    assert.equal(await shown(OOPS).count(), 0);
+    assert.equal(await text.inputValue(), '');
     await page.getByRole('radio', { name: 'Bien', exact: true, checked: true }).waitFor();
 
-    // Sent again without touching the faces: the level went back to the happy one.
-    await button('Enviar').click();
-    await shown('¡Excelentes noticias! 😃 Respuesta guardada exitosamente.').waitFor();
-    assert.equal(await text.inputValue(), '');
+    await eventually(
+      async () => (await entriesOf(patient.session)).length > 0,
+      'the feedback goes out on its own',
+      15_000,
+    );
+    await page.waitForTimeout(2000);
     const entries = await entriesOf(patient.session);
     assert.deepEqual(
       entries.map((e) => [e.entry_type, e.feedback_level, e.feedback_message]),
-      [['feedback', 'good', 'Con algo de dolor.']],
+      [['feedback', 'bad', 'Con algo de dolor.']],
     );
   });
 

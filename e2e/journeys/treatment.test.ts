@@ -152,13 +152,13 @@ test('the history shows the entries in the server order with Spanish dates', asy
   await screenshot(page, 'history');
 });
 
-test('a save while the server is down shows the error and keeps the text', async () => {
+test('a save while the server is down is kept on the phone, and says so', async () => {
   await page.getByRole('tab', { name: 'Inicio' }).click();
   const text = page.getByRole('textbox', { name: 'Hoy me he sentido...' });
   await text.fill('Mejor que ayer.');
   await server.stop();
   await button('Enviar').click();
-  await page.getByText('¡Oh no! Ocurió un error, intenta luego.').waitFor();
-  assert.equal(await text.inputValue(), 'Mejor que ayer.');
+  await page.getByText('Guardado en el teléfono; se enviará cuando haya conexión.').waitFor();
+  assert.equal(await text.inputValue(), '');
   await screenshot(page, 'feedback-server-down');
 });

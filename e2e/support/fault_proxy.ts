@@ -17,7 +17,9 @@ export type Fault =
   | { kind: 'reset' }
   | { kind: 'status500'; body: 'json' | 'html' }
   | { kind: 'notJson' }
-  | { kind: 'slow'; ms: number };
+  | { kind: 'slow'; ms: number }
+  | { kind: 'resetAfterForward' }
+  | { kind: 'refuse'; status: number };
 
 export const Faults = {
   pass: { kind: 'pass' } as Fault,
@@ -29,7 +31,14 @@ export const Faults = {
   notJson: { kind: 'notJson' } as Fault,
   /** Forwarded at once; the answer reaches the browser `ms` later. */
   slow: (ms: number): Fault => ({ kind: 'slow', ms }),
+  /** Forwarded, so the server acts on it; the connection is then dropped instead of answered. */
+  resetAfterForward: { kind: 'resetAfterForward' } as Fault,
+  /** Not forwarded: answered `status` with the server's JSON error envelope. */
+  refuse: (status = 422): Fault => ({ kind: 'refuse', status }),
 };
+
+/** The message of a refusal the proxy makes up. */
+export const REFUSAL_MESSAGE = 'Registro rechazado en la prueba';
 
 /** The message a 500 with a JSON body carries; no page may show it. */
 export const SERVER_FAULT_MESSAGE = 'Fallo interno de prueba';
@@ -183,6 +192,16 @@ export class FaultProxy {
         return;
       case 'notJson':
         answer(200, { 'content-type': 'text/html; charset=utf-8' }, HTML_PAGE);
+        return;
+      case 'refuse':
+        answer(
+          fault.status,
+          { 'content-type': 'application/json; charset=utf-8' },
+          JSON.stringify({ errors: [REFUSAL_MESSAGE] }),
+        );
+        return;
+      case 'resetAfterForward':
+        this._forward(req, res, 0, () => (req.socket as Socket).resetAndDestroy());
         return;
       case 'pass':
       case 'slow':

@@ -4,6 +4,8 @@ import React from 'react';
 import { fakeCreateEntry, loggingUser, renderLogging } from '../../test/render_logging';
 import { reportUncaught } from '../config/uncaught';
 import { HttpException } from '../models/http_exception';
+import { NetworkException } from '../platform/http';
+import { KEPT_ON_PHONE_MESSAGE } from './outbox_helper';
 import { PillLog } from '../widgets/progress_screen/pill_log';
 import { WaterLog } from '../widgets/progress_screen/water_log';
 import {
@@ -157,7 +159,7 @@ describe('the entry sheet', () => {
 
   it.each([
     ['fails', () => Promise.reject(new HttpException('Tratamiento no encontrado'))],
-    ['times out', () => Promise.reject(new Error('Timeout during request'))],
+    ['is refused', () => Promise.reject({ message: 'x', body: {}, statusCode: 422 })],
     // Taken but with no entry id: nothing was recorded either.
     ['answers false', () => Promise.resolve(false)],
   ])(
@@ -178,6 +180,45 @@ describe('the entry sheet', () => {
       expect(screen.queryByText('Guardando...')).toBeNull();
       expect(screen.getByRole('button', { name: pill.save })).toBeTruthy();
       expect(createEntry).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    { ...sections[0], counted: () => screen.getAllByLabelText('Dosis tomada') },
+    {
+      ...sections[1],
+      counted: () => screen.getAllByText('¡Buen progreso! Llevas 1 vasos de 8. Sigue asi.'),
+    },
+  ])(
+    'keeps a $kind entry that got no answer, counts it at once, and counts it once when it goes out',
+    async (s) => {
+      let online = false;
+      const { auth, createEntry, outbox } = renderLogging(s.section, {
+        createEntry: fakeCreateEntry(async () => {
+          if (!online) throw new NetworkException('Timeout during request');
+          return true;
+        }),
+      });
+      press(s.open);
+      press(s.save);
+      await settle();
+
+      expect(screen.queryByText(s.title)).toBeNull();
+      expect(screen.getByText(KEPT_ON_PHONE_MESSAGE)).toBeTruthy();
+      expect(screen.queryByText(SAVE_FAILED_MESSAGE)).toBeNull();
+      expect(s.counted()).toHaveLength(1);
+
+      online = true;
+      await act(async () => {
+        outbox.retryNow();
+        await settle();
+      });
+
+      expect(createEntry).toHaveBeenCalledTimes(2);
+      expect(createEntry.mock.calls[1]).toEqual(createEntry.mock.calls[0]);
+      expect(outbox.waiting).toHaveLength(0);
+      expect(s.counted()).toHaveLength(1);
+      expect(auth.refreshUserData).toHaveBeenCalledTimes(1);
     },
   );
 

@@ -11,6 +11,7 @@ import { StringUtils } from '../utils/string_utils';
 import { SubmitButton, useSubmit } from '../widgets/form_kit';
 import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
 import { bottomMessages } from './bottom_message';
+import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from './outbox_helper';
 import { CommonHelpers } from './common_helpers';
 
 const pillCheckIcon = require('../../assets/icons/icon-pill-check.svg');
@@ -225,24 +226,26 @@ function SaveButton({
   entryType: string;
   label: string;
 }) {
-  const { auth, dosages } = useServices();
+  const { auth } = useServices();
 
   const save = async () => {
     setLoading(true);
     try {
       const entryTime = selected.read();
-      const created = await dosages.createEntry(entryTime, entryType, null, null);
+      // Through the outbox: it counts the entry once the server has it (or while it waits on
+      // the phone) and fetches the user again.
+      const outcome = await saveLogEntry(auth, entryTime, entryType, null, null);
+      if (outcome.status === 'left') return;
+      if (outcome.status === 'refused') throw outcome.error;
       close();
-      if (created) {
-        // Counted at once: the entry is stored, whatever becomes of the refresh after it.
-        auth.countAcknowledgedEntry(entryType, entryTime);
+      if (outcome.status === 'kept') {
+        bottomMessages.show(KEPT_ON_PHONE_MESSAGE);
+      } else if (outcome.created) {
         bottomMessages.show(
           entryType === StringUtils.enumName(LogEntryTypes.water)
             ? WATER_SAVED_MESSAGE
             : PILL_SAVED_MESSAGE,
         );
-        // Not waited for; a failed refresh is tried again later and the count already shows.
-        auth.refreshUserData().catch(() => undefined);
       } else {
         // The server took the request but made no entry: nothing was recorded.
         bottomMessages.show(SAVE_FAILED_MESSAGE);

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { http, NetworkException } from './http';
+import { http, NetworkException, onSuccessfulAnswer } from './http';
 
 describe('http', () => {
   it('gives statuses, lower-case header names and the raw bytes without judging them', async () => {
@@ -48,5 +48,30 @@ describe('http', () => {
     // Node's fetch lives in another realm than the test, so compare the kind by name.
     expect((failure as NetworkException).cause).toMatchObject({ name: 'TypeError' });
     expect((failure as NetworkException).message).toBe('fetch failed');
+  });
+
+  it('tells its listeners of each 2xx answer only, until they leave', async () => {
+    const server = createServer((req, res) => {
+      res.writeHead(req.url === '/bien' ? 204 : 503);
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const heard: number[] = [];
+    const leave = onSuccessfulAnswer((response) => heard.push(response.statusCode));
+    const get = (path: string) =>
+      http.send({ method: 'GET', url: `http://127.0.0.1:${port}${path}`, headers: {} });
+
+    try {
+      await get('/bien');
+      await get('/mal');
+      leave();
+      await get('/bien');
+
+      expect(heard).toEqual([204]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

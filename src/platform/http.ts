@@ -30,7 +30,35 @@ export class NetworkException extends Error {
   }
 }
 
+const answerListeners = new Set<(response: HttpResponse) => void>();
+
+/**
+ * Calls `listener` after every successful (2xx) answer of the app's client: the server can be
+ * reached again. Returns the function that ends the subscription.
+ */
+export function onSuccessfulAnswer(listener: (response: HttpResponse) => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
+
+function tellAnswerListeners(response: HttpResponse): void {
+  if (response.statusCode < 200 || response.statusCode > 299) return;
+  for (const listener of [...answerListeners]) {
+    try {
+      listener(response);
+    } catch {
+      // A listener's fault is its own; the caller still gets its answer.
+    }
+  }
+}
+
 async function send(request: HttpRequest): Promise<HttpResponse> {
+  const response = await receive(request);
+  tellAnswerListeners(response);
+  return response;
+}
+
+async function receive(request: HttpRequest): Promise<HttpResponse> {
   try {
     const response = await fetch(request.url, {
       method: request.method,

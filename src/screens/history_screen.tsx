@@ -1,10 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Surface } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
+import {
+  isWaitingEntry,
+  useWaitingLogEntries,
+  useDeliveries,
+  WAITING_MARK,
+} from '../helpers/outbox_helper';
 import { formatLongDate, formatTimeOfDay, prepareDateFormatting } from '../models/date_format';
 import { HttpException } from '../models/http_exception';
 import type { LogEntry } from '../models/log_entry';
@@ -73,7 +79,8 @@ export function centerTimelineBuilder(
       ? entry.feedbackMessage
       : null;
   const dateLine = entryDateLine(entry.entryTime);
-  const label = readAloud([title, message, dateLine]);
+  const waiting = isWaitingEntry(entry) ? WAITING_MARK : null;
+  const label = readAloud([title, message, dateLine, waiting]);
 
   return (
     <View style={styles.item} testID="timeline-item">
@@ -104,6 +111,7 @@ export function centerTimelineBuilder(
         <View style={styles.gap} />
         {message !== null && <Text style={[textTheme.emphasis, styles.left]}>{message}</Text>}
         <Text style={[textTheme.caption, styles.left]}>{dateLine}</Text>
+        {waiting !== null && <Text style={[textTheme.caption, styles.waiting]}>{waiting}</Text>}
         <View style={styles.gap} />
       </Surface>
     </View>
@@ -139,8 +147,19 @@ export function HistoryScreen() {
   // Read once: the page is rebuilt by its parents, it does not follow the session itself.
   const { auth } = useServices();
   // A failed fetch is not an empty history: the patient would believe their entries gone.
-  const [shown, setShown] = useState<LogEntry[] | 'failed' | null>(null);
+  const [fetched, setFetched] = useState<LogEntry[] | 'failed' | null>(null);
   const [attempt, setAttempt] = useState(0);
+  // Entries still on the phone come first, as the newest; one that reaches the server is
+  // fetched again with the server's list.
+  const waiting = useWaitingLogEntries();
+  const deliveries = useDeliveries();
+  const shown = useMemo(
+    () =>
+      fetched === null || fetched === 'failed' || waiting.length === 0
+        ? fetched
+        : [...waiting, ...fetched],
+    [fetched, waiting],
+  );
 
   useEffect(() => {
     let current = true;
@@ -149,12 +168,12 @@ export function HistoryScreen() {
       // A page left or rebuilt before its answer came drops it: the newer build's fetch counts.
       if (!current) return;
       logEntries = entries ?? [];
-      setShown(entries ?? 'failed');
+      setFetched(entries ?? 'failed');
     });
     return () => {
       current = false;
     };
-  }, [auth, attempt]);
+  }, [auth, attempt, deliveries]);
 
   if (shown === null) return <SplashScreen />;
 
@@ -168,7 +187,7 @@ export function HistoryScreen() {
           mode="contained"
           style={styles.retry}
           onPress={() => {
-            setShown(null);
+            setFetched(null);
             setAttempt((n) => n + 1);
           }}
         >
@@ -224,4 +243,5 @@ const styles = StyleSheet.create({
   },
   gap: { height: 8 },
   left: { textAlign: 'left' },
+  waiting: { textAlign: 'left', fontStyle: 'italic', marginTop: 4 },
 });

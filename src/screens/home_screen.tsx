@@ -5,6 +5,7 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 import { reportUncaught } from '../config/uncaught';
 import { useBottomMessageLift } from '../helpers/bottom_message';
 import { NotificationHelper } from '../helpers/notification_helper';
+import { confirmLogout } from '../helpers/outbox_helper';
 import { useNotifications, useServices } from '../providers/services';
 import { colors, MIN_TOUCH, textTheme } from '../theme';
 import { HistoryScreen } from './history_screen';
@@ -80,10 +81,11 @@ export function HomeScreen() {
           color={colors.white}
           accessibilityLabel="Cerrar sesión"
           style={styles.exit}
-          onPress={() => {
-            // The session ends here whatever the server answers; its failure is only reported.
-            auth.logout().catch(reportUncaught);
-          }}
+          onPress={() =>
+            // Asks first while entries wait to be sent. The session ends here whatever the
+            // server answers; its failure is only reported.
+            confirmLogout(auth, () => auth.logout().catch(reportUncaught))
+          }
         />
       </Appbar.Header>
       <View style={styles.body}>{page}</View>

@@ -3,6 +3,8 @@ import React from 'react';
 
 import { renderHome } from '../../../test/render_home';
 import { bottomMessages } from '../../helpers/bottom_message';
+import { KEPT_ON_PHONE_MESSAGE } from '../../helpers/outbox_helper';
+import { NetworkException } from '../../platform/http';
 import { FeedbackInput } from './feedback_input';
 
 const FIELD = 'Hoy me he sentido...';
@@ -109,7 +111,7 @@ describe('FeedbackInput', () => {
   });
 
   it.each([
-    ['fails', async () => Promise.reject(new Error('Timeout during request'))],
+    ['is refused', async () => Promise.reject({ message: 'x', body: {}, statusCode: 422 })],
     // Taken but with no entry id: nothing was saved, so nothing is announced as saved.
     ['is answered without an id', async () => false],
   ])(
@@ -128,6 +130,25 @@ describe('FeedbackInput', () => {
       expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
     },
   );
+
+  it('keeps a feedback that got no answer on the phone, says so and frees the field', async () => {
+    const { outbox } = renderHome(<FeedbackInput />, {
+      createEntry: async () => {
+        throw new NetworkException('Failed to fetch');
+      },
+    });
+
+    tap('Mal');
+    type('Hinchada');
+    tap('Enviar');
+
+    expect(await screen.findByText(KEPT_ON_PHONE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(fieldText()).toBe('');
+    expect(outbox.waiting.map((e) => [e.entryType, e.feedbackLevel, e.feedbackMessage])).toEqual([
+      ['feedback', 'bad', 'Hinchada'],
+    ]);
+  });
 
   it('shows the busy indicator while sending; a face tapped meanwhile only changes the message', async () => {
     const call = settable<boolean>();

@@ -4,6 +4,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
+import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../../helpers/outbox_helper';
 import { isSessionEnded } from '../../providers/base_api';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useServices } from '../../providers/services';
@@ -66,7 +67,7 @@ interface FeedbackFields {
 
 /** The daily feedback: a face and a short text, sent as a log entry of kind feedback. */
 export function FeedbackInput() {
-  const { dosages } = useServices();
+  const { auth } = useServices();
   const { control, trigger, getValues, setValue } = useForm<FeedbackFields>({
     defaultValues: { feedback_message: '' },
     mode: 'onSubmit',
@@ -92,14 +93,23 @@ export function FeedbackInput() {
     const entryTime = new Date();
     entryTime.setSeconds(0, 0);
     let saved: boolean;
+    let kept = false;
     try {
-      saved = await dosages.createEntry(entryTime, feedbackType, levelNow.current, message);
-    } catch (error) {
+      const outcome = await saveLogEntry(auth, entryTime, feedbackType, levelNow.current, message);
       // A session the patient already left: nothing to say, nothing to reset.
+      if (outcome.status === 'left') return;
+      if (outcome.status === 'refused') throw outcome.error;
+      kept = outcome.status === 'kept';
+      saved = outcome.status === 'sent' && outcome.created;
+    } catch (error) {
       if (isSessionEnded(error)) return;
       saved = false;
     }
-    if (saved) {
+    if (kept) {
+      // It waits on the phone and goes out later: the text is safe, the field is free.
+      setValue('feedback_message', '');
+      bottomMessages.show(KEPT_ON_PHONE_MESSAGE);
+    } else if (saved) {
       setValue('feedback_message', '');
       bottomMessages.show(resultMessageOf(levelNow.current), RESULT_MESSAGE_MS);
     } else {

@@ -3,14 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { EntryHelper } from '../../helpers/entry_helper';
+import { useWaitingToday } from '../../helpers/outbox_helper';
 import type { User } from '../../models/user';
 import { useNotifications, useServices } from '../../providers/services';
 import { colors as palette, MIN_TOUCH, textTheme } from '../../theme';
 import { BottomSheet } from '../bottom_sheet';
 import { Pill } from './pill_log/pill';
 
-function pillCount(user: User | null): number {
-  return user?.pillEntries?.length ?? 0;
+/** The day's doses: those the server has, and those waiting on the phone to be sent. */
+function pillCount(user: User | null, waiting = 0): number {
+  return (user?.pillEntries?.length ?? 0) + waiting;
 }
 
 function pillSchedule(user: User | null) {
@@ -18,8 +20,8 @@ function pillSchedule(user: User | null) {
 }
 
 /** One icon per planned dose; entries match doses by count alone, first ones first. */
-export function pills(user: User | null): React.ReactElement[] {
-  const count = pillCount(user);
+export function pills(user: User | null, waiting = 0): React.ReactElement[] {
+  const count = pillCount(user, waiting);
   return pillSchedule(user).map((item, i) => <Pill key={i} item={item} taken={i < count} />);
 }
 
@@ -28,17 +30,18 @@ export function PillLog() {
   const { auth } = useServices();
   useNotifications(auth);
   const user = auth.user;
+  const waiting = useWaitingToday(new EntryHelper().pillType);
   const [isLoading, setLoading] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const close = useCallback(() => setSheetOpen(false), []);
-  const allTaken = pillCount(user) >= pillSchedule(user).length;
+  const allTaken = pillCount(user, waiting) >= pillSchedule(user).length;
 
   return (
     <View style={styles.section}>
       <Text style={textTheme.heading} accessibilityRole="header">
         Registro de toma de Quil-Vana
       </Text>
-      <View style={styles.row}>{pills(user)}</View>
+      <View style={styles.row}>{pills(user, waiting)}</View>
       {allTaken ? (
         <DoneButton />
       ) : (

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { EntryHelper } from '../../helpers/entry_helper';
+import { useWaitingToday } from '../../helpers/outbox_helper';
 import type { User } from '../../models/user';
 import { useNotifications, useServices } from '../../providers/services';
 import { textTheme } from '../../theme';
@@ -23,13 +24,14 @@ export function waterCountMessage(n: number): string {
   return '¡Sobresaliente! Llevas ' + n + ' vasos hoy.';
 }
 
-function waterCount(user: User | null): number {
-  return user?.waterEntries?.length ?? 0;
+/** The day's glasses: those the server has, and those waiting on the phone to be sent. */
+function waterCount(user: User | null, waiting = 0): number {
+  return (user?.waterEntries?.length ?? 0) + waiting;
 }
 
 /** One glass per planned glass; the first as many as were drunk are filled. */
-export function waterGlasses(user: User | null): React.ReactElement[] {
-  const count = waterCount(user);
+export function waterGlasses(user: User | null, waiting = 0): React.ReactElement[] {
+  const count = waterCount(user, waiting);
   return (user?.dosage?.waterSchedule ?? []).map((_item, i) => (
     <WaterGlass key={i} filled={i < count} />
   ));
@@ -40,6 +42,7 @@ export function WaterLog() {
   const { auth } = useServices();
   useNotifications(auth);
   const user = auth.user;
+  const waiting = useWaitingToday(new EntryHelper().waterType);
   const [isLoading, setLoading] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const close = useCallback(() => setSheetOpen(false), []);
@@ -49,8 +52,10 @@ export function WaterLog() {
       <Text style={textTheme.heading} accessibilityRole="header">
         Registro de toma de agua
       </Text>
-      <View style={styles.row}>{waterGlasses(user)}</View>
-      <Text style={[textTheme.default, styles.message]}>{waterCountMessage(waterCount(user))}</Text>
+      <View style={styles.row}>{waterGlasses(user, waiting)}</View>
+      <Text style={[textTheme.default, styles.message]}>
+        {waterCountMessage(waterCount(user, waiting))}
+      </Text>
       <Button mode="contained" onPress={() => setSheetOpen(true)} style={styles.button}>
         Ingresar toma de agua
       </Button>

@@ -1,0 +1,169 @@
+import { Flavor, FlavorConfig } from '../config/flavor_config';
+import { NetworkException } from '../platform/http';
+import type { NetworkReport } from '../platform/connectivity_types';
+import type { Auth } from '../providers/auth';
+import { BaseApi } from '../providers/base_api';
+import type { OutboxEntry } from '../providers/outbox';
+import { dialogs } from './dialog_host';
+import {
+  confirmLogout,
+  LOGOUT_CONFIRM_LABEL,
+  logoutWaitingMessage,
+  outboxFor,
+  type OutboxDevice,
+} from './outbox_helper';
+
+new FlavorConfig({
+  flavor: Flavor.PRODUCTION,
+  values: { host: '//api.test', apiVersion: 'v1', scheme: 'https' },
+});
+
+/** The session as the outbox follows it: who is signed in, and its notifications. */
+class FakeSession extends BaseApi {
+  uid: string | null = 'ana@correo.hn';
+  sessionGeneration = 1;
+  user = { dosage: { id: 2 } };
+  countAcknowledgedEntry = jest.fn();
+  refreshUserData = jest.fn(async () => {});
+  get isAuth() {
+    return this.uid !== null;
+  }
+  signIn(uid: string | null) {
+    this.uid = uid;
+    this.sessionGeneration += 1;
+    this.notifyListeners();
+  }
+}
+
+/** A device whose reports the test makes, and a server that answers only when `online`. */
+function fakeDevice() {
+  const listeners = {
+    network: [] as ((report: NetworkReport) => void)[],
+    foreground: [] as (() => void)[],
+    answer: [] as ((response: never) => void)[],
+  };
+  const items = new Map<string, string>();
+  const tries: [OutboxEntry, string][] = [];
+  let keys = 0;
+  const state = { online: false };
+  const device: OutboxDevice = {
+    store: {
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+      removeItem: async (key) => void items.delete(key),
+    },
+    connectivity: { subscribe: (listener) => (listeners.network.push(listener), () => {}) },
+    onForeground: (listener) => (listeners.foreground.push(listener), () => {}),
+    onSuccessfulAnswer: (listener) => (listeners.answer.push(listener), () => {}),
+    newKey: () => `key-${++keys}`,
+    send: async (entry, uid) => {
+      tries.push([entry, uid]);
+      if (!state.online) throw new NetworkException('Failed to fetch');
+      return true;
+    },
+  };
+  return { device, listeners, tries, state };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+const glass = { treatmentId: '2', entryType: 'water', entryTime: '2026-12-21T07:00:00.000' };
+
+async function withWaitingGlass() {
+  const session = new FakeSession();
+  const { device, listeners, tries, state } = fakeDevice();
+  const outbox = outboxFor(session as unknown as Auth, device);
+  await outbox.save(glass);
+  return { session, outbox, listeners, tries, state };
+}
+
+describe('the outbox of a session', () => {
+  it.each([
+    [
+      'a network comes back',
+      (l: ReturnType<typeof fakeDevice>['listeners']) => l.network.forEach((f) => f('mobile')),
+    ],
+    [
+      'the app comes to the foreground',
+      (l: ReturnType<typeof fakeDevice>['listeners']) => l.foreground.forEach((f) => f()),
+    ],
+    [
+      'a request of the session gets an answer',
+      (l: ReturnType<typeof fakeDevice>['listeners']) =>
+        l.answer.forEach((f) => f(undefined as never)),
+    ],
+  ])('tries the waiting entries again when %s', async (_, report) => {
+    const { outbox, listeners, tries, state } = await withWaitingGlass();
+    expect(tries).toHaveLength(1);
+
+    state.online = true;
+    report(listeners);
+    await settle();
+
+    expect(tries).toHaveLength(2);
+    expect(outbox.waiting).toEqual([]);
+    outbox.dispose();
+  });
+
+  it('does not try when the network report says there is none', async () => {
+    const { outbox, listeners, tries } = await withWaitingGlass();
+    listeners.network.forEach((f) => f('none'));
+    await settle();
+    expect(tries).toHaveLength(1);
+    outbox.dispose();
+  });
+
+  it('follows the account signed in, and sends each entry only under its own account', async () => {
+    const { session, outbox, tries, state } = await withWaitingGlass();
+
+    session.signIn(null);
+    state.online = true;
+    session.signIn('beto@correo.hn');
+    await settle();
+    expect(outbox.waiting).toEqual([]);
+    expect(tries.filter(([, uid]) => uid === 'beto@correo.hn')).toEqual([]);
+
+    session.signIn(null);
+    session.signIn('ana@correo.hn');
+    await settle();
+    expect(tries.map(([entry, uid]) => [entry.key, uid])).toEqual([
+      ['key-1', 'ana@correo.hn'],
+      ['key-1', 'ana@correo.hn'],
+    ]);
+    outbox.dispose();
+  });
+});
+
+describe('confirmLogout', () => {
+  let show: jest.SpyInstance;
+  beforeEach(() => {
+    show = jest.spyOn(dialogs, 'show').mockImplementation(() => {});
+  });
+  afterEach(() => show.mockRestore());
+
+  it('signs out at once when nothing waits', () => {
+    const session = new FakeSession();
+    outboxFor(session as unknown as Auth, fakeDevice().device);
+    const logout = jest.fn();
+
+    confirmLogout(session as unknown as Auth, logout);
+
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it('asks first while entries wait, and signs out only when confirmed', async () => {
+    const { session, outbox } = await withWaitingGlass();
+    const logout = jest.fn();
+
+    confirmLogout(session as unknown as Auth, logout);
+
+    expect(logout).not.toHaveBeenCalled();
+    const options = show.mock.calls[0][0] as Parameters<typeof dialogs.show>[0];
+    expect(options.message).toBe(logoutWaitingMessage(1));
+    options.actions.find((action) => action.label !== LOGOUT_CONFIRM_LABEL)!.onPress?.();
+    expect(logout).not.toHaveBeenCalled();
+    options.actions.find((action) => action.label === LOGOUT_CONFIRM_LABEL)!.onPress!();
+    expect(logout).toHaveBeenCalledTimes(1);
+    outbox.dispose();
+  });
+});

@@ -1,0 +1,224 @@
+import { useSyncExternalStore } from 'react';
+
+import { formatLocalIso, parseIso8601 } from '../models/dates';
+import { LogEntry } from '../models/log_entry';
+import type { Connectivity } from '../platform/connectivity_types';
+import type { HttpClient, HttpResponse } from '../platform/http';
+import type { WritableKeyValueStore } from '../platform/key_value_store_types';
+import type { Auth } from '../providers/auth';
+import { isSessionEnded } from '../providers/base_api';
+import { Outbox, type OutboxEntry, type SaveOutcome } from '../providers/outbox';
+import { draftOf, EntrySender } from '../providers/outbox_sender';
+import { useServices } from '../providers/services';
+import { bottomMessages } from './bottom_message';
+import { dialogs } from './dialog_host';
+
+/** Said when an entry got no answer and waits on the phone. */
+export const KEPT_ON_PHONE_MESSAGE = 'Guardado en el teléfono; se enviará cuando haya conexión.';
+/** Said when the server refuses an entry that had been waiting; the patient is elsewhere by then. */
+export const REFUSED_LATER_MESSAGE =
+  'Un registro guardado en el teléfono fue rechazado por el servidor y no se guardó.';
+/** The mark of a history card whose entry has not reached the server yet. */
+export const WAITING_MARK = 'Pendiente de envío';
+
+export const LOGOUT_WAITING_TITLE = 'Registros sin enviar';
+export const LOGOUT_CONFIRM_LABEL = 'Sí, cerrar sesión';
+export const LOGOUT_CANCEL_LABEL = 'Cancelar';
+
+export function logoutWaitingMessage(count: number): string {
+  const what = count === 1 ? '1 registro que aún no llega' : `${count} registros que aún no llegan`;
+  return (
+    `Tienes ${what} al servidor. Se quedarán en este teléfono y se enviarán cuando vuelvas a ` +
+    'iniciar sesión con esta misma cuenta. ¿Cerrar sesión de todos modos?'
+  );
+}
+
+/** The device services the outbox follows; fakes in tests. */
+export interface OutboxDevice {
+  store: WritableKeyValueStore;
+  connectivity: Connectivity;
+  onForeground(listener: () => void): () => void;
+  onSuccessfulAnswer(listener: (response: HttpResponse) => void): () => void;
+  newKey(): string;
+  http?: HttpClient;
+  /** Sends in place of the log-entry endpoint (screen tests). */
+  send?: (entry: OutboxEntry, uid: string) => Promise<boolean>;
+}
+
+// Loaded on first use, as Auth loads its stores: the libraries behind them need the runtime.
+function defaultDevice(): OutboxDevice {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { keyValueStore } = require('../platform/key_value_store') as {
+    keyValueStore: WritableKeyValueStore;
+  };
+  const { connectivity } = require('../platform/connectivity') as { connectivity: Connectivity };
+  const { onForeground } = require('../platform/app_state') as {
+    onForeground: OutboxDevice['onForeground'];
+  };
+  const { onSuccessfulAnswer } = require('../platform/http') as {
+    onSuccessfulAnswer: OutboxDevice['onSuccessfulAnswer'];
+  };
+  const { newRandomKey } = require('../platform/random_key') as { newRandomKey: () => string };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    store: keyValueStore,
+    connectivity,
+    onForeground,
+    onSuccessfulAnswer,
+    newKey: newRandomKey,
+  };
+}
+
+const outboxes = new WeakMap<Auth, Outbox>();
+// Changes each time an entry reaches the server, so pages that list the server's entries
+// fetch again.
+const deliveries = new WeakMap<Outbox, { count: number; listeners: Set<() => void> }>();
+
+function isToday(entryTime: string, now: Date): boolean {
+  return entryTime.slice(0, 10) === formatLocalIso(now).slice(0, 10);
+}
+
+/**
+ * The one outbox of a session service, made on first use and kept for the life of the app.
+ * It follows the account signed in, and tries its waiting entries again when a network comes
+ * back, when the app comes to the foreground and when any request gets an answer.
+ */
+export function outboxFor(auth: Auth, device?: OutboxDevice): Outbox {
+  const known = outboxes.get(auth);
+  if (known) return known;
+  const services = device ?? defaultDevice();
+  const send = services.send ?? new EntrySender(auth, { http: services.http }).send;
+  const delivered = { count: 0, listeners: new Set<() => void>() };
+  const outbox = new Outbox({
+    store: services.store,
+    send,
+    newKey: services.newKey,
+    onSent: (entry, { created }) => {
+      delivered.count += 1;
+      delivered.listeners.forEach((listener) => listener());
+      if (!created) return;
+      // Counted in the day's figures before it leaves the waiting list; the refresh brings
+      // the server's own list.
+      const time = parseIso8601(entry.entryTime);
+      if (isToday(entry.entryTime, new Date())) auth.countAcknowledgedEntry(entry.entryType, time);
+      auth.refreshUserData().catch(() => undefined);
+    },
+    onRefusedLater: () => bottomMessages.show(REFUSED_LATER_MESSAGE),
+  });
+  outboxes.set(auth, outbox);
+  deliveries.set(outbox, delivered);
+
+  const follow = () => outbox.setAccount(auth.isAuth ? auth.uid : null);
+  auth.addListener(follow);
+  follow();
+  services.connectivity.subscribe((report) => {
+    if (report !== 'none') outbox.retryNow();
+  });
+  services.onForeground(() => outbox.retryNow());
+  services.onSuccessfulAnswer(() => outbox.retryNow());
+  return outbox;
+}
+
+/** What a page does after a save: as `SaveOutcome`, or `left` when the session ended meanwhile. */
+export type EntrySaveResult = SaveOutcome | { status: 'left' };
+
+/**
+ * Saves one log entry through the account's outbox. Fails before keeping anything when the
+ * user holds no treatment, as the direct save did.
+ */
+export async function saveLogEntry(
+  auth: Auth,
+  entryTime: Date,
+  entryType: string,
+  feedbackLevel?: string | null,
+  feedbackMessage?: string | null,
+): Promise<EntrySaveResult> {
+  const outbox = outboxFor(auth);
+  const draft = draftOf(auth, entryTime, entryType, feedbackLevel, feedbackMessage);
+  const session = auth.sessionGeneration;
+  const outcome = await outbox.save(draft);
+  // The page belonged to a session the patient has left: it has nothing to say.
+  if (session !== auth.sessionGeneration) return { status: 'left' };
+  if (outcome.status === 'refused' && isSessionEnded(outcome.error)) return { status: 'left' };
+  return outcome;
+}
+
+/** Entries of `kind` saved today that wait in `entries`. */
+export function waitingToday(
+  entries: readonly OutboxEntry[],
+  kind: string,
+  now: Date = new Date(),
+): number {
+  return entries.filter((entry) => entry.entryType === kind && isToday(entry.entryTime, now))
+    .length;
+}
+
+function useWaiting(): readonly OutboxEntry[] {
+  const { auth } = useServices();
+  const outbox = outboxFor(auth);
+  return useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
+}
+
+/** How many entries of `kind` saved today wait to be sent; follows the outbox. */
+export function useWaitingToday(kind: string): number {
+  return waitingToday(useWaiting(), kind);
+}
+
+const waitingEntries = new WeakSet<LogEntry>();
+const asLogEntries = new WeakMap<readonly OutboxEntry[], LogEntry[]>();
+
+/** True for a history entry that has not reached the server yet. */
+export function isWaitingEntry(entry: LogEntry): boolean {
+  return waitingEntries.has(entry);
+}
+
+/** The waiting entries as history entries, newest first, as the server lists its own. */
+export function useWaitingLogEntries(): LogEntry[] {
+  const waiting = useWaiting();
+  let entries = asLogEntries.get(waiting);
+  if (!entries) {
+    entries = [...waiting].reverse().map((entry) => {
+      const logEntry = new LogEntry({
+        id: null,
+        entryType: entry.entryType,
+        feedbackLevel: entry.feedbackLevel ?? null,
+        feedbackMessage: entry.feedbackMessage ?? null,
+        entryTime: parseIso8601(entry.entryTime),
+      });
+      waitingEntries.add(logEntry);
+      return logEntry;
+    });
+    asLogEntries.set(waiting, entries);
+  }
+  return entries;
+}
+
+/** A number that changes each time an entry reaches the server. */
+export function useDeliveries(): number {
+  const { auth } = useServices();
+  const delivered = deliveries.get(outboxFor(auth))!;
+  return useSyncExternalStore(
+    (onChange) => {
+      delivered.listeners.add(onChange);
+      return () => delivered.listeners.delete(onChange);
+    },
+    () => delivered.count,
+  );
+}
+
+/**
+ * Signs out at once when nothing waits; otherwise asks first, since the waiting entries can
+ * only go out once this account signs in again.
+ */
+export function confirmLogout(auth: Auth, logout: () => void): void {
+  const waiting = outboxFor(auth).held.length;
+  if (waiting === 0) {
+    logout();
+    return;
+  }
+  dialogs.show({
+    title: LOGOUT_WAITING_TITLE,
+    message: logoutWaitingMessage(waiting),
+    actions: [{ label: LOGOUT_CANCEL_LABEL }, { label: LOGOUT_CONFIRM_LABEL, onPress: logout }],
+  });
+}

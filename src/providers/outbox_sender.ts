@@ -1,0 +1,78 @@
+import { ProviderHelper } from '../helpers/provider_helper';
+import { formatLocalIso } from '../models/dates';
+import { asObject } from '../models/json';
+import type { HttpClient } from '../platform/http';
+import type { Auth } from './auth';
+import { BaseApi } from './base_api';
+import {
+  AccountChangedError,
+  IDEMPOTENCY_HEADER,
+  idempotencyHeaderValue,
+  type OutboxDraft,
+  type OutboxEntry,
+} from './outbox';
+
+/** What the sender needs of the session: its headers, whose they are, and the 401 logout. */
+export type SenderSession = Pick<Auth, 'authHeaders' | 'uid' | 'logout'> & {
+  readonly sessionGeneration?: number;
+};
+
+/**
+ * The entry as the server will receive it, fixed when the patient saves it: the treatment of
+ * the user held now and the wall-clock time given. The feedback fields go only as a pair.
+ */
+export function draftOf(
+  session: Pick<Auth, 'user'>,
+  entryTime: Date,
+  entryType: string,
+  feedbackLevel?: string | null,
+  feedbackMessage?: string | null,
+): OutboxDraft {
+  const treatmentId = session.user?.dosage?.id;
+  // Without a treatment there is nothing to record the entry under: fail before keeping it.
+  if (treatmentId === undefined || treatmentId === null) {
+    throw new Error('There is no treatment to record the entry under');
+  }
+  const draft: OutboxDraft = {
+    treatmentId: String(treatmentId),
+    entryType,
+    entryTime: formatLocalIso(entryTime),
+  };
+  if (feedbackLevel != null && feedbackMessage != null) {
+    draft.feedbackLevel = feedbackLevel;
+    draft.feedbackMessage = feedbackMessage;
+  }
+  return draft;
+}
+
+/** Posts the outbox's entries to the log-entry endpoint, each with its Idempotency-Key. */
+export class EntrySender extends BaseApi {
+  private readonly _session: SenderSession;
+
+  constructor(session: SenderSession, options: { http?: HttpClient; timeoutMs?: number } = {}) {
+    super({ auth: session, http: options.http, timeoutMs: options.timeoutMs });
+    this._session = session;
+  }
+
+  /** True when the server named the new entry; a failure of the request otherwise. */
+  send = async (entry: OutboxEntry, uid: string): Promise<boolean> => {
+    // Never under another account's session, whatever the outbox was told.
+    if (this._session.uid !== uid) throw new AccountChangedError();
+    const body: Record<string, string> = {
+      treatment_id: entry.treatmentId,
+      entry_time: entry.entryTime,
+      entry_type: entry.entryType,
+    };
+    if (entry.feedbackLevel !== undefined && entry.feedbackMessage !== undefined) {
+      body.feedback_level = entry.feedbackLevel;
+      body.feedback_message = entry.feedbackMessage;
+    }
+    const response = await this.post(this.baseUrl + '/' + this.apiVersion + '/log_entries', body, {
+      ...this._session.authHeaders,
+      [IDEMPOTENCY_HEADER]: idempotencyHeaderValue(entry.key),
+    });
+    new ProviderHelper().checkForResponseErrors(response.responseJson);
+    const json = asObject(response.responseJson, 'answer');
+    return json.id !== undefined && json.id !== null;
+  };
+}
