@@ -21,7 +21,7 @@ import { prepareDateFormatting } from './models/date_format';
 import { Auth } from './providers/auth';
 import { renewServices, ServicesProvider, type Services } from './providers/services';
 import { setHome, type RootPageName } from './root_page';
-import { linking, navigationRef, Routes, type RootStackParamList } from './routes';
+import { linking, navigationRef, Routes, type RootStackParamList, type RouteName } from './routes';
 import { ConnectivityMonitor } from './screens/connectivity_monitor_screen';
 import { DosageScreen } from './screens/dosage_screen';
 import { ForgotPassword } from './screens/forgot_password';
@@ -89,6 +89,21 @@ const routePages: [Exclude<keyof RootStackParamList, '/'>, React.ComponentType][
   [Routes.bibliography, banner(BibliographyScreen)],
 ];
 
+const SIGNED_IN_CHOICES: readonly RootPageName[] = ['home', 'dosage', 'connectivity-monitor'];
+// Pages for someone without a session, and pages that need one.
+const ACCOUNT_PAGES: readonly RouteName[] = [
+  Routes.welcome,
+  Routes.login,
+  Routes.signup,
+  Routes.forgot,
+];
+const SESSION_PAGES: readonly RouteName[] = [
+  Routes.home,
+  Routes.tips,
+  Routes.dosage,
+  Routes.connectivityMonitor,
+];
+
 /** Keeps the shared services and the root page in step with `Auth`. */
 function useSessionShell(createAuth: () => Auth): { services: Services; rootPage: RootPageName } {
   // The placeholders are replaced by services built from `Auth` before any page runs.
@@ -125,10 +140,21 @@ function useSessionShell(createAuth: () => Auth): { services: Services; rootPage
   }, [auth]);
 
   // The root's choice wins whatever the stack holds: an account flow that left another page
-  // at the bottom (the welcome page after a reset request) must not hide it.
+  // at the bottom (the welcome page after a reset request) must not hide it, nor may pages of
+  // the other side of a sign-in (the login page reloaded from its address with a session
+  // stored, the tips of a session that has ended).
   useEffect(() => {
     if (!navigationRef.isReady()) return;
-    if (navigationRef.getRootState()?.routes[0]?.name !== Routes.root) {
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const outOfPlace = SIGNED_IN_CHOICES.includes(rootPage)
+      ? ACCOUNT_PAGES
+      : rootPage === 'welcome'
+        ? SESSION_PAGES
+        : [];
+    if (
+      routes[0]?.name !== Routes.root ||
+      routes.some((route) => outOfPlace.includes(route.name as RouteName))
+    ) {
       navigationRef.reset({ index: 0, routes: [{ name: Routes.root }] });
     }
   }, [rootPage]);

@@ -286,4 +286,11 @@ test('pages have addresses: Back leads back, a reload stays on the page', async 
   await button('Regresar').click();
   await button('Registrarse').waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
+
+  // With a session stored, the login page's address leads to the root's choice instead.
+  await storeSession(page, await signIn(DEMO.email, DEMO.password));
+  await page.goto(`${baseUrl}/login`);
+  await page.getByText(/^Hola, /).waitFor();
+  await page.waitForURL((url) => url.pathname === '/');
+  assert.equal(await page.getByRole('textbox', { name: 'Correo Electrónico' }).count(), 0);
 });
