@@ -1,7 +1,24 @@
-// Expo's default Metro set-up, with one rule for the browser build.
+// Expo's default Metro set-up, with a few rules for what runs at start.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The browser build draws Montserrat from WOFF2 files (src/start/fonts.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// Phones run the one bundle's modules when first used rather than all at start, so the first
+// page waits only for what it draws. (In the browser the split is by files, and inlined
+// requires there made start-up slower.)
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = defaultTransformOptions
+    ? await defaultTransformOptions(entryPoints, options, getDependenciesOf)
+    : {};
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: options.platform !== 'web' },
+  };
+};
 
 // Gesture handler loads reanimated through an optional require at start-up, but in the browser
 // it runs every gesture callback on the page's own thread and never uses it. Leaving it out

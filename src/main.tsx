@@ -1,16 +1,10 @@
-import {
-  Montserrat_400Regular,
-  Montserrat_400Regular_Italic,
-  Montserrat_500Medium,
-  Montserrat_700Bold,
-  useFonts,
-} from '@expo-google-fonts/montserrat';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FlavorBanner } from './config/build_banner';
 import { BottomMessageHost } from './helpers/bottom_message';
@@ -30,9 +24,10 @@ import { SplashScreen } from './screens/splash_screen';
 import { BibliographyScreen } from './screens/bibliography_screen';
 import { LazyTipsScreen } from './screens/lazy_tips_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
+import { appFonts } from './start/fonts';
+import { startMetrics } from './start/window_metrics';
 import { themeData } from './theme';
 import { DecorativeIcon } from './widgets/decorative_icon';
-import { iconFonts } from './widgets/history/icon_font';
 
 const paperSettings = { icon: DecorativeIcon };
 
@@ -90,13 +85,18 @@ const routePages: [Exclude<keyof RootStackParamList, '/'>, React.ComponentType][
 ];
 
 /** Keeps the shared services and the root page in step with `Auth`. */
-function useSessionShell(createAuth: () => Auth): { services: Services; rootPage: RootPageState } {
+function useSessionShell(
+  createAuth: () => Auth,
+  initialRootPage?: RootPageName,
+): { services: Services; rootPage: RootPageState } {
   const [shell, setShell] = useState(() => {
     const auth = createAuth();
     // The placeholders are replaced by services built from `Auth` before any page runs.
     return { services: renewServices(null, auth), build: 0 };
   });
-  const [decided, setDecided] = useState<{ build: number; name: RootPageName } | null>(null);
+  const [decided, setDecided] = useState<{ build: number; name: RootPageName } | null>(
+    initialRootPage ? { build: 0, name: initialRootPage } : null,
+  );
   const latestCall = useRef(0);
 
   const { auth } = shell.services;
@@ -126,27 +126,35 @@ function useSessionShell(createAuth: () => Auth): { services: Services; rootPage
   return { services: shell.services, rootPage };
 }
 
+export interface QuilvanaProps {
+  createAuth?: () => Auth;
+  /** The root page already chosen for the session as it stands (by the first stage). */
+  initialRootPage?: RootPageName;
+  /** Called once the page stack can be navigated. */
+  onReady?: () => void;
+}
+
 /** The application root. */
-export function Quilvana({ createAuth = () => new Auth() }: { createAuth?: () => Auth } = {}) {
-  const [fontsLoaded, fontError] = useFonts({
-    Montserrat_400Regular,
-    Montserrat_400Regular_Italic,
-    Montserrat_500Medium,
-    Montserrat_700Bold,
-    ...iconFonts,
-  });
+export function Quilvana({
+  createAuth = () => new Auth(),
+  initialRootPage,
+  onReady,
+}: QuilvanaProps = {}) {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
   useEffect(() => prepareDateFormatting(), []);
-  const { services, rootPage } = useSessionShell(createAuth);
+  const { services, rootPage } = useSessionShell(createAuth, initialRootPage);
+  const [metrics] = useState(startMetrics);
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={themeData} settings={paperSettings}>
           <ServicesProvider value={services}>
             <RootPageContext.Provider value={rootPage}>
               {fontsLoaded || fontError ? (
                 <NavigationContainer
                   ref={navigationRef}
+                  onReady={onReady}
                   documentTitle={{ formatter: () => 'Quil-Vana' }}
                 >
                   <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>

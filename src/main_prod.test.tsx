@@ -41,9 +41,9 @@ jest.mock('./platform/global_errors', () => ({
 jest.mock('expo', () => ({
   registerRootComponent: jest.fn(() => mockSteps.push('registerRootComponent')),
 }));
-jest.mock('./main', () => {
+jest.mock('./start/start_root', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  return { Quilvana: () => <MockText>raíz</MockText> };
+  return { StartRoot: () => <MockText>raíz</MockText> };
 });
 
 const { FlavorConfig } = jest.requireMock('./config/flavor_config');

@@ -10,9 +10,9 @@ import { Flavor, FlavorConfig } from './config/flavor_config';
 import { SentryClientHandler } from './config/sentry_client_handler';
 import { settings } from './config/settings';
 import { NotificationHelper } from './helpers/notification_helper';
-import { Quilvana } from './main';
 import { setUncaughtHandler } from './config/uncaught';
 import { installGuard } from './platform/global_errors';
+import { StartRoot } from './start/start_root';
 import { StringUtils } from './utils/string_utils';
 
 /** Production entry point: brings the app up, in this order, before its first page. */
@@ -47,5 +47,6 @@ export async function main(): Promise<void> {
     const { error } = engineFailure;
     guardHandler(error, error instanceof Error ? error.stack : undefined);
   }
-  registerRootComponent(withToolkitErrorBoundary(Quilvana, toolkitErrorHook));
+  // The first stage draws the first page and brings in the rest of the app (`Quilvana`).
+  registerRootComponent(withToolkitErrorBoundary(StartRoot, toolkitErrorHook));
 }
