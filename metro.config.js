@@ -1,4 +1,5 @@
 // Expo's default Metro set-up, with a few rules for what runs at start.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -26,8 +27,20 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 const optionalReanimatedImporter =
   /[\\/]react-native-gesture-handler[\\/].*[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.js$/;
 
+// The crash-report SDK brings session replay and the feedback widget along (a fifth of the phone
+// bundle); the app uses neither, so their packages give way to one small stand-in.
+const leftOutSentryPackages = new Set([
+  '@sentry-internal/replay',
+  '@sentry-internal/replay-canvas',
+  '@sentry-internal/feedback',
+]);
+const sentryStandIn = path.join(__dirname, 'metro/sentry_left_out.js');
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (leftOutSentryPackages.has(moduleName)) {
+    return { type: 'sourceFile', filePath: sentryStandIn };
+  }
   if (
     platform === 'web' &&
     moduleName === 'react-native-reanimated' &&
