@@ -110,8 +110,15 @@ function useSessionShell(
     return () => auth.removeListener(listener);
   }, [auth]);
 
+  // A choice handed in was made for `Auth` as it stands: the first build does not make it again.
+  const choiceHandedIn = useRef(initialRootPage !== undefined);
+
   // Every build of the shell starts a new choice; only the most recent one may decide.
   useEffect(() => {
+    if (choiceHandedIn.current) {
+      choiceHandedIn.current = false;
+      return;
+    }
     const call = ++latestCall.current;
     void setHome(auth).then((name) => {
       if (call === latestCall.current) setDecided({ build: shell.build, name });

@@ -55,12 +55,13 @@ function userData(): HttpResponse {
  * A real Auth over an in-memory store, with or without a stored session. After the first read
  * the store answers late, as a busy device may: a page that waits for it shows.
  */
-function makeAuth(stored: boolean) {
+function makeAuth(stored: boolean, { offline = false } = {}) {
   let reads = 0;
   const requests: string[] = [];
   const http: HttpClient = {
     send: async (request) => {
       requests.push(new URL(request.url).pathname);
+      if (offline) throw new TypeError('Network request failed');
       return userData();
     },
   };
@@ -222,6 +223,19 @@ describe('StartRoot', () => {
       expect(
         await screen.findByText('Ingresa tu información para ingresar a tu cuenta:'),
       ).toBeTruthy();
+    });
+
+    it('starts from the page chosen without fetching the user data again', async () => {
+      const { auth, requests } = makeAuth(true, { offline: true });
+      const app = gatedApp();
+      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
+      await settle();
+
+      await act(async () => app.open());
+      await settle();
+
+      expect(screen.getByRole('button', { name: 'Inténtalo de nuevo' })).toBeTruthy();
+      expect(requests).toEqual(['/v1/users/user_data']);
     });
   });
 });
