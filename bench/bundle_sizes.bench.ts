@@ -49,7 +49,8 @@ function webFiles(dir: string): BundleFile[] {
         file,
         bytes: content.length,
         gzipBytes: gzipSync(content).length,
-        initial: html.includes(`/_expo/static/js/web/${name}`),
+        // A script of the page; the page also names the shared script it loads later.
+        initial: html.includes(`<script src="/_expo/static/js/web/${name}"`),
       };
     });
   if (files.length === 0) throw new Error(`no JavaScript in ${jsDir}`);

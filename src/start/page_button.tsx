@@ -76,7 +76,9 @@ export function PageButton({
         ]}
       >
         <View style={[styles.content, contentStyle]}>
-          {busy ? <ActivityIndicator size={18} color={textColor} style={styles.spinner} /> : null}
+          {busy ? (
+            <ActivityIndicator size="small" color={textColor} style={styles.spinner} />
+          ) : null}
           <Text
             selectable={false}
             numberOfLines={1}
