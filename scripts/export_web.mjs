@@ -23,7 +23,7 @@ function filesUnder(dir) {
  * - the script the bundler makes of the modules that the app's later scripts share is not run
  *   at start: nothing of the first page needs it, and src/start/shared_scripts.web.ts loads it
  *   before the first later script (the page names it in a meta tag);
- * - the WOFF2 fonts are preloaded, so they arrive while the start-up script is being read.
+ * - the fonts are preloaded, so they arrive while the start-up script is being read.
  * Returns what it changed.
  */
 export function rewriteIndexHtml(html, files) {
@@ -35,13 +35,17 @@ export function rewriteIndexHtml(html, files) {
       return '';
     },
   );
-  const fonts = files.filter((file) => file.endsWith('.woff2')).map((file) => `/${file}`);
+  // The app's own fonts (src/start/fonts.web.ts): the first page waits for every one of them.
+  const fonts = files
+    .filter((file) => /^assets\/assets\/fonts\/.+\.(woff2|ttf)$/.test(file))
+    .map((file) => `/${file}`);
+  const type = (href) => (href.endsWith('.woff2') ? 'font/woff2' : 'font/ttf');
   const head = [
     ...(shared.length > 0
       ? [`<meta name="later-shared-scripts" content="${shared.join(' ')}" />`]
       : []),
     ...fonts.map(
-      (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`,
+      (href) => `<link rel="preload" href="${href}" as="font" type="${type(href)}" crossorigin />`,
     ),
   ];
   if (head.length > 0) {

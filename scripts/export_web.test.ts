@@ -26,11 +26,13 @@ const common = '<script src="/_expo/static/js/web/__common-cd34.js" defer></scri
 const entry = '<script src="/_expo/static/js/web/index-ef56.js" defer></script>';
 
 describe('rewriteIndexHtml', () => {
-  it('takes the shared script out of the start, names it, and preloads the fonts', () => {
+  it("takes the shared script out of the start, names it, and preloads the app's fonts", () => {
     const files = [
       'index.html',
       'assets/assets/fonts/Montserrat_400Regular.aa.woff2',
       'assets/assets/fonts/customQuilvanaFonts.bb.ttf',
+      // Fonts of libraries that no page of the start draws.
+      'assets/node_modules/@expo/vector-icons/Fonts/MaterialCommunityIcons.cc.ttf',
       '_expo/static/js/web/__common-cd34.js',
     ];
     const { html } = rewriteIndexHtml(page(runtime + common + entry), files);
@@ -44,8 +46,10 @@ describe('rewriteIndexHtml', () => {
     expect(head).toContain(
       '<link rel="preload" href="/assets/assets/fonts/Montserrat_400Regular.aa.woff2" as="font" type="font/woff2" crossorigin />',
     );
-    // Only WOFF2 files are preloaded: the icon font is drawn on later pages only.
-    expect(head).not.toContain('customQuilvanaFonts');
+    expect(head).toContain(
+      '<link rel="preload" href="/assets/assets/fonts/customQuilvanaFonts.bb.ttf" as="font" type="font/ttf" crossorigin />',
+    );
+    expect(head).not.toContain('MaterialCommunityIcons');
   });
 
   it('leaves a page without a shared script as it was, fonts aside', () => {

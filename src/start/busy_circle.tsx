@@ -32,7 +32,7 @@ export function BusyCircle({ label }: { label: string }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityState={{ busy: true }}
+      aria-busy
       style={[styles.indicator, { transform: [{ rotate }] }]}
     >
       <Arc size={SIZE} stroke={STROKE} color={colors.primary} />

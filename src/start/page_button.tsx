@@ -64,7 +64,7 @@ export function PageButton({
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityState={busy ? { busy: true } : {}}
+        aria-busy={busy}
         onPress={onPress}
         onPressIn={() => setPressed(true)}
         onPressOut={() => setPressed(false)}

@@ -144,9 +144,8 @@ describe('StartRoot', () => {
     // A second tap does not replace the first.
     fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
 
-    expect(screen.getByRole('button', { name: 'Registrarse' }).props.accessibilityState).toEqual({
-      busy: true,
-    });
+    expect(screen.getByRole('button', { name: 'Registrarse' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Ingresar' })).not.toBeBusy();
     await loader.arrive();
     expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'welcome', pending: 'signup' });
   });
