@@ -30,6 +30,8 @@ interface PageButtonProps {
   contentStyle?: StyleProp<ViewStyle>;
   /** Shown as a small spinner before the label while the tap waits for the app. */
   busy?: boolean;
+  /** Told when a touch on the button starts and ends. */
+  onPressedChange?: (pressed: boolean) => void;
 }
 
 /** `color` with the given opacity, for the hover and press tints. */
@@ -48,9 +50,14 @@ export function PageButton({
   style,
   contentStyle,
   busy = false,
+  onPressedChange,
 }: PageButtonProps) {
   const raised = mode === 'raised';
-  const [pressed, setPressed] = React.useState(false);
+  const [pressed, setPressedState] = React.useState(false);
+  const setPressed = (value: boolean) => {
+    setPressedState(value);
+    onPressedChange?.(value);
+  };
   const shadow = raised ? (pressed ? shadows.pressed : shadows.resting) : null;
   return (
     <View

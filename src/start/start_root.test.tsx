@@ -150,6 +150,25 @@ describe('StartRoot', () => {
     expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'welcome', pending: 'signup' });
   });
 
+  it('does not hand over in the middle of a touch, so the touch is not lost', async () => {
+    const { auth } = makeAuth(false);
+    const loader = controlledLoader();
+    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    await settle();
+    const signup = screen.getByRole('button', { name: 'Registrarse' });
+
+    fireEvent(signup, 'pressIn');
+    await loader.arrive();
+    expect(screen.queryByText('app on welcome')).toBeNull();
+
+    // As in the browser: the touch ends, then the press itself comes in.
+    fireEvent(signup, 'pressOut');
+    fireEvent.press(signup);
+    expect(screen.queryByText('app on welcome')).toBeNull();
+    await settle();
+    expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'welcome', pending: 'signup' });
+  });
+
   it('with a stored session, stays on the splash page and hands over the page chosen', async () => {
     const { auth, requests } = makeAuth(true);
     const loader = controlledLoader();

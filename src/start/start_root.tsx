@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Auth } from '../providers/auth';
@@ -41,6 +41,7 @@ export function StartRoot({
   const [app, setApp] = useState<AppStageModule | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [waiting, setWaiting] = useState<WelcomeAction | null>(null);
+  const [pressing, onPressedChange] = useTouchUnderWay();
   // The root page handed over; from then on the app follows `Auth` itself.
   const [handedOver, setHandedOver] = useState<RootPageName | null>(null);
   const choice = useFirstChoice(auth, handedOver === null);
@@ -57,9 +58,10 @@ export function StartRoot({
   useEffect(() => afterNextPaint(load), [load]);
 
   const rootPage = handedOver ?? choice;
-  if (handedOver === null && app !== null && rootPage !== null) setHandedOver(rootPage);
+  const canHandOver = app !== null && rootPage !== null && (handedOver !== null || !pressing);
+  if (handedOver === null && canHandOver) setHandedOver(rootPage);
 
-  if (app !== null && rootPage !== null) {
+  if (canHandOver) {
     const { AppStage } = app;
     return <AppStage auth={auth} rootPage={rootPage} pending={waiting} />;
   }
@@ -69,6 +71,7 @@ export function StartRoot({
       <WelcomePage
         top={startMetrics().insets.top}
         waiting={waiting}
+        onPressedChange={onPressedChange}
         // The first tap waits for the app and is carried out as soon as it is in.
         onAction={(action) => setWaiting((previous) => previous ?? action)}
       />
@@ -108,6 +111,23 @@ function useFirstChoice(
     };
   }, [auth, active]);
   return choice.name;
+}
+
+/**
+ * Whether a touch on the first welcome page is under way. The page must not be swapped under
+ * the finger: the touch would end on the app's page, which never saw it start, and be lost. Its
+ * end counts a moment late, since the browser delivers the press itself (the click) just after.
+ */
+function useTouchUnderWay(): [boolean, (pressed: boolean) => void] {
+  const [pressing, setPressing] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const onPressedChange = useCallback((pressed: boolean) => {
+    clearTimeout(timer.current);
+    if (pressed) setPressing(true);
+    else timer.current = setTimeout(() => setPressing(false), 0);
+  }, []);
+  return [pressing, onPressedChange];
 }
 
 /** Runs `task` once the next frame has been drawn; returns a function that cancels it. */

@@ -16,13 +16,15 @@ export interface WelcomePageProps {
   onAction: (action: WelcomeAction) => void;
   /** The action a tap asked for that still waits for the rest of the app. */
   waiting?: WelcomeAction | null;
+  /** Told when a touch on one of the buttons starts and ends. */
+  onPressedChange?: (pressed: boolean) => void;
 }
 
 /**
  * The welcome page as the user sees it, drawn from the platform's own views only: the first
  * start shows it before the rest of the app has loaded, and the app shows the same page after.
  */
-export function WelcomePage({ top, onAction, waiting = null }: WelcomePageProps) {
+export function WelcomePage({ top, onAction, waiting = null, onPressedChange }: WelcomePageProps) {
   const { width, height } = useWindowDimensions();
   return (
     <ScrollView
@@ -41,9 +43,9 @@ export function WelcomePage({ top, onAction, waiting = null }: WelcomePageProps)
       </View>
       <Image source={background} style={styles.background} accessible={false} />
       <View style={styles.gap10} />
-      {_loginButton(onAction, width, waiting === 'login')}
+      {_loginButton(onAction, width, waiting === 'login', onPressedChange)}
       <View style={styles.gap10} />
-      {_signupButton(onAction, width, waiting === 'signup')}
+      {_signupButton(onAction, width, waiting === 'signup', onPressedChange)}
       <View style={styles.gap30} />
       <PageButton
         mode="text"
@@ -51,13 +53,19 @@ export function WelcomePage({ top, onAction, waiting = null }: WelcomePageProps)
         textColor={colors.primary}
         style={styles.terms}
         busy={waiting === 'terms'}
+        onPressedChange={onPressedChange}
         onPress={() => onAction('terms')}
       />
     </ScrollView>
   );
 }
 
-function _loginButton(onAction: WelcomePageProps['onAction'], screenWidth: number, busy: boolean) {
+function _loginButton(
+  onAction: WelcomePageProps['onAction'],
+  screenWidth: number,
+  busy: boolean,
+  onPressedChange: WelcomePageProps['onPressedChange'],
+) {
   return (
     <PageButton
       mode="raised"
@@ -67,12 +75,18 @@ function _loginButton(onAction: WelcomePageProps['onAction'], screenWidth: numbe
       style={[styles.button, { width: screenWidth * 0.7 }]}
       contentStyle={styles.buttonContent}
       busy={busy}
+      onPressedChange={onPressedChange}
       onPress={() => onAction('login')}
     />
   );
 }
 
-function _signupButton(onAction: WelcomePageProps['onAction'], screenWidth: number, busy: boolean) {
+function _signupButton(
+  onAction: WelcomePageProps['onAction'],
+  screenWidth: number,
+  busy: boolean,
+  onPressedChange: WelcomePageProps['onPressedChange'],
+) {
   return (
     <PageButton
       mode="raised"
@@ -82,6 +96,7 @@ function _signupButton(onAction: WelcomePageProps['onAction'], screenWidth: numb
       style={[styles.button, { width: screenWidth * 0.7 }]}
       contentStyle={styles.buttonContent}
       busy={busy}
+      onPressedChange={onPressedChange}
       onPress={() => onAction('signup')}
     />
   );
