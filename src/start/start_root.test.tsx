@@ -129,9 +129,13 @@ describe('StartRoot', () => {
     expect(screen.getByRole('button', { name: 'Terminos y Condicones' })).toBeTruthy();
     expect(screen.getByLabelText('Quil-Vana')).toBeTruthy();
 
+    // Once in, the app takes over with the first tap.
     await loader.arrive();
+    expect(loader.handed).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+    await settle();
     expect(screen.getByText('app on welcome')).toBeTruthy();
-    expect(loader.handed.at(-1)).toMatchObject({ auth, rootPage: 'welcome', pending: null });
+    expect(loader.handed.at(-1)).toMatchObject({ auth, rootPage: 'welcome', pending: 'login' });
   });
 
   it('keeps a tap made while the app loads, shows it is waiting, and hands it over', async () => {
@@ -211,19 +215,17 @@ describe('StartRoot', () => {
       return { loadApp, open };
     }
 
-    it('takes over the welcome page without the splash page in between', async () => {
+    it('takes over with a tap on the welcome page, without the splash page in between', async () => {
       const { auth } = makeAuth(false);
       const app = gatedApp();
       render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
       await settle();
+      await act(async () => app.open());
       expect(screen.getByRole('button', { name: 'Ingresar' })).toBeTruthy();
 
-      await act(async () => app.open());
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Registrarse' })));
 
       expect(screen.queryByText('Cargando...')).toBeNull();
-      expect(screen.getByRole('button', { name: 'Ingresar' })).toBeTruthy();
-      // Now the app's own page: its buttons open the pages of the stack.
-      fireEvent.press(screen.getByRole('button', { name: 'Registrarse' }));
       expect(
         await screen.findByText('Ingresa la siguiente información para crear tu cuenta:'),
       ).toBeTruthy();

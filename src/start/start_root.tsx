@@ -58,7 +58,12 @@ export function StartRoot({
   useEffect(() => afterNextPaint(load), [load]);
 
   const rootPage = handedOver ?? choice;
-  const canHandOver = app !== null && rootPage !== null && (handedOver !== null || !pressing);
+  // The first welcome page looks as the app's does, and stays until it is tapped: the app's
+  // page then takes over with the tap, never under a finger.
+  const canHandOver =
+    app !== null &&
+    rootPage !== null &&
+    (handedOver !== null || ((rootPage !== 'welcome' || waiting !== null) && !pressing));
   if (handedOver === null && canHandOver) setHandedOver(rootPage);
 
   if (canHandOver) {
