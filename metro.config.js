@@ -1,7 +1,28 @@
-// Expo's default Metro set-up, with one rule for the browser build.
+// Expo's default Metro set-up, with a few rules for what runs at start.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The browser build draws Montserrat from WOFF2 files (src/start/fonts.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// Phones run the one bundle's modules when first used rather than all at start, so the first
+// page waits only for what it draws. (In the browser the split is by files, and inlined
+// requires there made start-up slower.) Imports are compiled to requires first, as React
+// Native's own set-up does: an import left as such resolves a package's "import" build while an
+// inlined require resolves its "require" build, and the bundle would carry both.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = defaultTransformOptions
+    ? await defaultTransformOptions(entryPoints, options, getDependenciesOf)
+    : {};
+  if (options.platform === 'web') return base;
+  return {
+    ...base,
+    transform: { ...base.transform, experimentalImportSupport: false, inlineRequires: true },
+  };
+};
 
 // Gesture handler loads reanimated through an optional require at start-up, but in the browser
 // it runs every gesture callback on the page's own thread and never uses it. Leaving it out
@@ -9,8 +30,31 @@ const config = getDefaultConfig(__dirname);
 const optionalReanimatedImporter =
   /[\\/]react-native-gesture-handler[\\/].*[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.js$/;
 
+// The crash-report SDK brings session replay and the feedback widget along; the app uses
+// neither, so their packages give way to one small stand-in.
+const leftOutSentryPackages = new Set([
+  '@sentry-internal/replay',
+  '@sentry-internal/replay-canvas',
+  '@sentry-internal/feedback',
+]);
+const sentryStandIn = path.join(__dirname, 'metro/sentry_left_out.js');
+
+// With inlined requires, a module's top-level use of an import becomes a require, which
+// resolves a package's "require" build while its other imports resolve the "import" build:
+// the phone bundle carried @sentry/core twice. One build for every importer.
+const sentryCore = path.join(
+  path.dirname(require.resolve('@sentry/core/package.json')),
+  'build/esm/index.js',
+);
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (leftOutSentryPackages.has(moduleName)) {
+    return { type: 'sourceFile', filePath: sentryStandIn };
+  }
+  if (platform !== 'web' && moduleName === '@sentry/core') {
+    return { type: 'sourceFile', filePath: sentryCore };
+  }
   if (
     platform === 'web' &&
     moduleName === 'react-native-reanimated' &&

@@ -16,6 +16,8 @@ const OUT_DIR = resolve('artifacts/bench-bundles');
 // Metro's cache for these exports alone, so that they neither clear nor use another's cache.
 const CACHE_DIR = resolve('artifacts/tmp/bundle_sizes');
 const TOP = 15;
+/** Each phone bundle (Hermes bytecode) at most this many bytes. */
+const PHONE_BUNDLE_GOAL = 4_500_000;
 
 interface BundleFile {
   platform: Platform;
@@ -47,7 +49,8 @@ function webFiles(dir: string): BundleFile[] {
         file,
         bytes: content.length,
         gzipBytes: gzipSync(content).length,
-        initial: html.includes(`/_expo/static/js/web/${name}`),
+        // A script of the page; the page also names the shared script it loads later.
+        initial: html.includes(`<script src="/_expo/static/js/web/${name}"`),
       };
     });
   if (files.length === 0) throw new Error(`no JavaScript in ${jsDir}`);
@@ -375,8 +378,8 @@ async function main() {
       what: `${p === 'ios' ? 'iOS' : 'Android'} Hermes bundle`,
       value: bundle!.bytes,
       unit: 'bytes',
-      goal: null,
-      met: null,
+      goal: `≤ ${PHONE_BUNDLE_GOAL}`,
+      met: bundle!.bytes <= PHONE_BUNDLE_GOAL,
     });
   }
 

@@ -1,17 +1,11 @@
-import {
-  Montserrat_400Regular,
-  Montserrat_400Regular_Italic,
-  Montserrat_500Medium,
-  Montserrat_700Bold,
-  useFonts,
-} from '@expo-google-fonts/montserrat';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FlavorBanner } from './config/build_banner';
 import { BottomMessageHost } from './helpers/bottom_message';
@@ -32,10 +26,11 @@ import { SplashScreen } from './screens/splash_screen';
 import { BibliographyScreen } from './screens/bibliography_screen';
 import { LazyTipsScreen } from './screens/lazy_tips_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
+import { appFonts } from './start/fonts';
+import { startMetrics } from './start/window_metrics';
 import { themeData } from './theme';
 import { DecorativeIcon } from './widgets/decorative_icon';
 import { pageColumn } from './widgets/page_column';
-import { iconFonts } from './widgets/history/icon_font';
 
 const paperSettings = { icon: DecorativeIcon };
 
@@ -105,13 +100,19 @@ const SESSION_PAGES: readonly RouteName[] = [
 ];
 
 /** Keeps the shared services and the root page in step with `Auth`. */
-function useSessionShell(createAuth: () => Auth): { services: Services; rootPage: RootPageName } {
+function useSessionShell(
+  createAuth: () => Auth,
+  initialRootPage?: RootPageName,
+): { services: Services; rootPage: RootPageName } {
   // The placeholders are replaced by services built from `Auth` before any page runs.
   const [services, setServices] = useState(() => renewServices(null, createAuth()));
   const { auth } = services;
-  const [rootPage, setRootPage] = useState<RootPageName>('splash');
+  const [rootPage, setRootPage] = useState<RootPageName>(initialRootPage ?? 'splash');
   const latestCall = useRef(0);
-  const mayRestore = useRef(true);
+  // A first stage that handed its choice in has read the stored session already, and its
+  // choice was made for `Auth` as it stands: neither is done again.
+  const mayRestore = useRef(initialRootPage === undefined);
+  const choiceHandedIn = useRef(initialRootPage !== undefined);
 
   useEffect(() => {
     // Only the call started last may decide the page.
@@ -135,7 +136,8 @@ function useSessionShell(createAuth: () => Auth): { services: Services; rootPage
       decide();
     };
     auth.addListener(listener);
-    decide();
+    if (choiceHandedIn.current) choiceHandedIn.current = false;
+    else decide();
     return () => auth.removeListener(listener);
   }, [auth]);
 
@@ -162,29 +164,37 @@ function useSessionShell(createAuth: () => Auth): { services: Services; rootPage
   return { services, rootPage };
 }
 
+export interface QuilvanaProps {
+  createAuth?: () => Auth;
+  /** The root page already chosen for the session as it stands (by the first stage). */
+  initialRootPage?: RootPageName;
+  /** Called once the page stack can be navigated. */
+  onReady?: () => void;
+}
+
 /** The application root. */
-export function Quilvana({ createAuth = () => new Auth() }: { createAuth?: () => Auth } = {}) {
-  const [fontsLoaded, fontError] = useFonts({
-    Montserrat_400Regular,
-    Montserrat_400Regular_Italic,
-    Montserrat_500Medium,
-    Montserrat_700Bold,
-    ...iconFonts,
-  });
+export function Quilvana({
+  createAuth = () => new Auth(),
+  initialRootPage,
+  onReady,
+}: QuilvanaProps = {}) {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
   useEffect(() => prepareDateFormatting(), []);
-  const { services, rootPage } = useSessionShell(createAuth);
+  const { services, rootPage } = useSessionShell(createAuth, initialRootPage);
   // From the start, so that entries an earlier run left waiting go out without a new save.
   useEffect(() => void outboxFor(services.auth), [services.auth]);
+  const [metrics] = useState(startMetrics);
 
   return (
     <GestureHandlerRootView style={pageColumn}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={themeData} settings={paperSettings}>
           <ServicesProvider value={services}>
             <RootPageContext.Provider value={rootPage}>
               {fontsLoaded || fontError ? (
                 <NavigationContainer
                   ref={navigationRef}
+                  onReady={onReady}
                   documentTitle={{ formatter: () => 'Quil-Vana' }}
                   linking={Platform.OS === 'web' ? linking : undefined}
                 >

@@ -48,11 +48,11 @@ jest.mock('./providers/auth', () => ({
 // The root takes its `Auth` from `createAuth` on mount, as the real one does, and can be made
 // to fail while rendering.
 const mockRoot = { broken: false, auths: [] as unknown[] };
-jest.mock('./main', () => {
+jest.mock('./start/start_root', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   const { useState } = jest.requireActual('react');
   return {
-    Quilvana: ({ createAuth }: { createAuth?: () => unknown }) => {
+    StartRoot: ({ createAuth }: { createAuth?: () => unknown }) => {
       const [auth] = useState(() => createAuth?.());
       mockRoot.auths.push(auth);
       if (mockRoot.broken) throw new Error('render failed');

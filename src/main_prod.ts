@@ -12,10 +12,10 @@ import { Flavor, FlavorConfig } from './config/flavor_config';
 import { SentryClientHandler } from './config/sentry_client_handler';
 import { settings } from './config/settings';
 import { NotificationHelper } from './helpers/notification_helper';
-import { Quilvana } from './main';
 import { Auth } from './providers/auth';
 import { setUncaughtHandler } from './config/uncaught';
 import { installGuard } from './platform/global_errors';
+import { StartRoot } from './start/start_root';
 import { StringUtils } from './utils/string_utils';
 
 /** Production entry point: brings the app up, in this order, before its first page. */
@@ -54,9 +54,10 @@ export async function main(): Promise<void> {
     const { error } = engineFailure;
     guardHandler(error, error instanceof Error ? error.stack : undefined);
   }
-  // One `Auth` for the app's life: the error page's retry remounts the root with it.
+  // One `Auth` for the app's life: the error page's retry remounts the root with it. The first
+  // stage draws the first page and brings in the rest of the app (`Quilvana`).
   const auth = new Auth();
-  const Root: ComponentType<{ createAuth: () => Auth }> = Quilvana;
+  const Root: ComponentType<{ createAuth: () => Auth }> = StartRoot;
   const App = () => createElement(Root, { createAuth: () => auth });
   deferred.show(withToolkitErrorBoundary(App, toolkitErrorHook, { logout: () => auth.logout() }));
 }

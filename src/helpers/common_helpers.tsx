@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
-import Svg, { Circle } from 'react-native-svg';
 
 import { resetTo, type RouteName } from '../routes';
-import { colors, textTheme } from '../theme';
+import { loadingColumn } from '../start/busy_circle';
+import { textTheme } from '../theme';
 import { dialogs } from './dialog_host';
 
 const arrowLeft = require('../../assets/icons/icon-arrow-left.svg');
@@ -19,16 +19,7 @@ export class CommonHelpers {
 
   /** The large busy indicator with its caption, as elements of a vertical column. */
   loadingWidget(caption: string): React.ReactElement[] {
-    return [
-      <View key="gap-top" style={styles.gap} />,
-      <View key="indicator" style={styles.centre}>
-        <BusyCircle label={caption} />
-      </View>,
-      <View key="gap-bottom" style={styles.gap} />,
-      <Text key="caption" style={[textTheme.caption, styles.caption]}>
-        {caption}
-      </Text>,
-    ];
+    return loadingColumn(caption);
   }
 
   /**
@@ -78,60 +69,7 @@ function BackButton() {
   );
 }
 
-const SIZE = 200;
-const STROKE = 8;
-const RADIUS = (SIZE - STROKE) / 2;
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
-
-// Paper's indicator has a fixed stroke; this one draws a rotating arc at the width we need.
-function BusyCircle({ label }: { label: string }) {
-  const [turn] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.linear,
-        // The web has no native animation driver.
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    spin.start();
-    return () => spin.stop();
-  }, [turn]);
-
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-
-  return (
-    <Animated.View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      accessibilityState={{ busy: true }}
-      style={[styles.indicator, { transform: [{ rotate }] }]}
-    >
-      <Svg width={SIZE} height={SIZE}>
-        <Circle
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RADIUS}
-          stroke={colors.primary}
-          strokeWidth={STROKE}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${CIRCUMFERENCE * 0.7} ${CIRCUMFERENCE}`}
-        />
-      </Svg>
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
-  gap: { height: 60 },
-  centre: { alignItems: 'center' },
-  indicator: { width: SIZE, height: SIZE },
-  caption: { textAlign: 'center' },
   back: {
     alignSelf: 'flex-start',
     // Room for a finger: at least 44 by 44.

@@ -13,9 +13,9 @@ jest.mock('./history_screen', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { HistoryScreen: () => <MockText>Página de historial</MockText> };
 });
-jest.mock('./tips_screen', () => {
+jest.mock('./lazy_tips_screen', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  return { TipsScreen: () => <MockText>Página de tips</MockText> };
+  return { LazyTipsScreen: () => <MockText>Página de tips</MockText> };
 });
 jest.mock('../widgets/progress_screen/water_log', () => {
   const { Text: MockText } = jest.requireActual('react-native');

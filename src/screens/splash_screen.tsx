@@ -1,13 +1,14 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CommonHelpers } from '../helpers/common_helpers';
+import { loadingColumn } from '../start/busy_circle';
+import { colors } from '../start/palette';
 
 /** Shown while the root waits for the device or the server. */
 export function SplashScreen() {
-  return <View style={styles.page}>{new CommonHelpers().loadingWidget('Cargando...')}</View>;
+  return <View style={styles.page}>{loadingColumn('Cargando...')}</View>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, justifyContent: 'center', backgroundColor: colors.white },
 });

@@ -1,6 +1,8 @@
 import { Platform, StyleSheet, useWindowDimensions, type ScaledSize } from 'react-native';
 
-import { PAGE_MAX_WIDTH } from '../theme';
+// From the palette rather than the theme: the first pages stand in the column before the UI kit
+// has loaded.
+import { PAGE_MAX_WIDTH } from '../start/palette';
 
 // Beside the column on a wide window: a quiet tint, so that the page reads as a page.
 const OUTSIDE = '#E6E6EF';

@@ -1,0 +1,79 @@
+// Cuts the Montserrat weights the app draws down to the Latin characters, as TrueType for the
+// phones and WOFF2 for the browser. The results are committed, so builds need no font tool.
+// Run after changing the weights or the characters:
+//   node scripts/build_fonts.mjs           (writes assets/fonts/Montserrat_*.ttf / .woff2)
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import subsetFont from 'subset-font';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const sourceDir = dirname(require.resolve('@expo-google-fonts/montserrat/package.json'));
+
+/** The font families of src/start/palette.ts, one file each. */
+export const WEIGHTS = [
+  'Montserrat_400Regular',
+  'Montserrat_400Regular_Italic',
+  'Montserrat_500Medium',
+  'Montserrat_700Bold',
+];
+
+// Basic Latin, Latin-1 (Spanish: ñ, á, ¿, ¡ ...) and the punctuation and signs typed or shown
+// with them. Anything else falls back to the system font, glyph by glyph.
+const RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x131, 0x131],
+  [0x152, 0x153],
+  [0x2c6, 0x2c6],
+  [0x2da, 0x2da],
+  [0x2dc, 0x2dc],
+  [0x2013, 0x2014],
+  [0x2018, 0x201a],
+  [0x201c, 0x201e],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+];
+
+export function latinCharacters() {
+  let text = '';
+  for (const [first, last] of RANGES) {
+    for (let code = first; code <= last; code += 1) text += String.fromCodePoint(code);
+  }
+  return text;
+}
+
+function sourceFile(family) {
+  const folder = family.slice('Montserrat_'.length);
+  return join(sourceDir, folder, `${family}.ttf`);
+}
+
+export async function buildFonts(outDir = join(root, 'assets/fonts')) {
+  mkdirSync(outDir, { recursive: true });
+  const text = latinCharacters();
+  const written = [];
+  for (const family of WEIGHTS) {
+    const source = readFileSync(sourceFile(family));
+    for (const [targetFormat, ext] of [
+      ['truetype', 'ttf'],
+      ['woff2', 'woff2'],
+    ]) {
+      const out = join(outDir, `${family}.${ext}`);
+      const bytes = await subsetFont(source, text, { targetFormat });
+      writeFileSync(out, bytes);
+      written.push({ file: out, bytes: bytes.length, sourceBytes: source.length });
+    }
+  }
+  return written;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  for (const { file, bytes, sourceBytes } of await buildFonts(process.argv[2])) {
+    console.log(`${file}: ${bytes} bytes (from ${sourceBytes})`);
+  }
+}

@@ -1,0 +1,32 @@
+import { StackActions } from '@react-navigation/native';
+import React, { useCallback, useRef, useState } from 'react';
+
+import { Quilvana } from '../main';
+import type { Auth } from '../providers/auth';
+import type { RootPageName } from '../root_page';
+import { navigationRef } from '../routes';
+import { runWelcomeAction } from '../screens/welcome_screen';
+import type { WelcomeAction } from './welcome_page';
+
+export interface AppStageProps {
+  /** The one `Auth` of the app, made by the first stage. */
+  auth: Auth;
+  /** The root page the first stage has chosen. */
+  rootPage: RootPageName;
+  /** A tap on the first welcome page that waited for the app. */
+  pending: WelcomeAction | null;
+}
+
+/** The whole app, taking over from the first stage without showing anything new. */
+export function AppStage({ auth, rootPage, pending }: AppStageProps) {
+  const [createAuth] = useState(() => () => auth);
+  const pendingAction = useRef(pending);
+  const onReady = useCallback(() => {
+    const action = pendingAction.current;
+    pendingAction.current = null;
+    if (action !== null) {
+      runWelcomeAction(action, (route) => navigationRef.dispatch(StackActions.push(route)));
+    }
+  }, []);
+  return <Quilvana createAuth={createAuth} initialRootPage={rootPage} onReady={onReady} />;
+}

@@ -1,0 +1,5 @@
+export interface ArcProps {
+  size: number;
+  stroke: number;
+  color: string;
+}

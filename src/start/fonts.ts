@@ -1,0 +1,12 @@
+import { fontFamilies } from './palette';
+
+// Phones draw TrueType; the files hold the Latin characters only (scripts/build_fonts.mjs).
+/** Every font the pages draw, for `useFonts` before the first page with text. */
+export const appFonts = {
+  [fontFamilies.regular]: require('../../assets/fonts/Montserrat_400Regular.ttf'),
+  [fontFamilies.italic]: require('../../assets/fonts/Montserrat_400Regular_Italic.ttf'),
+  [fontFamilies.medium]: require('../../assets/fonts/Montserrat_500Medium.ttf'),
+  [fontFamilies.bold]: require('../../assets/fonts/Montserrat_700Bold.ttf'),
+  // The app's own icon font (src/widgets/history/icon_font.ts draws with it).
+  customQuilvanaFonts: require('../../assets/fonts/customQuilvanaFonts.ttf'),
+};

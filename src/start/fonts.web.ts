@@ -1,0 +1,13 @@
+import { fontFamilies } from './palette';
+
+// The browser takes WOFF2, a quarter of the TrueType; index.html preloads these files
+// (scripts/export_web.mjs), so they arrive while the script is still being read.
+/** Every font the pages draw, for `useFonts` before the first page with text. */
+export const appFonts = {
+  [fontFamilies.regular]: require('../../assets/fonts/Montserrat_400Regular.woff2'),
+  [fontFamilies.italic]: require('../../assets/fonts/Montserrat_400Regular_Italic.woff2'),
+  [fontFamilies.medium]: require('../../assets/fonts/Montserrat_500Medium.woff2'),
+  [fontFamilies.bold]: require('../../assets/fonts/Montserrat_700Bold.woff2'),
+  // The app's own icon font (src/widgets/history/icon_font.ts draws with it).
+  customQuilvanaFonts: require('../../assets/fonts/customQuilvanaFonts.ttf'),
+};

@@ -1,0 +1,148 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, fontFamilies } from './palette';
+
+// The welcome page's buttons, drawn as the UI kit draws its raised and text buttons (same
+// sizes, label font, shadow and hover tint), but from the platform's own views, so that the
+// page needs nothing of the kit.
+
+type State = PressableStateCallbackType & { hovered?: boolean };
+
+interface PageButtonProps {
+  label: string;
+  onPress: () => void;
+  /** `raised` has a shadow and a fill; `text` is flat. */
+  mode: 'raised' | 'text';
+  textColor: string;
+  fill?: string;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Shown as a small spinner before the label while the tap waits for the app. */
+  busy?: boolean;
+  /** Told when a touch on the button starts and ends. */
+  onPressedChange?: (pressed: boolean) => void;
+}
+
+/** `color` with the given opacity, for the hover and press tints. */
+function tint(color: string, alpha: number): string {
+  const hex = color.replace('#', '');
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+export function PageButton({
+  label,
+  onPress,
+  mode,
+  textColor,
+  fill,
+  style,
+  contentStyle,
+  busy = false,
+  onPressedChange,
+}: PageButtonProps) {
+  const raised = mode === 'raised';
+  const [pressed, setPressedState] = React.useState(false);
+  const setPressed = (value: boolean) => {
+    setPressedState(value);
+    onPressedChange?.(value);
+  };
+  const shadow = raised ? (pressed ? shadows.pressed : shadows.resting) : null;
+  return (
+    <View
+      style={[
+        styles.surface,
+        { backgroundColor: fill ?? 'transparent' },
+        shadow,
+        styles.radius,
+        style,
+      ]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        aria-busy={busy}
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={(state: State) => [
+          styles.touchable,
+          state.hovered && { backgroundColor: tint(textColor, 0.06) },
+          state.pressed && { backgroundColor: tint(textColor, 0.12) },
+          styles.radius,
+        ]}
+      >
+        <View style={[styles.content, contentStyle]}>
+          {busy ? (
+            <ActivityIndicator size="small" color={textColor} style={styles.spinner} />
+          ) : null}
+          <Text
+            selectable={false}
+            numberOfLines={1}
+            style={[
+              styles.label,
+              raised ? styles.raisedLabel : styles.textLabel,
+              { color: textColor },
+            ]}
+          >
+            {label}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const shadows = StyleSheet.create({
+  resting: Platform.select({
+    android: { elevation: 3 },
+    default: {
+      shadowColor: colors.black,
+      shadowOpacity: 0.3,
+      shadowOffset: { width: 0, height: 1 },
+      shadowRadius: 3,
+    },
+  }),
+  pressed: Platform.select({
+    android: { elevation: 6 },
+    default: {
+      shadowColor: colors.black,
+      shadowOpacity: 0.3,
+      shadowOffset: { width: 0, height: 2 },
+      shadowRadius: 6,
+    },
+  }),
+});
+
+const styles = StyleSheet.create({
+  surface: { minWidth: 64, borderStyle: 'solid', borderColor: 'transparent', borderWidth: 0 },
+  radius: { borderRadius: 5 },
+  touchable: {
+    position: 'relative',
+    overflow: 'hidden',
+    ...(Platform.OS === 'web' && { cursor: 'pointer', transition: '150ms background-color' }),
+  },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginLeft: 16, marginRight: -16 },
+  label: {
+    writingDirection: 'ltr',
+    textAlign: 'center',
+    fontFamily: fontFamilies.regular,
+    letterSpacing: 0.1,
+    fontWeight: '500',
+    lineHeight: 20,
+    fontSize: 14,
+  },
+  raisedLabel: { marginVertical: 10, marginHorizontal: 24 },
+  textLabel: { marginVertical: 9, marginHorizontal: 12 },
+});

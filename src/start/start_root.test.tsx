@@ -1,0 +1,261 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { Flavor, FlavorConfig } from '../config/flavor_config';
+import { formatLocalIso } from '../models/dates';
+import { Auth } from '../providers/auth';
+import type { HttpClient, HttpResponse } from '../platform/http';
+import type { AppStageProps } from './app_stage';
+import { StartRoot, type AppStageModule } from './start_root';
+
+// Fonts load at once, but not before the first render; once loaded they stay loaded.
+jest.mock('expo-font', () => {
+  const loaded = new Set<string>();
+  return {
+    ...jest.requireActual('expo-font'),
+    isLoaded: (family: string) => loaded.has(family),
+    loadAsync: async (map: Record<string, unknown>) => {
+      Object.keys(map).forEach((family) => loaded.add(family));
+    },
+  };
+});
+
+new FlavorConfig({
+  flavor: Flavor.PRODUCTION,
+  values: { host: '//127.0.0.1', apiVersion: 'v1', scheme: 'http' },
+});
+
+const NOW = new Date(2026, 11, 20, 10, 0, 0);
+
+function userData(): HttpResponse {
+  const user = {
+    id: 1,
+    name: 'Ana',
+    email: 'ana@correo.hn',
+    dosage: {
+      id: 7,
+      name: 'Básico',
+      description: 'Una toma diaria',
+      water_schedule: [],
+      pill_schedule: [],
+      notification_schedule: [],
+      duration: 30,
+    },
+    log_entries: [],
+  };
+  return {
+    statusCode: 200,
+    headers: { 'content-type': 'application/json' },
+    body: new TextEncoder().encode(JSON.stringify({ user })),
+  };
+}
+
+/**
+ * A real Auth over an in-memory store, with or without a stored session. After the first read
+ * the store answers late, as a busy device may: a page that waits for it shows.
+ */
+function makeAuth(stored: boolean, { offline = false } = {}) {
+  let reads = 0;
+  const requests: string[] = [];
+  const http: HttpClient = {
+    send: async (request) => {
+      requests.push(new URL(request.url).pathname);
+      if (offline) throw new TypeError('Network request failed');
+      return userData();
+    },
+  };
+  const record = JSON.stringify({
+    accessToken: 'token-123456',
+    client: 'client-123456',
+    uid: 'ana@correo.hn',
+    expiryDate: formatLocalIso(new Date(NOW.getTime() + 3600_000)),
+  });
+  const auth = new Auth({
+    http,
+    now: () => NOW,
+    credentialStore: {
+      getItem: async () => {
+        if (reads++ > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+        return stored ? record : null;
+      },
+      setItem: async () => undefined,
+      removeItem: async () => undefined,
+    },
+    keyValueStore: { getItem: async () => null, removeItem: async () => undefined },
+    notificationHelper: () => ({ scheduleNotifications: async () => undefined }),
+  });
+  return { auth, requests };
+}
+
+/** A loader whose promise the test settles; it records what the app stage was handed. */
+function controlledLoader() {
+  const handed: AppStageProps[] = [];
+  function FakeStage(props: AppStageProps) {
+    handed.push(props);
+    return <Text>{`app on ${props.rootPage}`}</Text>;
+  }
+  let settle!: { resolve: (m: AppStageModule) => void; reject: (e: Error) => void };
+  const loadApp = jest.fn(
+    () =>
+      new Promise<AppStageModule>((resolve, reject) => {
+        settle = { resolve, reject };
+      }),
+  );
+  return {
+    loadApp,
+    handed,
+    arrive: () => act(async () => settle.resolve({ AppStage: FakeStage })),
+    fail: () => act(async () => settle.reject(new Error('offline'))),
+  };
+}
+
+/** Lets the first paint's frame, the store read and the font load land. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+describe('StartRoot', () => {
+  it('shows the splash page, then the welcome page before the rest of the app is in', async () => {
+    const { auth } = makeAuth(false);
+    const loader = controlledLoader();
+    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    await settle();
+
+    // Loading started after the first page, and the welcome page does not wait for it.
+    expect(loader.loadApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Ingresar' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Registrarse' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Terminos y Condicones' })).toBeTruthy();
+    expect(screen.getByLabelText('Quil-Vana')).toBeTruthy();
+
+    // Once in, the app takes over with the first tap.
+    await loader.arrive();
+    expect(loader.handed).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+    await settle();
+    expect(screen.getByText('app on welcome')).toBeTruthy();
+    expect(loader.handed.at(-1)).toMatchObject({ auth, rootPage: 'welcome', pending: 'login' });
+  });
+
+  it('keeps a tap made while the app loads, shows it is waiting, and hands it over', async () => {
+    const { auth } = makeAuth(false);
+    const loader = controlledLoader();
+    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    await settle();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Registrarse' }));
+    // A second tap does not replace the first.
+    fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+
+    expect(screen.getByRole('button', { name: 'Registrarse' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Ingresar' })).not.toBeBusy();
+    await loader.arrive();
+    expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'welcome', pending: 'signup' });
+  });
+
+  it('does not hand over in the middle of a touch, so the touch is not lost', async () => {
+    const { auth } = makeAuth(false);
+    const loader = controlledLoader();
+    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    await settle();
+    const signup = screen.getByRole('button', { name: 'Registrarse' });
+
+    fireEvent(signup, 'pressIn');
+    await loader.arrive();
+    expect(screen.queryByText('app on welcome')).toBeNull();
+
+    // As in the browser: the touch ends, then the press itself comes in.
+    fireEvent(signup, 'pressOut');
+    fireEvent.press(signup);
+    expect(screen.queryByText('app on welcome')).toBeNull();
+    await settle();
+    expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'welcome', pending: 'signup' });
+  });
+
+  it('with a stored session, stays on the splash page and hands over the page chosen', async () => {
+    const { auth, requests } = makeAuth(true);
+    const loader = controlledLoader();
+    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    await settle();
+
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ingresar' })).toBeNull();
+
+    await loader.arrive();
+    expect(loader.handed.at(-1)).toMatchObject({ auth, rootPage: 'home' });
+    // The user data were fetched once, and the app starts from them.
+    expect(requests).toEqual(['/v1/users/user_data']);
+    expect(auth.user?.name).toBe('Ana');
+  });
+
+  it('says so when the app cannot be loaded, and loads it again on "Reintentar"', async () => {
+    const { auth } = makeAuth(false);
+    const loader = controlledLoader();
+    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+
+    await loader.fail();
+    expect(screen.getByText(/No se pudo cargar la aplicación/)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(loader.loadApp).toHaveBeenCalledTimes(2);
+    await loader.arrive();
+    // The tap made before the failure still counts.
+    expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'welcome', pending: 'login' });
+  });
+
+  describe('with the real app', () => {
+    function gatedApp() {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      // Jest runs no dynamic import(): the module comes in through require instead.
+      const loadApp = () => gate.then(() => require('./app_stage') as AppStageModule);
+      return { loadApp, open };
+    }
+
+    it('takes over with a tap on the welcome page, without the splash page in between', async () => {
+      const { auth } = makeAuth(false);
+      const app = gatedApp();
+      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
+      await settle();
+      await act(async () => app.open());
+      expect(screen.getByRole('button', { name: 'Ingresar' })).toBeTruthy();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Registrarse' })));
+
+      expect(screen.queryByText('Cargando...')).toBeNull();
+      expect(
+        await screen.findByText('Ingresa la siguiente información para crear tu cuenta:'),
+      ).toBeTruthy();
+    });
+
+    it('opens the page of a tap made while it loaded', async () => {
+      const { auth } = makeAuth(false);
+      const app = gatedApp();
+      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
+      await settle();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+      await act(async () => app.open());
+
+      expect(
+        await screen.findByText('Ingresa tu información para ingresar a tu cuenta:'),
+      ).toBeTruthy();
+    });
+
+    it('starts from the page chosen without fetching the user data again', async () => {
+      const { auth, requests } = makeAuth(true, { offline: true });
+      const app = gatedApp();
+      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
+      await settle();
+
+      await act(async () => app.open());
+      await settle();
+
+      expect(screen.getByRole('button', { name: 'Inténtalo de nuevo' })).toBeTruthy();
+      expect(requests).toEqual(['/v1/users/user_data']);
+    });
+  });
+});

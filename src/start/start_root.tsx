@@ -1,0 +1,192 @@
+import { useFonts } from 'expo-font';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Auth } from '../providers/auth';
+import { setHome, type RootAuth, type RootPageName } from '../root_page';
+import { SplashScreen } from '../screens/splash_screen';
+import type { AppStageProps } from './app_stage';
+import { appFonts } from './fonts';
+import { PageButton } from './page_button';
+import { colors, textTheme } from './palette';
+import { WelcomePage, type WelcomeAction } from './welcome_page';
+import { startMetrics } from './window_metrics';
+import { pageColumn } from '../widgets/page_column';
+
+export interface AppStageModule {
+  AppStage: React.ComponentType<AppStageProps>;
+}
+
+// The rest of the app (UI kit, navigator, every other page) comes in after the first page
+// is on the screen: in its own script in the browser, as modules run on first use on phones.
+const loadAppStage = (): Promise<AppStageModule> => import('./app_stage');
+
+export interface StartRootProps {
+  createAuth?: () => Auth;
+  /** Loads the rest of the app; tests hand in their own. */
+  loadApp?: () => Promise<AppStageModule>;
+}
+
+/**
+ * The root that start-up runs. It makes the root's first choice itself (the splash page while
+ * the stored session is read, the welcome page without one) and draws the splash and welcome
+ * pages without the rest of the app; once that has loaded and the choice is made, it hands the
+ * one `Auth`, the page chosen and any tap still waiting over to `Quilvana`.
+ */
+export function StartRoot({
+  createAuth = () => new Auth(),
+  loadApp = loadAppStage,
+}: StartRootProps) {
+  const [auth] = useState(createAuth);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [app, setApp] = useState<AppStageModule | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [waiting, setWaiting] = useState<WelcomeAction | null>(null);
+  const [pressing, onPressedChange] = useTouchUnderWay();
+  // The root page handed over; from then on the app follows `Auth` itself.
+  const [handedOver, setHandedOver] = useState<RootPageName | null>(null);
+  const choice = useFirstChoice(auth, handedOver === null);
+
+  const load = useCallback(() => {
+    setLoadFailed(false);
+    loadApp().then(
+      (module) => setApp(() => module),
+      () => setLoadFailed(true),
+    );
+  }, [loadApp]);
+
+  // Started once the first page is on the screen, so that reading the rest never delays it.
+  useEffect(() => afterNextPaint(load), [load]);
+
+  const rootPage = handedOver ?? choice;
+  // The first welcome page looks as the app's does, and stays until it is tapped: the app's
+  // page then takes over with the tap, never under a finger.
+  const canHandOver =
+    app !== null &&
+    rootPage !== null &&
+    (handedOver !== null || ((rootPage !== 'welcome' || waiting !== null) && !pressing));
+  if (handedOver === null && canHandOver) setHandedOver(rootPage);
+
+  if (canHandOver) {
+    const { AppStage } = app;
+    return <AppStage auth={auth} rootPage={rootPage} pending={waiting} />;
+  }
+  if (loadFailed) return <Column page={<LoadFailedPage onRetry={load} />} />;
+  if (choice === 'welcome' && (fontsLoaded || fontError)) {
+    return (
+      <Column
+        page={
+          <WelcomePage
+            top={startMetrics().insets.top}
+            waiting={waiting}
+            onPressedChange={onPressedChange}
+            // The first tap waits for the app and is carried out as soon as it is in.
+            onAction={(action) => setWaiting((previous) => previous ?? action)}
+          />
+        }
+      />
+    );
+  }
+  return <Column page={<SplashScreen />} />;
+}
+
+/** The first pages stand in the same centred column as the app's on a wide window. */
+function Column({ page }: { page: React.ReactNode }) {
+  return <View style={pageColumn}>{page}</View>;
+}
+
+/**
+ * The root's choice for the session as it stands, following every notification of `Auth`
+ * while `active`; `null` while the most recent choice is still being made.
+ */
+function useFirstChoice(
+  auth: RootAuth & Pick<Auth, 'addListener' | 'removeListener'>,
+  active: boolean,
+) {
+  const [choice, setChoice] = useState<{ call: number; name: RootPageName | null }>({
+    call: 0,
+    name: null,
+  });
+  const mayRestore = useRef(true);
+  useEffect(() => {
+    if (!active) return;
+    let latest = 0;
+    let stopped = false;
+    const choose = () => {
+      const call = ++latest;
+      const next = setHome(auth, { mayRestore: mayRestore.current });
+      // The stored session is read once per run.
+      if (!auth.isAuth && next.later) mayRestore.current = false;
+      if (!next.later) {
+        setChoice({ call, name: next.now });
+        return;
+      }
+      setChoice({ call, name: null });
+      void next.later.then((name) => {
+        if (!stopped && call === latest) setChoice({ call, name });
+      });
+    };
+    choose();
+    auth.addListener(choose);
+    return () => {
+      stopped = true;
+      auth.removeListener(choose);
+    };
+  }, [auth, active]);
+  return choice.name;
+}
+
+/**
+ * Whether a touch on the first welcome page is under way. The page must not be swapped under
+ * the finger: the touch would end on the app's page, which never saw it start, and be lost. Its
+ * end counts a moment late, since the browser delivers the press itself (the click) just after.
+ */
+function useTouchUnderWay(): [boolean, (pressed: boolean) => void] {
+  const [pressing, setPressing] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const onPressedChange = useCallback((pressed: boolean) => {
+    clearTimeout(timer.current);
+    if (pressed) setPressing(true);
+    else timer.current = setTimeout(() => setPressing(false), 0);
+  }, []);
+  return [pressing, onPressedChange];
+}
+
+/** Runs `task` once the next frame has been drawn; returns a function that cancels it. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <Text style={[textTheme.default, styles.message]} accessibilityRole="alert">
+        No se pudo cargar la aplicación. Revisa tu conexión e intenta de nuevo.
+      </Text>
+      <View style={styles.gap} />
+      <PageButton
+        mode="raised"
+        label="Reintentar"
+        fill={colors.primary}
+        textColor={colors.white}
+        style={styles.retry}
+        onPress={onRetry}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', backgroundColor: colors.white, padding: 20 },
+  message: { textAlign: 'center' },
+  gap: { height: 20 },
+  retry: { alignSelf: 'center' },
+});
