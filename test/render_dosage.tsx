@@ -3,7 +3,7 @@ import React from 'react';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BottomMessageHost } from '../src/helpers/bottom_message';
+import { BottomMessageHost } from '../src/widgets/bottom_message_host';
 import type { User } from '../src/models/user';
 import type { Auth } from '../src/providers/auth';
 import { Doctors } from '../src/providers/doctors';

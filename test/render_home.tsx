@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';
-import { BottomMessageHost } from '../src/helpers/bottom_message';
+import { BottomMessageHost } from '../src/widgets/bottom_message_host';
 import { outboxFor } from '../src/helpers/outbox_helper';
 import { Dosage } from '../src/models/dosage';
 import { User } from '../src/models/user';

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from '../src/helpers/dialog_host';
+import { DialogHost } from '../src/widgets/dialog_host';
 import type { Auth } from '../src/providers/auth';
 import { ServicesProvider, type Services } from '../src/providers/services';
 import { navigationRef, Routes, type RootStackParamList, type RouteName } from '../src/routes';

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';
-import { BottomMessageHost } from '../src/helpers/bottom_message';
+import { BottomMessageHost } from '../src/widgets/bottom_message_host';
 import { User } from '../src/models/user';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
 import { Auth } from '../src/providers/auth';

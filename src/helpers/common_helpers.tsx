@@ -7,7 +7,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { resetTo, type RouteName } from '../routes';
 import { colors, textTheme } from '../theme';
-import { dialogs } from './dialog_host';
+import { dialogs } from './dialogs';
 
 const arrowLeft = require('../../assets/icons/icon-arrow-left.svg');
 
