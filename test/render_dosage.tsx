@@ -11,7 +11,8 @@ import { Dosages } from '../src/providers/dosages';
 import { ServicesProvider, type Services } from '../src/providers/services';
 import { DosageScreen } from '../src/screens/dosage_screen';
 import { themeData } from '../src/theme';
-import { ensureFlavor, FakeHttp, SESSION_HEADERS } from './treatment_fakes';
+import { ensureFlavor, SESSION_HEADERS } from './treatment_fakes';
+import { FakeHttp } from './fakes';
 
 ensureFlavor();
 

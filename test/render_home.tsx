@@ -12,7 +12,7 @@ import type { Auth } from '../src/providers/auth';
 import { BaseApi } from '../src/providers/base_api';
 import { ServicesProvider, type Services } from '../src/providers/services';
 import { themeData } from '../src/theme';
-import { quietDevice } from './outbox_fakes';
+import { quietDevice } from './fakes';
 
 // Icon fonts count as loaded: otherwise each icon loads its font after the test has ended.
 jest.mock('expo-font', () => ({

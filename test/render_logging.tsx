@@ -15,7 +15,7 @@ import { Auth } from '../src/providers/auth';
 import { BaseApi } from '../src/providers/base_api';
 import { ServicesProvider, type Services } from '../src/providers/services';
 import { themeData } from '../src/theme';
-import { quietDevice } from './outbox_fakes';
+import { quietDevice } from './fakes';
 
 // Services, fakes included, read the server's address at creation.
 new FlavorConfig({

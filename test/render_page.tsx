@@ -80,23 +80,6 @@ export function pageStack(): string[] {
   return state.routes.map((route) => route.name);
 }
 
-export interface Deferred<T = void> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason: unknown) => void;
-}
-
-/** A promise with its settle functions, to hold a call open. */
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** The labels of the buttons of the dialog on show, in order. */
 export function dialogButtonLabels(): string[] {
   return within(screen.getByTestId('dialog'))

@@ -15,6 +15,7 @@ import { Profile } from '../src/providers/profile';
 import { ServicesProvider, type Services } from '../src/providers/services';
 import { Routes, type RootStackParamList } from '../src/routes';
 import { themeData } from '../src/theme';
+import { jsonAnswer } from './fakes';
 
 // Icon fonts count as loaded: otherwise each icon loads its font after the test has ended.
 jest.mock('expo-font', () => ({
@@ -43,15 +44,6 @@ export const SESSION_HEADERS = Object.freeze({
   uid: 'ana@correo.hn',
 });
 
-/** A JSON answer as the server sends it. */
-export function answer(statusCode: number, body: unknown): HttpResponse {
-  return {
-    statusCode,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: new TextEncoder().encode(JSON.stringify(body)),
-  };
-}
-
 export type Reply = (request: HttpRequest) => Promise<HttpResponse>;
 
 /** The signed-in user as the server would send it; `fields` override the defaults. */
@@ -76,7 +68,7 @@ export function renderProfile(
   element: React.ReactElement,
   {
     user = profileUser(),
-    reply = async () => answer(200, { id: 42 }),
+    reply = async () => jsonAnswer(200, { id: 42 }),
   }: { user?: User | null; reply?: Reply } = {},
 ) {
   const sent: HttpRequest[] = [];
@@ -124,21 +116,4 @@ export function renderProfile(
     ...new URLSearchParams(sent[index]?.body ?? ''),
   ];
   return { ...result, auth, profile, sent, fields };
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason: unknown) => void;
-}
-
-/** A promise with its settle functions, to hold a call open. */
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

@@ -12,7 +12,8 @@ import type { Auth } from '../providers/auth';
 import { ServicesProvider, type Services } from '../providers/services';
 import { navigationRef, Routes, type RootStackParamList } from '../routes';
 import { themeData } from '../theme';
-import { deferred, pageStack, safeAreaMetrics } from '../../test/render_page';
+import { pageStack, safeAreaMetrics } from '../../test/render_page';
+import { deferred } from '../../test/fakes';
 import { ConnectivityMonitor, MIN_BUSY_MS, RETRY_FAILED } from './connectivity_monitor_screen';
 
 const mockListeners = new Set<(report: NetworkReport) => void>();
