@@ -5,8 +5,8 @@ import { Flavor, FlavorConfig } from './config/flavor_config';
 import { Quilvana } from './main';
 import { formatLocalIso } from './models/dates';
 import { Auth } from './providers/auth';
-import type { HttpClient, HttpRequest, HttpResponse } from './platform/http';
-import { jsonAnswer } from '../test/fakes';
+import type { HttpResponse } from './platform/http';
+import { FakeHttp, jsonAnswer } from '../test/fakes';
 
 jest.mock('@expo-google-fonts/montserrat', () => ({ useFonts: () => [true, null] }));
 
@@ -48,16 +48,11 @@ function setUp(options: {
     );
   }
   const requests: string[] = [];
-  const http: HttpClient = {
-    send: async (request: HttpRequest) => {
-      const key = `${request.method} ${new URL(request.url).pathname}`;
-      requests.push(key);
-      const answer = options.answers?.[key];
-      if (answer === undefined) throw new Error(`unexpected request ${key}`);
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-  };
+  const http = new FakeHttp((request) => {
+    const key = `${request.method} ${new URL(request.url).pathname}`;
+    requests.push(key);
+    return options.answers?.[key] ?? new Error(`unexpected request ${key}`);
+  });
   const auth = new Auth({
     http,
     now: () => NOW,

@@ -41,12 +41,8 @@ export function textAnswer(
   };
 }
 
-export interface SentRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-}
+/** A request as the fake received it, its headers copied. */
+export type SentRequest = HttpRequest;
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse>;
 

@@ -9,13 +9,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';
 import { BottomMessageHost } from '../src/widgets/bottom_message_host';
 import { User } from '../src/models/user';
-import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
+import type { HttpRequest, HttpResponse } from '../src/platform/http';
 import { Auth } from '../src/providers/auth';
 import { Profile } from '../src/providers/profile';
 import { ServicesProvider, type Services } from '../src/providers/services';
 import { Routes, type RootStackParamList } from '../src/routes';
 import { themeData } from '../src/theme';
-import { jsonAnswer } from './fakes';
+import { FakeHttp, jsonAnswer } from './fakes';
 
 // Icon fonts count as loaded: otherwise each icon loads its font after the test has ended.
 jest.mock('expo-font', () => ({
@@ -71,13 +71,8 @@ export function renderProfile(
     reply = async () => jsonAnswer(200, { id: 42 }),
   }: { user?: User | null; reply?: Reply } = {},
 ) {
-  const sent: HttpRequest[] = [];
-  const http: HttpClient = {
-    send: (request) => {
-      sent.push(request);
-      return reply(request);
-    },
-  };
+  const http = new FakeHttp(reply);
+  const { sent } = http;
   const auth = new Auth({
     http: { send: async () => Promise.reject(new Error('Auth sends nothing here')) },
   });

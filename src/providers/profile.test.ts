@@ -2,10 +2,10 @@ import { Flavor, FlavorConfig } from '../config/flavor_config';
 import { HttpException } from '../models/http_exception';
 import { JsonTypeError } from '../models/json';
 import { User } from '../models/user';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http';
 import { FetchDataException, isFailureRecord } from './base_api';
 import { Profile, type ProfileAuth } from './profile';
-import { jsonAnswer } from '../../test/fakes';
+import { FakeHttp, jsonAnswer } from '../../test/fakes';
 
 new FlavorConfig({
   flavor: Flavor.PRODUCTION,
@@ -17,14 +17,8 @@ const HEADERS = { 'access-token': 'tok-91', client: 'cli-3', uid: 'ana@correo.hn
 
 /** Records each request and answers it with `reply`. */
 function fakeHttp(reply: HttpResponse) {
-  const sent: HttpRequest[] = [];
-  const http: HttpClient = {
-    send: async (request) => {
-      sent.push(request);
-      return reply;
-    },
-  };
-  return { http, sent };
+  const http = new FakeHttp(() => reply);
+  return { http, sent: http.sent };
 }
 
 function session(id: number | null = 42): ProfileAuth & { logout: jest.Mock } {
