@@ -5,7 +5,8 @@ import { Flavor, FlavorConfig } from './config/flavor_config';
 import { Quilvana } from './main';
 import { formatLocalIso } from './models/dates';
 import { Auth } from './providers/auth';
-import type { HttpClient, HttpRequest, HttpResponse } from './platform/http';
+import type { HttpResponse } from './platform/http';
+import { FakeHttp, jsonAnswer } from '../test/fakes';
 
 jest.mock('@expo-google-fonts/montserrat', () => ({ useFonts: () => [true, null] }));
 
@@ -15,15 +16,6 @@ new FlavorConfig({
 });
 
 const NOW = new Date(2026, 11, 20, 10, 0, 0);
-const encoder = new TextEncoder();
-
-function json(statusCode: number, body: unknown): HttpResponse {
-  return {
-    statusCode,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: encoder.encode(JSON.stringify(body)),
-  };
-}
 
 const dosage = {
   id: 7,
@@ -56,16 +48,11 @@ function setUp(options: {
     );
   }
   const requests: string[] = [];
-  const http: HttpClient = {
-    send: async (request: HttpRequest) => {
-      const key = `${request.method} ${new URL(request.url).pathname}`;
-      requests.push(key);
-      const answer = options.answers?.[key];
-      if (answer === undefined) throw new Error(`unexpected request ${key}`);
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-  };
+  const http = new FakeHttp((request) => {
+    const key = `${request.method} ${new URL(request.url).pathname}`;
+    requests.push(key);
+    return options.answers?.[key] ?? new Error(`unexpected request ${key}`);
+  });
   const auth = new Auth({
     http,
     now: () => NOW,
@@ -98,7 +85,7 @@ describe('the root page', () => {
       'a valid session whose user has no dosage',
       {
         stored: later,
-        answers: { 'GET /v1/users/user_data': json(200, { user: { id: 1, name: 'Ana' } }) },
+        answers: { 'GET /v1/users/user_data': jsonAnswer(200, { user: { id: 1, name: 'Ana' } }) },
       },
       'Otra Referencia',
     ],
@@ -106,7 +93,9 @@ describe('the root page', () => {
       'a valid session whose user has a dosage',
       {
         stored: later,
-        answers: { 'GET /v1/users/user_data': json(200, { user: { id: 1, name: 'Ana', dosage } }) },
+        answers: {
+          'GET /v1/users/user_data': jsonAnswer(200, { user: { id: 1, name: 'Ana', dosage } }),
+        },
       },
       'Hola, Ana',
     ],
@@ -116,8 +105,8 @@ describe('the root page', () => {
       {
         stored: later,
         answers: {
-          'GET /v1/users/user_data': json(401, { errors: ['Sesión vencida'] }),
-          'DELETE /auth/sign_out': json(200, { success: true }),
+          'GET /v1/users/user_data': jsonAnswer(401, { errors: ['Sesión vencida'] }),
+          'DELETE /auth/sign_out': jsonAnswer(200, { success: true }),
         },
       },
       'Ingresar',
@@ -138,7 +127,7 @@ describe('the root page', () => {
       stored: later,
       answers: {
         'GET /v1/users/user_data': slowUser,
-        'DELETE /auth/sign_out': json(200, { success: true }),
+        'DELETE /auth/sign_out': jsonAnswer(200, { success: true }),
       },
     });
     await act(async () => {
@@ -154,7 +143,7 @@ describe('the root page', () => {
 
     // The late answer of the older call changes nothing.
     await act(async () => {
-      answerUser(json(200, { user: { id: 1, name: 'Ana', dosage } }));
+      answerUser(jsonAnswer(200, { user: { id: 1, name: 'Ana', dosage } }));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(screen.getByText('Ingresar')).toBeTruthy();
@@ -163,13 +152,15 @@ describe('the root page', () => {
 
   test('a refresh of the same user keeps the page and what is typed on it, and updates the greeting', async () => {
     const answers: Record<string, Answer> = {
-      'GET /v1/users/user_data': json(200, { user: { id: 1, name: 'Ana', dosage } }),
+      'GET /v1/users/user_data': jsonAnswer(200, { user: { id: 1, name: 'Ana', dosage } }),
     };
     const { auth } = setUp({ stored: later, answers });
     const text = await screen.findByLabelText('Hoy me he sentido...');
     fireEvent.changeText(text, 'Mejor que ayer');
 
-    answers['GET /v1/users/user_data'] = json(200, { user: { id: 1, name: 'Ana María', dosage } });
+    answers['GET /v1/users/user_data'] = jsonAnswer(200, {
+      user: { id: 1, name: 'Ana María', dosage },
+    });
     await act(async () => {
       await auth.getUserData({ forceUpdate: true });
     });
@@ -184,8 +175,8 @@ describe('the root page', () => {
       stored: later,
       removalFails: true,
       answers: {
-        'GET /v1/users/user_data': json(200, { user: { id: 1, name: 'Ana', dosage } }),
-        'DELETE /auth/sign_out': json(200, { success: true }),
+        'GET /v1/users/user_data': jsonAnswer(200, { user: { id: 1, name: 'Ana', dosage } }),
+        'DELETE /auth/sign_out': jsonAnswer(200, { success: true }),
       },
     });
     expect(await screen.findByText('Hola, Ana')).toBeTruthy();

@@ -8,8 +8,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FlavorBanner } from './config/build_banner';
-import { BottomMessageHost } from './helpers/bottom_message';
-import { DialogHost } from './helpers/dialog_host';
+import { BottomMessageHost } from './widgets/bottom_message_host';
+import { DialogHost } from './widgets/dialog_host';
 import { outboxFor } from './helpers/outbox_helper';
 import { prepareDateFormatting } from './models/date_format';
 import { Auth } from './providers/auth';

@@ -1,17 +1,14 @@
-import { render } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider, ThemeProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BottomMessageHost } from '../src/helpers/bottom_message';
 import type { User } from '../src/models/user';
 import type { Auth } from '../src/providers/auth';
 import { Doctors } from '../src/providers/doctors';
 import { Dosages } from '../src/providers/dosages';
-import { ServicesProvider, type Services } from '../src/providers/services';
+import type { Services } from '../src/providers/services';
 import { DosageScreen } from '../src/screens/dosage_screen';
-import { themeData } from '../src/theme';
-import { ensureFlavor, FakeHttp, SESSION_HEADERS } from './treatment_fakes';
+import { renderWithProviders } from './render';
+import { ensureFlavor, SESSION_HEADERS } from './treatment_fakes';
+import { FakeHttp } from './fakes';
 
 ensureFlavor();
 
@@ -23,15 +20,6 @@ export interface FakeSession {
   logout: jest.Mock<Promise<void>, []>;
   getUserData: jest.Mock<Promise<void>, [{ forceUpdate?: boolean }?]>;
 }
-
-// As with reduced motion: Paper's fields and radios would otherwise keep animating after a
-// test has read what it needs.
-const stillTheme = { ...themeData, animation: { ...themeData.animation, scale: 0 } };
-
-const safeAreaMetrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /**
  * Renders the treatment set-up page with real `Dosages` and `Doctors` talking to `http`, a
@@ -54,19 +42,12 @@ export function renderDosagePage(http: FakeHttp, getUserData?: FakeSession['getU
     auth: auth as unknown as Auth,
     dosages,
     doctors: new Doctors(auth, { http }),
-  } as Services;
+  } as Partial<Services>;
 
-  const result = render(
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={themeData}>
-        <ThemeProvider theme={stillTheme}>
-          <ServicesProvider value={services}>
-            <DosageScreen />
-            <BottomMessageHost />
-          </ServicesProvider>
-        </ThemeProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const result = renderWithProviders(<DosageScreen />, {
+    services,
+    bottomMessages: true,
+    stillAnimations: true,
+  });
   return { ...result, auth, dosages };
 }

@@ -1,41 +1,22 @@
-import { act, render } from '@testing-library/react-native';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import './icon_fonts_loaded';
+
+import type React from 'react';
 
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';
-import { BottomMessageHost } from '../src/helpers/bottom_message';
 import { outboxFor } from '../src/helpers/outbox_helper';
 import { Dosage } from '../src/models/dosage';
 import { User } from '../src/models/user';
 import type { Auth } from '../src/providers/auth';
 import { BaseApi } from '../src/providers/base_api';
-import { ServicesProvider, type Services } from '../src/providers/services';
-import { themeData } from '../src/theme';
-import { quietDevice } from './outbox_fakes';
-
-// Icon fonts count as loaded: otherwise each icon loads its font after the test has ended.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => {},
-}));
+import type { Services } from '../src/providers/services';
+import { quietDevice } from './fakes';
+import { renderWithProviders } from './render';
 
 // Services need the server's address to be built, even when nothing is sent.
 new FlavorConfig({
   flavor: Flavor.PRODUCTION,
   values: { host: '//api.test', apiVersion: 'v1', scheme: 'https' },
 });
-
-// Paper's hint-only fields show their hint 50 ms after mounting; let that land inside act.
-afterEach(async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-});
-
-const safeAreaMetrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** The session as the home page sees it: a user record, listeners and the log-out. */
 export class FakeAuth extends BaseApi {
@@ -106,16 +87,7 @@ export function renderHome(
   const auth = new FakeAuth(user);
   const dosages: FakeDosages = { createEntry: jest.fn(createEntry) };
   const outbox = outboxFor(auth as unknown as Auth, quietDevice(dosages.createEntry));
-  const services = { auth, dosages } as unknown as Services;
-  const result = render(
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={themeData}>
-        <ServicesProvider value={services}>
-          {element}
-          <BottomMessageHost />
-        </ServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const services = { auth, dosages } as unknown as Partial<Services>;
+  const result = renderWithProviders(element, { services, bottomMessages: true });
   return { ...result, auth, dosages, outbox };
 }

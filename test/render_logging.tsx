@@ -1,32 +1,21 @@
-// Mocks the gesture module's native side; must come before anything that loads it.
-
-import { render } from '@testing-library/react-native';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type React from 'react';
 
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';
-import { BottomMessageHost } from '../src/helpers/bottom_message';
 import { outboxFor } from '../src/helpers/outbox_helper';
 import { Dosage, ScheduleItem } from '../src/models/dosage';
 import { LogEntry } from '../src/models/log_entry';
 import { User } from '../src/models/user';
 import { Auth } from '../src/providers/auth';
 import { BaseApi } from '../src/providers/base_api';
-import { ServicesProvider, type Services } from '../src/providers/services';
-import { themeData } from '../src/theme';
-import { quietDevice } from './outbox_fakes';
+import type { Services } from '../src/providers/services';
+import { quietDevice } from './fakes';
+import { renderWithProviders } from './render';
 
 // Services, fakes included, read the server's address at creation.
 new FlavorConfig({
   flavor: Flavor.PRODUCTION,
   values: { host: '//api.quilvana.test', apiVersion: 'v1', scheme: 'https' },
 });
-
-const safeAreaMetrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 type CreateEntry = (
   entryTime: Date,
@@ -137,16 +126,7 @@ export function renderLogging(
   const auth = new FakeAuth(user);
   const dosages = { createEntry };
   const outbox = outboxFor(auth as unknown as Auth, quietDevice(createEntry));
-  const services = { auth, dosages } as unknown as Services;
-  const result = render(
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={themeData}>
-        <ServicesProvider value={services}>
-          {element}
-          <BottomMessageHost />
-        </ServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const services = { auth, dosages } as unknown as Partial<Services>;
+  const result = renderWithProviders(element, { services, bottomMessages: true });
   return { ...result, auth, createEntry, outbox };
 }

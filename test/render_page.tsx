@@ -1,20 +1,14 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from '../src/helpers/dialog_host';
 import type { Auth } from '../src/providers/auth';
-import { ServicesProvider, type Services } from '../src/providers/services';
-import { navigationRef, Routes, type RootStackParamList, type RouteName } from '../src/routes';
+import { Routes, type RouteName } from '../src/routes';
 import { ForgotPassword } from '../src/screens/forgot_password';
 import { LoginScreen } from '../src/screens/login_screen';
 import { SignupScreen } from '../src/screens/signup_screen';
 import { WelcomeScreen } from '../src/screens/welcome_screen';
-import { themeData } from '../src/theme';
+import { PageStack, renderWithProviders, routeNames, safeAreaMetrics, Stack } from './render';
 
 /** The account calls the pages make, each a jest mock resolving by default. */
 export interface FakeAuth {
@@ -25,12 +19,7 @@ export interface FakeAuth {
 
 export const ROOT_PAGE_TEXT = 'Página raíz';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export const safeAreaMetrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+export { safeAreaMetrics };
 
 function RootPage() {
   return <Text>{ROOT_PAGE_TEXT}</Text>;
@@ -47,55 +36,24 @@ export function renderPage(stack: RouteName[], auth: Partial<FakeAuth> = {}) {
     forgotPassword: jest.fn(async () => {}),
     ...auth,
   };
-  const initialState = {
-    index: stack.length - 1,
-    routes: stack.map((name) => ({ name })),
-  } as unknown as NavigationState;
-
-  const result = render(
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={themeData}>
-        <ServicesProvider value={{ auth: fakeAuth as unknown as Auth } as Services}>
-          <NavigationContainer ref={navigationRef} initialState={initialState}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name={Routes.root} component={RootPage} />
-              <Stack.Screen name={Routes.welcome} component={WelcomeScreen} />
-              <Stack.Screen name={Routes.login} component={LoginScreen} />
-              <Stack.Screen name={Routes.signup} component={SignupScreen} />
-              <Stack.Screen name={Routes.forgot} component={ForgotPassword} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-        </ServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const result = renderWithProviders(
+    <PageStack
+      stack={stack}
+      screens={[
+        <Stack.Screen key="root" name={Routes.root} component={RootPage} />,
+        <Stack.Screen key="welcome" name={Routes.welcome} component={WelcomeScreen} />,
+        <Stack.Screen key="login" name={Routes.login} component={LoginScreen} />,
+        <Stack.Screen key="signup" name={Routes.signup} component={SignupScreen} />,
+        <Stack.Screen key="forgot" name={Routes.forgot} component={ForgotPassword} />,
+      ]}
+    />,
+    { services: { auth: fakeAuth as unknown as Auth }, dialogs: true },
   );
   return { ...result, auth: fakeAuth };
 }
 
 /** The route names on the page stack, bottom first. */
-export function pageStack(): string[] {
-  const state = navigationRef.getRootState();
-  if (!state) throw new Error('The page stack is not mounted');
-  return state.routes.map((route) => route.name);
-}
-
-export interface Deferred<T = void> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason: unknown) => void;
-}
-
-/** A promise with its settle functions, to hold a call open. */
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export const pageStack = routeNames;
 
 /** The labels of the buttons of the dialog on show, in order. */
 export function dialogButtonLabels(): string[] {

@@ -1,38 +1,23 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import './icon_fonts_loaded';
+
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';
-import { BottomMessageHost } from '../src/helpers/bottom_message';
 import { User } from '../src/models/user';
-import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
+import type { HttpRequest, HttpResponse } from '../src/platform/http';
 import { Auth } from '../src/providers/auth';
 import { Profile } from '../src/providers/profile';
-import { ServicesProvider, type Services } from '../src/providers/services';
-import { Routes, type RootStackParamList } from '../src/routes';
-import { themeData } from '../src/theme';
-
-// Icon fonts count as loaded: otherwise each icon loads its font after the test has ended.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => {},
-}));
+import type { Services } from '../src/providers/services';
+import { Routes } from '../src/routes';
+import { FakeHttp, jsonAnswer } from './fakes';
+import { PageStack, renderWithProviders, Stack } from './render';
 
 export const API_BASE = 'https://api.profile.test';
 
 new FlavorConfig({
   flavor: Flavor.PRODUCTION,
   values: { host: '//api.profile.test', apiVersion: 'v1', scheme: 'https' },
-});
-
-// Paper's hint-only fields show their hint 50 ms after mounting; let that land inside act.
-afterEach(async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 });
 
 export const BIBLIOGRAPHY_PAGE = 'Página de bibliografía';
@@ -42,15 +27,6 @@ export const SESSION_HEADERS = Object.freeze({
   client: 'cli-profile',
   uid: 'ana@correo.hn',
 });
-
-/** A JSON answer as the server sends it. */
-export function answer(statusCode: number, body: unknown): HttpResponse {
-  return {
-    statusCode,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: new TextEncoder().encode(JSON.stringify(body)),
-  };
-}
 
 export type Reply = (request: HttpRequest) => Promise<HttpResponse>;
 
@@ -66,8 +42,6 @@ export function profileUser(fields: Record<string, unknown> = {}): User {
   });
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /**
  * Renders `element` as the root page of a page stack that also knows the bibliography, with a
  * real `Auth` holding `user` and a real `Profile` whose requests `reply` answers.
@@ -76,16 +50,11 @@ export function renderProfile(
   element: React.ReactElement,
   {
     user = profileUser(),
-    reply = async () => answer(200, { id: 42 }),
+    reply = async () => jsonAnswer(200, { id: 42 }),
   }: { user?: User | null; reply?: Reply } = {},
 ) {
-  const sent: HttpRequest[] = [];
-  const http: HttpClient = {
-    send: (request) => {
-      sent.push(request);
-      return reply(request);
-    },
-  };
+  const http = new FakeHttp(reply);
+  const { sent } = http;
   const auth = new Auth({
     http: { send: async () => Promise.reject(new Error('Auth sends nothing here')) },
   });
@@ -94,29 +63,20 @@ export function renderProfile(
   auth.uid = SESSION_HEADERS.uid;
   auth.user = user;
   const profile = new Profile(auth, { http });
-  const services = { auth, profile } as unknown as Services;
+  const services = { auth, profile } as unknown as Partial<Services>;
 
-  const result = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={themeData}>
-        <ServicesProvider value={services}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name={Routes.root}>{() => element}</Stack.Screen>
-              <Stack.Screen name={Routes.bibliography}>
-                {() => <Text>{BIBLIOGRAPHY_PAGE}</Text>}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-          <BottomMessageHost />
-        </ServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const result = renderWithProviders(
+    <PageStack
+      screens={[
+        <Stack.Screen key="root" name={Routes.root}>
+          {() => element}
+        </Stack.Screen>,
+        <Stack.Screen key="bibliography" name={Routes.bibliography}>
+          {() => <Text>{BIBLIOGRAPHY_PAGE}</Text>}
+        </Stack.Screen>,
+      ]}
+    />,
+    { services, bottomMessages: true },
   );
 
   /** The form fields of the request at `index`, decoded, in the order sent. */
@@ -124,21 +84,4 @@ export function renderProfile(
     ...new URLSearchParams(sent[index]?.body ?? ''),
   ];
   return { ...result, auth, profile, sent, fields };
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason: unknown) => void;
-}
-
-/** A promise with its settle functions, to hold a call open. */
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

@@ -1,12 +1,13 @@
 // A reminder run is started and not waited for: its failure must still become a crash report.
 import { NotificationHelper } from '../helpers/notification_helper';
-import { NetworkException, type HttpClient, type HttpResponse } from '../platform/http';
+import { NetworkException, type HttpClient } from '../platform/http';
 import type { NotificationScheduler } from '../platform/notification_scheduler_types';
 import { Auth } from '../providers/auth';
 import { SessionEndedException } from '../providers/base_api';
 import { createGuardHandler, type CrashSender } from './error_hooks';
 import { Flavor, FlavorConfig } from './flavor_config';
 import { reportUncaught, setUncaughtHandler } from './uncaught';
+import { jsonAnswer } from '../../test/fakes';
 
 new FlavorConfig({
   flavor: Flavor.PRODUCTION,
@@ -24,14 +25,6 @@ const USER = {
     notification_schedule: [{ time: '2020-09-01 08:00:00', description: 'Tu toma' }],
   },
 };
-
-function json(body: unknown): HttpResponse {
-  return {
-    statusCode: 200,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: new TextEncoder().encode(JSON.stringify(body)),
-  };
-}
 
 const memory = () => {
   const data = new Map<string, string>();
@@ -56,7 +49,7 @@ it('a reminder run the scheduler refuses reaches the crash report with "PRODUCTI
   const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   setUncaughtHandler(createGuardHandler(sender, 'PRODUCTION'));
 
-  const http: HttpClient = { send: async () => json({ user: USER }) };
+  const http: HttpClient = { send: async () => jsonAnswer(200, { user: USER }) };
   const auth = new Auth({
     http,
     credentialStore: memory(),

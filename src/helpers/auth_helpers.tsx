@@ -12,7 +12,7 @@ import { Controller, useForm, type Control, type UseFormGetValues } from 'react-
 
 import { settings } from '../config/settings';
 import { FormField } from '../widgets/form_kit';
-import { dialogs, type DialogAction } from './dialog_host';
+import { dialogs, type DialogAction } from './dialogs';
 import { validateEmail } from './form_validators_helper';
 
 const logo = require('../../assets/img/logo-2.png');

@@ -7,7 +7,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { resetTo, type RouteName } from '../routes';
 import { loadingColumn } from '../start/busy_circle';
 import { textTheme } from '../theme';
-import { dialogs } from './dialog_host';
+import { dialogs } from './dialogs';
 
 const arrowLeft = require('../../assets/icons/icon-arrow-left.svg');
 

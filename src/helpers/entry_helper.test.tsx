@@ -14,6 +14,7 @@ import {
   SAVE_FAILED_MESSAGE,
   WATER_SAVED_MESSAGE,
 } from './entry_helper';
+import { deferred } from '../../test/fakes';
 
 jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));
 
@@ -36,16 +37,6 @@ const sections = [
   },
 ];
 const [pill] = sections;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 

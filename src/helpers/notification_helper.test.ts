@@ -4,6 +4,7 @@ import type {
 } from '../platform/notification_scheduler_types';
 import { ReceivedNotification } from '../models/received_notification';
 import { NotificationHelper, ReplayLatestStream } from './notification_helper';
+import { deferred } from '../../test/fakes';
 
 type Call = [string, ...unknown[]];
 
@@ -25,16 +26,6 @@ function recordingScheduler(
     showDailyAtTime: method('showDailyAtTime'),
   };
   return { scheduler, calls };
-}
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -4,7 +4,7 @@ import type { NetworkReport } from '../platform/connectivity_types';
 import type { Auth } from '../providers/auth';
 import { BaseApi } from '../providers/base_api';
 import type { OutboxEntry } from '../providers/outbox';
-import { dialogs } from './dialog_host';
+import { dialogs } from './dialogs';
 import {
   confirmLogout,
   LOGOUT_CONFIRM_LABEL,

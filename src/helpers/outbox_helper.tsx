@@ -11,7 +11,7 @@ import { Outbox, type OutboxEntry, type SaveOutcome } from '../providers/outbox'
 import { draftOf, EntrySender } from '../providers/outbox_sender';
 import { useServices } from '../providers/services';
 import { bottomMessages } from './bottom_message';
-import { dialogs } from './dialog_host';
+import { dialogs } from './dialogs';
 
 /** Said when an entry got no answer and waits on the phone. */
 export const KEPT_ON_PHONE_MESSAGE = 'Guardado en el teléfono; se enviará cuando haya conexión.';

@@ -14,6 +14,7 @@ import type { KeyValueStore } from '../platform/key_value_store_types';
 import { Auth, AUTH_DATA_KEY, type AuthOptions } from './auth';
 import { FetchDataException, isFailureRecord, SessionEndedException } from './base_api';
 import { Dosages } from './dosages';
+import { FakeHttp, jsonAnswer } from '../../test/fakes';
 
 new FlavorConfig({
   flavor: Flavor.PRODUCTION,
@@ -54,50 +55,6 @@ const USER_JSON = {
 
 const pause = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function answer(
-  statusCode: number,
-  body?: unknown,
-  headers: Record<string, string> = {},
-): HttpResponse {
-  return {
-    statusCode,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
-    body: new TextEncoder().encode(body === undefined ? '' : JSON.stringify(body)),
-  };
-}
-
-interface Sent {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-}
-
-/** Answers requests from a script, in order, and records what was sent. */
-class ScriptedHttp implements HttpClient {
-  readonly sent: Sent[] = [];
-  private readonly _script: (HttpResponse | Error)[] = [];
-
-  answer(...replies: (HttpResponse | Error)[]): this {
-    this._script.push(...replies);
-    return this;
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const { method, url, headers, body } = request;
-    this.sent.push({
-      method,
-      url,
-      headers: { ...headers },
-      ...(body === undefined ? {} : { body }),
-    });
-    const reply = this._script.shift();
-    if (reply === undefined) throw new Error(`Unscripted request ${method} ${url}`);
-    if (reply instanceof Error) throw reply;
-    return reply;
-  }
-}
-
 type StoreOp = 'get' | 'set' | 'remove';
 
 /** Both store kinds in memory; each operation can be made slow or failing. */
@@ -137,7 +94,7 @@ class MemoryStore implements CredentialStore, KeyValueStore {
 const NOW = new Date(2030, 0, 1, 12, 0, 0);
 
 function setup(options: Partial<AuthOptions> = {}) {
-  const http = new ScriptedHttp();
+  const http = new FakeHttp();
   const credentials = new MemoryStore();
   const plain = new MemoryStore();
   const scheduled: User[] = [];
@@ -179,7 +136,7 @@ function expectSignedOut(auth: Auth) {
 describe('login', () => {
   it('posts the credentials, takes the session, notifies once and stores the record', async () => {
     const { auth, http, credentials, notifications } = setup();
-    http.answer(answer(200, { data: { id: 5 } }, SESSION_HEADERS));
+    http.answer(jsonAnswer(200, { data: { id: 5 } }, SESSION_HEADERS));
 
     await auth.login('ana@correo.hn', 'clave secreta');
 
@@ -204,7 +161,7 @@ describe('login', () => {
   it('raises the messages of a 200 answer with "errors" and stays signed out', async () => {
     const { auth, http, credentials, notifications } = setup();
     http.answer(
-      answer(200, { errors: ['Credenciales inválidas', 'Intente otra vez'] }, SESSION_HEADERS),
+      jsonAnswer(200, { errors: ['Credenciales inválidas', 'Intente otra vez'] }, SESSION_HEADERS),
     );
 
     const failure = auth.login('ana@correo.hn', 'mala');
@@ -219,7 +176,7 @@ describe('login', () => {
 
   it('passes a refusal on unchanged and, having no auth of its own, logs nobody out', async () => {
     const { auth, http, notifications } = setup();
-    http.answer(answer(401, { errors: ['Sesión inválida'] }));
+    http.answer(jsonAnswer(401, { errors: ['Sesión inválida'] }));
 
     const error: unknown = await auth.login('ana@correo.hn', 'mala').catch((e: unknown) => e);
 
@@ -246,7 +203,7 @@ describe('_setAuthData through login and signup', () => {
       (auth: Auth) => auth.signup('Ana', 'ana@correo.hn', 'clave'),
     ]) {
       const { auth, http, credentials, notifications } = setup();
-      http.answer(answer(200, {}, headers));
+      http.answer(jsonAnswer(200, {}, headers));
 
       await expect(call(auth)).rejects.toThrow(FormatException);
 
@@ -275,7 +232,7 @@ describe('_setAuthData through login and signup', () => {
 
     expect(scrubText(report)).toBe('[Filtered] [Filtered] [Filtered]');
 
-    http.answer(answer(200, { success: true }));
+    http.answer(jsonAnswer(200, { success: true }));
     await auth.logout();
     expect(scrubText(report)).toBe(report);
   });
@@ -285,7 +242,7 @@ describe('signup', () => {
   it('posts the four fields, takes the session, notifies and stores the record', async () => {
     const { auth, http, credentials, notifications } = setup();
     // The body is not looked at, "errors" or not.
-    http.answer(answer(200, { status: 'success', errors: ['ignored'] }, SESSION_HEADERS));
+    http.answer(jsonAnswer(200, { status: 'success', errors: ['ignored'] }, SESSION_HEADERS));
 
     await auth.signup('Ana López', 'ana@correo.hn', 'clave&5');
 
@@ -314,7 +271,7 @@ describe('signup', () => {
     [403, { errors: ['No permitido'] }, 'No permitido'],
   ])('a %i refusal with messages raises them joined by ","', async (status, body, text) => {
     const { auth, http, notifications } = setup();
-    http.answer(answer(status, body));
+    http.answer(jsonAnswer(status, body));
 
     const failure = auth.signup('Ana', 'ana@correo.hn', 'clave');
 
@@ -331,7 +288,7 @@ describe('signup', () => {
     [422, { status: 'error' }],
   ])('a %i refusal without messages fails with its failure record', async (status, body) => {
     const { auth, http, credentials, notifications } = setup();
-    http.answer(answer(status, body));
+    http.answer(jsonAnswer(status, body));
 
     const error: unknown = await auth.signup('Ana', 'ana@correo.hn', 'clave').then(
       () => 'completed',
@@ -347,7 +304,7 @@ describe('signup', () => {
   });
 
   it.each([
-    ['an unexpected status', answer(500, { errors: ['no se muestra'] }), FetchDataException],
+    ['an unexpected status', jsonAnswer(500, { errors: ['no se muestra'] }), FetchDataException],
     ['no connection', new NetworkException('Connection refused'), NetworkException],
   ])('%s reaches the caller unchanged', async (_case, reply, kind) => {
     const { auth, http } = setup();
@@ -361,7 +318,7 @@ describe('signup', () => {
 describe('forgotPassword', () => {
   it('posts the e-mail with the reset page as redirect and notifies', async () => {
     const { auth, http, notifications } = setup();
-    http.answer(answer(200, { success: true, message: 'Enviado' }));
+    http.answer(jsonAnswer(200, { success: true, message: 'Enviado' }));
 
     await auth.forgotPassword('ana@correo.hn');
 
@@ -378,7 +335,7 @@ describe('forgotPassword', () => {
 
   it('raises the messages of an answer with "errors" without notifying', async () => {
     const { auth, http, notifications } = setup();
-    http.answer(answer(200, { errors: ['No existe el usuario'] }));
+    http.answer(jsonAnswer(200, { errors: ['No existe el usuario'] }));
 
     await expect(auth.forgotPassword('x@correo.hn')).rejects.toThrow(
       new HttpException('No existe el usuario'),
@@ -393,7 +350,7 @@ describe('logout', () => {
     auth.user = User.fromJson(USER_JSON);
     credentials.data.set(AUTH_DATA_KEY, JSON.stringify(STORED_RECORD));
     plain.data.set(AUTH_DATA_KEY, 'older record');
-    http.answer(answer(200, { success: true }));
+    http.answer(jsonAnswer(200, { success: true }));
 
     await auth.logout();
 
@@ -428,7 +385,7 @@ describe('logout', () => {
   // answers each start a logout, some while one is under way, some after it ended.
   it('signs out once when several logouts are asked for, together or after the end', async () => {
     const { auth, http, notifications } = signedIn();
-    http.answer(answer(200, { success: true }));
+    http.answer(jsonAnswer(200, { success: true }));
 
     const first = auth.logout();
     const second = auth.logout();
@@ -455,7 +412,7 @@ describe('logout', () => {
     const { auth, http, credentials, plain } = signedIn();
     plain.data.set(AUTH_DATA_KEY, 'older record');
     credentials.failing.add('remove');
-    http.answer(answer(200, {}));
+    http.answer(jsonAnswer(200, {}));
 
     await auth.logout();
 
@@ -468,7 +425,7 @@ describe('logout', () => {
 describe('getUserData', () => {
   it('fetches the user with the session headers, schedules the reminders and notifies', async () => {
     const { auth, http, scheduled, notifications } = signedIn();
-    http.answer(answer(200, { user: USER_JSON }));
+    http.answer(jsonAnswer(200, { user: USER_JSON }));
 
     await auth.getUserData();
 
@@ -485,7 +442,7 @@ describe('getUserData', () => {
 
   it('with a user held sends nothing unless forced, and then fetches and notifies again', async () => {
     const { auth, http, scheduled, notifications } = signedIn();
-    http.answer(answer(200, { user: USER_JSON }));
+    http.answer(jsonAnswer(200, { user: USER_JSON }));
     await auth.getUserData();
     const first = auth.user;
 
@@ -494,7 +451,7 @@ describe('getUserData', () => {
     expect(http.sent).toHaveLength(1);
     expect(notifications.count).toBe(1);
 
-    http.answer(answer(200, { user: { ...USER_JSON, name: 'Ana María' } }));
+    http.answer(jsonAnswer(200, { user: { ...USER_JSON, name: 'Ana María' } }));
     await auth.getUserData({ forceUpdate: true });
     expect(http.sent).toHaveLength(2);
     expect(auth.user).not.toBe(first);
@@ -506,7 +463,7 @@ describe('getUserData', () => {
 
   it('leaves everything as it was when the answer has no "user"', async () => {
     const { auth, http, scheduled, notifications } = signedIn();
-    http.answer(answer(200, { data: USER_JSON }));
+    http.answer(jsonAnswer(200, { data: USER_JSON }));
 
     await auth.getUserData();
 
@@ -519,7 +476,10 @@ describe('getUserData', () => {
   it('answered with 401 completes and starts the logout', async () => {
     const { auth, http, credentials, notifications } = signedIn();
     credentials.data.set(AUTH_DATA_KEY, JSON.stringify(STORED_RECORD));
-    http.answer(answer(401, { errors: ['Sesión vencida'] }), answer(200, { success: true }));
+    http.answer(
+      jsonAnswer(401, { errors: ['Sesión vencida'] }),
+      jsonAnswer(200, { success: true }),
+    );
 
     await expect(auth.getUserData()).resolves.toBeUndefined();
     await pause();
@@ -540,7 +500,7 @@ describe('getUserData', () => {
       const { auth, http, notifications } = signedIn();
       const held = User.fromJson(USER_JSON);
       auth.user = held;
-      http.answer(answer(status, { errors: ['no'] }));
+      http.answer(jsonAnswer(status, { errors: ['no'] }));
 
       await auth.getUserData({ forceUpdate: true });
       await pause();
@@ -554,10 +514,10 @@ describe('getUserData', () => {
 
   it.each([
     ['no connection', new NetworkException('Network request failed'), NetworkException],
-    ['an unexpected status', answer(503, {}), FetchDataException],
+    ['an unexpected status', jsonAnswer(503, {}), FetchDataException],
     [
       'an unreadable body',
-      { ...answer(200), body: new TextEncoder().encode('<html>') },
+      { ...jsonAnswer(200), body: new TextEncoder().encode('<html>') },
       SyntaxError,
     ],
   ])('passes %s on, user unchanged', async (_case, reply, kind) => {
@@ -581,9 +541,9 @@ describe('work started and not waited for', () => {
     });
     credentials.failing.add('set');
     http.answer(
-      answer(200, {}, SESSION_HEADERS),
-      answer(200, { user: USER_JSON }),
-      answer(401, {}),
+      jsonAnswer(200, {}, SESSION_HEADERS),
+      jsonAnswer(200, { user: USER_JSON }),
+      jsonAnswer(401, {}),
       new NetworkException('Network request failed'),
     );
 
@@ -602,7 +562,7 @@ describe('work started and not waited for', () => {
         throw new Error('no scheduler');
       },
     });
-    http.answer(answer(200, { user: USER_JSON }));
+    http.answer(jsonAnswer(200, { user: USER_JSON }));
 
     await auth.getUserData();
     await pause();
@@ -739,7 +699,7 @@ describe('order of the work on the stored record', () => {
     credentials.data.set(AUTH_DATA_KEY, JSON.stringify(STORED_RECORD));
     // A removal slower than the read would lose the race if nothing kept the order.
     credentials.delays.remove = 20;
-    http.answer(answer(200, { success: true }));
+    http.answer(jsonAnswer(200, { success: true }));
     let restore: Promise<boolean> | undefined;
     auth.addListener(() => {
       if (!auth.isAuth) restore ??= auth.restoreSession();
@@ -755,7 +715,7 @@ describe('order of the work on the stored record', () => {
   it('leaves no record after a logout that follows a sign-in at once', async () => {
     const { auth, http, credentials } = setup();
     credentials.delays.set = 20;
-    http.answer(answer(200, {}, SESSION_HEADERS), answer(200, { success: true }));
+    http.answer(jsonAnswer(200, {}, SESSION_HEADERS), jsonAnswer(200, { success: true }));
 
     await auth.login('ana@correo.hn', 'clave');
     await auth.logout();
@@ -868,18 +828,18 @@ describe('answers that come after their session ended', () => {
     /** Ana signs out and Beto signs in while Ana's request is still out. */
     const replaceSession = async () => {
       const ending = world.auth.logout();
-      await http.release('DELETE /auth/sign_out', answer(200, { success: true }));
+      await http.release('DELETE /auth/sign_out', jsonAnswer(200, { success: true }));
       await ending;
       const login = world.auth.login('beto@correo.hn', 'clave');
-      await http.release('POST /auth/sign_in', answer(200, {}, OTHER_SESSION));
+      await http.release('POST /auth/sign_in', jsonAnswer(200, {}, OTHER_SESSION));
       await login;
     };
     return { ...world, http, replaceSession };
   }
 
   it.each([
-    ['a user', answer(200, { user: USER_JSON })],
-    ['401', answer(401, { errors: ['Sesión vencida'] })],
+    ['a user', jsonAnswer(200, { user: USER_JSON })],
+    ['401', jsonAnswer(401, { errors: ['Sesión vencida'] })],
     ['no connection', new NetworkException('offline')],
   ])('change nothing when the user fetch is answered with %s', async (_, reply) => {
     const { auth, http, scheduled, notifications, replaceSession } = twoSessions();
@@ -906,7 +866,7 @@ describe('answers that come after their session ended', () => {
       .catch((error: unknown) => error);
     await replaceSession();
 
-    await http.release('POST /v1/log_entries', answer(401, { errors: ['Sesión vencida'] }));
+    await http.release('POST /v1/log_entries', jsonAnswer(401, { errors: ['Sesión vencida'] }));
     await pause();
 
     expect(await saving).toBeInstanceOf(SessionEndedException);
@@ -919,9 +879,9 @@ describe('answers that come after their session ended', () => {
     const dosages = new Dosages(auth, [], { http });
     const listing = dosages.getAllEntries().catch((error: unknown) => error);
 
-    await http.release('GET /v1/log_entries', answer(401, { errors: ['Sesión vencida'] }));
+    await http.release('GET /v1/log_entries', jsonAnswer(401, { errors: ['Sesión vencida'] }));
     expect(await listing).toMatchObject({ statusCode: 401 });
-    await http.release('DELETE /auth/sign_out', answer(200, { success: true }));
+    await http.release('DELETE /auth/sign_out', jsonAnswer(200, { success: true }));
 
     expectSignedOut(auth);
   });
@@ -934,7 +894,10 @@ describe('a logout whose stored record cannot be removed', () => {
     credentials.failing.add('remove');
     await expect(auth.restoreSession()).resolves.toBe(true);
     // The next request finds the session revoked, as a 401 would say.
-    http.answer(answer(401, { errors: ['Sesión vencida'] }), answer(200, { success: true }));
+    http.answer(
+      jsonAnswer(401, { errors: ['Sesión vencida'] }),
+      jsonAnswer(200, { success: true }),
+    );
     const restores: Promise<boolean>[] = [];
     auth.addListener(() => {
       // What the root would do on each signed-out notification, were nothing to stop it.
@@ -972,7 +935,7 @@ describe('after an acknowledged save', () => {
     expect(notifications.count).toBe(2);
 
     http.answer(
-      answer(200, {
+      jsonAnswer(200, {
         user: { ...USER_JSON, water_entries: [entry(1, 'water'), entry(2, 'water')] },
       }),
     );
@@ -982,13 +945,13 @@ describe('after an acknowledged save', () => {
 
   it('tries a failed refresh again later, and not once the session has ended', async () => {
     const { auth, http } = signedIn({ refreshRetryDelaysMs: [5, 5] });
-    http.answer(new NetworkException('offline'), answer(200, { user: USER_JSON }));
+    http.answer(new NetworkException('offline'), jsonAnswer(200, { user: USER_JSON }));
 
     await expect(auth.refreshUserData()).rejects.toBeInstanceOf(NetworkException);
     await pause(20);
     expect(auth.user?.name).toBe('Ana');
 
-    http.answer(new NetworkException('offline'), answer(200, { success: true }));
+    http.answer(new NetworkException('offline'), jsonAnswer(200, { success: true }));
     await expect(auth.refreshUserData()).rejects.toBeInstanceOf(NetworkException);
     await auth.logout();
     await pause(20);
@@ -1004,9 +967,9 @@ describe('after an acknowledged save', () => {
     const newer = auth.getUserData({ forceUpdate: true });
     await http.release(
       'GET /v1/users/user_data',
-      answer(200, { user: { ...USER_JSON, name: 'Vieja' } }),
+      jsonAnswer(200, { user: { ...USER_JSON, name: 'Vieja' } }),
     );
-    await http.release('GET /v1/users/user_data', answer(200, { user: USER_JSON }));
+    await http.release('GET /v1/users/user_data', jsonAnswer(200, { user: USER_JSON }));
     await Promise.all([older, newer]);
     // Released in order: the first request held is the older one.
     expect(auth.user?.name).toBe('Ana');

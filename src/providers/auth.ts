@@ -8,7 +8,7 @@ import { User } from '../models/user';
 import type { CredentialStore } from '../platform/credential_store_types';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store_types';
-import { createSerialQueue } from '../platform/serial_queue';
+import { createSerialQueue } from '../utils/serial_queue';
 import { LogEntry } from '../models/log_entry';
 import { BaseApi, isFailureRecord, isSessionEnded, type ResultRecord } from './base_api';
 

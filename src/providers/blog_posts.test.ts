@@ -1,11 +1,6 @@
 import { http as defaultHttp } from '../platform/http';
-import {
-  blogPostJson,
-  ensureTipsFlavor,
-  jsonAnswer,
-  ScriptedHttp,
-  TIPS_API_BASE,
-} from '../../test/tips_fakes';
+import { blogPostJson, ensureTipsFlavor, TIPS_API_BASE } from '../../test/tips_fakes';
+import { FakeHttp, jsonAnswer } from '../../test/fakes';
 import { Auth } from './auth';
 import { isFailureRecord } from './base_api';
 import { BlogPosts, type BlogPostsAuth } from './blog_posts';
@@ -23,7 +18,7 @@ function session(): BlogPostsAuth & { logout: jest.Mock } {
 
 describe('BlogPosts.getBlogPosts', () => {
   it('asks once with the session headers, then answers the very list it holds', async () => {
-    const http = new ScriptedHttp().answer(
+    const http = new FakeHttp().answer(
       jsonAnswer(200, { blog_posts: [blogPostJson(4), blogPostJson(2)] }),
     );
     const service = new BlogPosts(session(), [], { http });
@@ -44,7 +39,7 @@ describe('BlogPosts.getBlogPosts', () => {
     ['with null', { blog_posts: null }],
     ['with an empty list', { blog_posts: [] }],
   ])('answers an empty list for an answer %s, and asks again next time', async (_case, body) => {
-    const http = new ScriptedHttp().answer(
+    const http = new FakeHttp().answer(
       jsonAnswer(200, body),
       jsonAnswer(200, { blog_posts: [blogPostJson(1)] }),
     );
@@ -59,7 +54,7 @@ describe('BlogPosts.getBlogPosts', () => {
   });
 
   it('does not look for an error report in the answer', async () => {
-    const http = new ScriptedHttp().answer(
+    const http = new FakeHttp().answer(
       jsonAnswer(200, { errors: ['Algo salió mal'], blog_posts: [blogPostJson(3)] }),
     );
     const posts = await new BlogPosts(session(), [], { http }).getBlogPosts();
@@ -69,7 +64,7 @@ describe('BlogPosts.getBlogPosts', () => {
 
   it('passes a failure on and keeps nothing, so the next call asks again', async () => {
     const auth = session();
-    const http = new ScriptedHttp().answer(
+    const http = new FakeHttp().answer(
       jsonAnswer(401, { errors: ['Sesión vencida'] }),
       jsonAnswer(200, { blog_posts: [blogPostJson(8)] }),
     );
@@ -90,9 +85,7 @@ describe('BlogPosts.getBlogPosts', () => {
 
   it('fails as a whole on a malformed post and keeps nothing', async () => {
     const { created_at: _dropped, ...undated } = blogPostJson(5);
-    const http = new ScriptedHttp().answer(
-      jsonAnswer(200, { blog_posts: [blogPostJson(6), undated] }),
-    );
+    const http = new FakeHttp().answer(jsonAnswer(200, { blog_posts: [blogPostJson(6), undated] }));
     const service = new BlogPosts(session(), [], { http });
 
     await expect(service.getBlogPosts()).rejects.toThrow();
@@ -102,7 +95,7 @@ describe('BlogPosts.getBlogPosts', () => {
 
 describe('BlogPosts across renewals of the services', () => {
   it('hands the fetched posts on, as copies, without asking again', async () => {
-    const http = new ScriptedHttp().answer(
+    const http = new FakeHttp().answer(
       jsonAnswer(200, { blog_posts: [blogPostJson(1), blogPostJson(2)] }),
     );
     // The root builds the services on the default adapter.
@@ -124,11 +117,11 @@ describe('BlogPosts across renewals of the services', () => {
 
   it('gives copies that do not change what the service holds', async () => {
     const held = await new BlogPosts(session(), [], {
-      http: new ScriptedHttp().answer(
+      http: new FakeHttp().answer(
         jsonAnswer(200, { blog_posts: [blogPostJson(1), blogPostJson(2)] }),
       ),
     }).getBlogPosts();
-    const service = new BlogPosts(session(), held, { http: new ScriptedHttp() });
+    const service = new BlogPosts(session(), held, { http: new FakeHttp() });
 
     const copy = service.blogPosts;
     copy.reverse().pop();

@@ -1,11 +1,6 @@
 import { Doctor } from '../models/doctor';
-import {
-  API_BASE,
-  answer,
-  ensureFlavor,
-  FakeHttp,
-  SESSION_HEADERS,
-} from '../../test/treatment_fakes';
+import { API_BASE, ensureFlavor, SESSION_HEADERS } from '../../test/treatment_fakes';
+import { FakeHttp, jsonAnswer } from '../../test/fakes';
 import { Doctors, encodePathSegment } from './doctors';
 
 ensureFlavor();
@@ -33,7 +28,7 @@ describe('encodePathSegment', () => {
 describe('Doctors.getDoctorByCode', () => {
   it('asks for the code as one segment, with the session headers only', async () => {
     const http = new FakeHttp().answer(
-      answer(200, { doctor: { id: 5, name: 'Dra. Ana Reyes', code: 'AB/12' } }),
+      jsonAnswer(200, { doctor: { id: 5, name: 'Dra. Ana Reyes', code: 'AB/12' } }),
     );
 
     const doctor = await doctors(http).getDoctorByCode('AB/12');
@@ -45,7 +40,7 @@ describe('Doctors.getDoctorByCode', () => {
   });
 
   it('asks for the bare path with an empty code', async () => {
-    const http = new FakeHttp().answer(answer(200, { doctor: null }));
+    const http = new FakeHttp().answer(jsonAnswer(200, { doctor: null }));
     await doctors(http).getDoctorByCode('');
     expect(http.sent[0].url).toBe(BY_CODE);
   });
@@ -56,7 +51,7 @@ describe('Doctors.getDoctorByCode', () => {
     // Not checked for messages: the form reads any answer without a doctor as an unknown code.
     ['server messages', { errors: ['No encontrado'] }],
   ])('gives a doctor without id for %s', async (_, body) => {
-    const doctor = await doctors(new FakeHttp().answer(answer(200, body))).getDoctorByCode('X');
+    const doctor = await doctors(new FakeHttp().answer(jsonAnswer(200, body))).getDoctorByCode('X');
     expect(doctor).toEqual(new Doctor({ id: null, name: null }));
   });
 
@@ -71,8 +66,8 @@ describe('Doctors.getDoctorByCode', () => {
   );
 
   it.each([
-    ['an answer that is no object', answer(200, [5])],
-    ['a doctor that is no object', answer(200, { doctor: 'AB/12' })],
+    ['an answer that is no object', jsonAnswer(200, [5])],
+    ['a doctor that is no object', jsonAnswer(200, { doctor: 'AB/12' })],
   ])('fails on %s', async (_, reply) => {
     await expect(doctors(new FakeHttp().answer(reply)).getDoctorByCode('AB')).rejects.toThrow(
       TypeError,
@@ -80,7 +75,7 @@ describe('Doctors.getDoctorByCode', () => {
   });
 
   it('passes a refusal on as the failure record', async () => {
-    const http = new FakeHttp().answer(answer(403, { errors: ['Prohibido'] }));
+    const http = new FakeHttp().answer(jsonAnswer(403, { errors: ['Prohibido'] }));
     await expect(doctors(http).getDoctorByCode('AB')).rejects.toMatchObject({
       statusCode: 403,
       body: { errors: ['Prohibido'] },

@@ -4,14 +4,8 @@ import { Dosage } from '../models/dosage';
 import { User } from '../models/user';
 import type { CredentialStore } from '../platform/credential_store_types';
 import { http as defaultHttp, type HttpResponse } from '../platform/http';
-import {
-  API_BASE,
-  answer,
-  dosageJson,
-  ensureFlavor,
-  FakeHttp,
-  SESSION_HEADERS,
-} from '../../test/treatment_fakes';
+import { API_BASE, dosageJson, ensureFlavor, SESSION_HEADERS } from '../../test/treatment_fakes';
+import { FakeHttp, jsonAnswer, textAnswer } from '../../test/fakes';
 import { Auth } from './auth';
 import { isFailureRecord } from './base_api';
 import { Dosages, type SessionAuth } from './dosages';
@@ -35,7 +29,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('Dosages.getDosages', () => {
   it('fetches once with the session headers, then answers the very list it holds', async () => {
     const http = new FakeHttp().answer(
-      answer(200, { items: [dosageJson(3, 'Intensivo'), dosageJson(1, 'Suave')] }),
+      jsonAnswer(200, { items: [dosageJson(3, 'Intensivo'), dosageJson(1, 'Suave')] }),
     );
     const dosages = new Dosages(session(), [], { http });
 
@@ -72,7 +66,7 @@ describe('Dosages.getDosages', () => {
   });
 
   it('neither times out nor judges the status, so a 401 logs nobody out', async () => {
-    const late = pause(40).then(() => answer(401, { items: [dosageJson(1)] }));
+    const late = pause(40).then(() => jsonAnswer(401, { items: [dosageJson(1)] }));
     const auth = session();
     const dosages = new Dosages(auth, [], { http: new FakeHttp().answer(late), timeoutMs: 5 });
 
@@ -85,30 +79,30 @@ describe('Dosages.getDosages', () => {
   it.each<[string, HttpResponse, (error: unknown) => void]>([
     [
       'server messages',
-      answer(422, { errors: ['Sesión vencida'] }),
+      jsonAnswer(422, { errors: ['Sesión vencida'] }),
       (error) => {
         expect(error).toBeInstanceOf(HttpException);
         expect(String(error)).toBe('Sesión vencida');
       },
     ],
-    ['no "items"', answer(200, {}), (error) => expect(error).toBeInstanceOf(TypeError)],
+    ['no "items"', jsonAnswer(200, {}), (error) => expect(error).toBeInstanceOf(TypeError)],
     [
       'a body that is no object',
-      answer(200, [1]),
+      jsonAnswer(200, [1]),
       (error) => expect(error).toBeInstanceOf(TypeError),
     ],
     [
       'a body that is no JSON',
-      answer(500, '<html>'),
+      textAnswer(500, '<html>'),
       (error) => expect(error).toBeInstanceOf(SyntaxError),
     ],
     [
       'a bad element',
-      answer(200, { items: [dosageJson(1), { id: 'dos' }] }),
+      jsonAnswer(200, { items: [dosageJson(1), { id: 'dos' }] }),
       (error) => expect(error).toBeInstanceOf(TypeError),
     ],
   ])('fails on %s, keeps the catalogue empty and asks again next time', async (_, reply, check) => {
-    const http = new FakeHttp().answer(reply, answer(200, { items: [dosageJson(4)] }));
+    const http = new FakeHttp().answer(reply, jsonAnswer(200, { items: [dosageJson(4)] }));
     const dosages = new Dosages(session(), [], { http });
 
     const failure = await dosages.getDosages().then(
@@ -130,12 +124,12 @@ describe('Dosages.getDosages', () => {
       removeItem: async (key) => void memory.delete(key),
     };
     const signedIn: HttpResponse = {
-      ...answer(200, { data: {} }),
+      ...jsonAnswer(200, { data: {} }),
       headers: { ...SESSION_HEADERS, expiry: '1924992000', 'content-type': 'application/json' },
     };
     const http = new FakeHttp().answer(
-      answer(200, { items: [dosageJson(1), dosageJson(2)] }),
-      answer(200, { success: true }),
+      jsonAnswer(200, { items: [dosageJson(1), dosageJson(2)] }),
+      jsonAnswer(200, { success: true }),
       signedIn,
     );
     // The root builds the services on the default adapter.
@@ -166,7 +160,7 @@ describe('Dosages.getDosages', () => {
 
 describe('Dosages.setDosage', () => {
   it('posts the three fields in order, empty ones included, with the session headers', async () => {
-    const http = new FakeHttp().answer(answer(201, { id: 17 }));
+    const http = new FakeHttp().answer(jsonAnswer(201, { id: 17 }));
     const dosages = new Dosages(session(), [], { http });
 
     const created = await dosages.setDosage({ dosageId: '3', doctorId: '', externalReference: '' });
@@ -184,7 +178,7 @@ describe('Dosages.setDosage', () => {
 
   it('ends the session on a 401 and passes the failure record on', async () => {
     const auth = session();
-    const http = new FakeHttp().answer(answer(401, { errors: ['No autorizado'] }));
+    const http = new FakeHttp().answer(jsonAnswer(401, { errors: ['No autorizado'] }));
     const dosages = new Dosages(auth, [], { http });
 
     const failure: unknown = await dosages
@@ -215,7 +209,7 @@ describe.each([
   ['createEntry', (dosages: Dosages) => dosages.createEntry(new Date(2020, 8, 1, 8, 5), 'water')],
 ])('%s answers', (_, call) => {
   it.each(postAnswers)('%s', async (_case, body, expected) => {
-    const http = new FakeHttp().answer(answer(200, body));
+    const http = new FakeHttp().answer(jsonAnswer(200, body));
     const dosages = new Dosages(session(userWithTreatment(3)), [], { http });
 
     const outcome = call(dosages);
@@ -230,7 +224,7 @@ describe.each([
 
 describe('Dosages.createEntry', () => {
   it('sends the local wall-clock time with milliseconds and no zone', async () => {
-    const http = new FakeHttp().answer(answer(200, { id: 1 }));
+    const http = new FakeHttp().answer(jsonAnswer(200, { id: 1 }));
     const dosages = new Dosages(session(userWithTreatment(3)), [], { http });
 
     await dosages.createEntry(new Date(2020, 8, 1, 8, 5), 'pill', null, null);
@@ -249,7 +243,7 @@ describe('Dosages.createEntry', () => {
     ['both', 'bad', 'Dolor leve', { feedback_level: 'bad', feedback_message: 'Dolor leve' }],
     ['both, the message empty', 'normal', '', { feedback_level: 'normal', feedback_message: '' }],
   ])('feedback fields with %s', async (_, level, message, feedback) => {
-    const http = new FakeHttp().answer(answer(200, { id: 9 }));
+    const http = new FakeHttp().answer(jsonAnswer(200, { id: 9 }));
     const dosages = new Dosages(session(userWithTreatment(3)), [], { http });
 
     await dosages.createEntry(new Date(2021, 0, 31, 21, 7, 9, 45), 'feedback', level, message);
@@ -286,7 +280,7 @@ describe('Dosages.createEntry', () => {
 describe('Dosages.getAllEntries', () => {
   it('builds the entries in the server order', async () => {
     const http = new FakeHttp().answer(
-      answer(200, {
+      jsonAnswer(200, {
         items: [
           { id: 8, entry_type: 'water', entry_time: '2020-09-01T13:45:00.000Z' },
           {
@@ -317,7 +311,7 @@ describe('Dosages.getAllEntries', () => {
 
   it('gives an empty list for an empty "items"', async () => {
     const dosages = new Dosages(session(), [], {
-      http: new FakeHttp().answer(answer(200, { items: [] })),
+      http: new FakeHttp().answer(jsonAnswer(200, { items: [] })),
     });
     await expect(dosages.getAllEntries()).resolves.toEqual([]);
   });
@@ -327,7 +321,9 @@ describe('Dosages.getAllEntries', () => {
     ['a server message', { errors: ['Sin tratamiento'] }, HttpException],
     ['an entry without time', { items: [{ id: 1, entry_type: 'pill' }] }, FormatException],
   ])('fails with %s', async (_, body, kind) => {
-    const dosages = new Dosages(session(), [], { http: new FakeHttp().answer(answer(200, body)) });
+    const dosages = new Dosages(session(), [], {
+      http: new FakeHttp().answer(jsonAnswer(200, body)),
+    });
     await expect(dosages.getAllEntries()).rejects.toBeInstanceOf(kind);
   });
 });

@@ -1,6 +1,6 @@
 import { HttpException } from '../models/http_exception';
 import type { WritableKeyValueStore } from '../platform/key_value_store_types';
-import { createSerialQueue, type SerialQueue } from '../platform/serial_queue';
+import { createSerialQueue, type SerialQueue } from '../utils/serial_queue';
 import { AppException, isFailureRecord, NetworkException } from './base_api';
 
 /** The request header that lets the server recognise a repeated try of one entry. */

@@ -1,11 +1,6 @@
 import { User } from '../models/user';
-import {
-  answer,
-  API_BASE,
-  ensureFlavor,
-  FakeHttp,
-  SESSION_HEADERS,
-} from '../../test/treatment_fakes';
+import { API_BASE, ensureFlavor, SESSION_HEADERS } from '../../test/treatment_fakes';
+import { FakeHttp, jsonAnswer, textAnswer } from '../../test/fakes';
 import { classifyFailure, AccountChangedError, type OutboxEntry } from './outbox';
 import { draftOf, EntrySender } from './outbox_sender';
 
@@ -28,7 +23,7 @@ const entry: OutboxEntry = {
 
 describe('EntrySender', () => {
   it('posts the entry as first saved, with the session headers and its key as Idempotency-Key', async () => {
-    const http = new FakeHttp().answer(answer(201, { id: 17 }), answer(201, { id: 17 }));
+    const http = new FakeHttp().answer(jsonAnswer(201, { id: 17 }), jsonAnswer(201, { id: 17 }));
     const sender = new EntrySender(session(), { http });
 
     await expect(sender.send(entry, UID)).resolves.toBe(true);
@@ -61,11 +56,11 @@ describe('EntrySender', () => {
   });
 
   it.each([
-    [answer(422, { errors: ['No válido'] }), 'refused'],
-    [answer(201, { errors: ['Tratamiento no encontrado'] }), 'refused'],
-    [answer(503, 'Service Unavailable'), 'retry'],
-    [answer(401, { errors: ['Sesión vencida'] }), 'sign-in'],
-    [answer(429, 'Too Many Requests'), 'slow-down'],
+    [jsonAnswer(422, { errors: ['No válido'] }), 'refused'],
+    [jsonAnswer(201, { errors: ['Tratamiento no encontrado'] }), 'refused'],
+    [textAnswer(503, 'Service Unavailable'), 'retry'],
+    [jsonAnswer(401, { errors: ['Sesión vencida'] }), 'sign-in'],
+    [textAnswer(429, 'Too Many Requests'), 'slow-down'],
   ])('fails a %j answer so that the outbox treats it as %s', async (reply, verdict) => {
     const sender = new EntrySender(session(), { http: new FakeHttp().answer(reply) });
 

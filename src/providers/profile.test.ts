@@ -2,9 +2,10 @@ import { Flavor, FlavorConfig } from '../config/flavor_config';
 import { HttpException } from '../models/http_exception';
 import { JsonTypeError } from '../models/json';
 import { User } from '../models/user';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http';
 import { FetchDataException, isFailureRecord } from './base_api';
 import { Profile, type ProfileAuth } from './profile';
+import { FakeHttp, jsonAnswer } from '../../test/fakes';
 
 new FlavorConfig({
   flavor: Flavor.PRODUCTION,
@@ -14,24 +15,10 @@ new FlavorConfig({
 const BASE = 'https://api.quilvana.test';
 const HEADERS = { 'access-token': 'tok-91', client: 'cli-3', uid: 'ana@correo.hn' };
 
-function json(statusCode: number, body: unknown): HttpResponse {
-  return {
-    statusCode,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: new TextEncoder().encode(JSON.stringify(body)),
-  };
-}
-
 /** Records each request and answers it with `reply`. */
 function fakeHttp(reply: HttpResponse) {
-  const sent: HttpRequest[] = [];
-  const http: HttpClient = {
-    send: async (request) => {
-      sent.push(request);
-      return reply;
-    },
-  };
-  return { http, sent };
+  const http = new FakeHttp(() => reply);
+  return { http, sent: http.sent };
 }
 
 function session(id: number | null = 42): ProfileAuth & { logout: jest.Mock } {
@@ -48,7 +35,7 @@ const values = {
 
 describe('Profile.updateProfile', () => {
   it("puts the fields unchanged and in order to the user's address, with the session headers", async () => {
-    const { http, sent } = fakeHttp(json(200, { id: 42 }));
+    const { http, sent } = fakeHttp(jsonAnswer(200, { id: 42 }));
 
     const result = await new Profile(session(42), { http }).updateProfile(values);
 
@@ -74,7 +61,7 @@ describe('Profile.updateProfile', () => {
     ['a user without id', session(null)],
     ['no session at all', null],
   ])('fails before sending anything with %s', async (_case, auth) => {
-    const { http, sent } = fakeHttp(json(200, { id: 1 }));
+    const { http, sent } = fakeHttp(jsonAnswer(200, { id: 1 }));
 
     await expect(new Profile(auth, { http }).updateProfile(values)).rejects.toThrow(
       'There is no signed-in user to update',
@@ -86,7 +73,7 @@ describe('Profile.updateProfile', () => {
 describe('Profile.sendFeedback', () => {
   it('posts the message as the one field, line breaks and accents unchanged', async () => {
     const message = 'La app se cierra\nal abrir "Historial".\r\n¿Qué hago? Ñandú, pingüino & 100%';
-    const { http, sent } = fakeHttp(json(201, { id: 9 }));
+    const { http, sent } = fakeHttp(jsonAnswer(201, { id: 9 }));
 
     const result = await new Profile(session(), { http }).sendFeedback(message);
 
@@ -111,7 +98,7 @@ describe.each(calls)('%s answers', (_name, call) => {
     ['a null id', { id: null }, false],
     ['null errors and an id', { errors: null, id: 5 }, true],
   ])('with %s', async (_case, body, expected) => {
-    const { http } = fakeHttp(json(200, body));
+    const { http } = fakeHttp(jsonAnswer(200, body));
     await expect(call(new Profile(session(), { http }))).resolves.toBe(expected);
   });
 
@@ -125,7 +112,7 @@ describe.each(calls)('%s answers', (_name, call) => {
   ])(
     'fails with the server\'s messages under "errors" as %s, even with an id',
     async (_case, body, text) => {
-      const { http } = fakeHttp(json(200, body));
+      const { http } = fakeHttp(jsonAnswer(200, body));
       const failure = call(new Profile(session(), { http }));
 
       await expect(failure).rejects.toBeInstanceOf(HttpException);
@@ -138,13 +125,13 @@ describe.each(calls)('%s answers', (_name, call) => {
     ['a text', 'ok'],
     ['null', null],
   ])('fails when the body is %s rather than an object', async (_case, body) => {
-    const { http } = fakeHttp(json(200, body));
+    const { http } = fakeHttp(jsonAnswer(200, body));
     await expect(call(new Profile(session(), { http }))).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   it('fails with a 401 and logs the session out', async () => {
     const auth = session();
-    const { http } = fakeHttp(json(401, { errors: ['Sesión vencida'] }));
+    const { http } = fakeHttp(jsonAnswer(401, { errors: ['Sesión vencida'] }));
 
     const error: unknown = await call(new Profile(auth, { http })).catch((e: unknown) => e);
 
@@ -154,7 +141,7 @@ describe.each(calls)('%s answers', (_name, call) => {
   });
 
   it('fails with a server error', async () => {
-    const { http } = fakeHttp(json(500, { id: 5 }));
+    const { http } = fakeHttp(jsonAnswer(500, { id: 5 }));
     await expect(call(new Profile(session(), { http }))).rejects.toBeInstanceOf(FetchDataException);
   });
 });

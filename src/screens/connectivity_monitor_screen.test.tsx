@@ -1,18 +1,14 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUncaughtHandler } from '../config/uncaught';
 import type { NetworkReport } from '../platform/connectivity';
 import type { Auth } from '../providers/auth';
-import { ServicesProvider, type Services } from '../providers/services';
-import { navigationRef, Routes, type RootStackParamList } from '../routes';
-import { themeData } from '../theme';
-import { deferred, pageStack, safeAreaMetrics } from '../../test/render_page';
+import { navigationRef, Routes } from '../routes';
+import { pageStack } from '../../test/render_page';
+import { PageStack, renderWithProviders, Stack } from '../../test/render';
+import { deferred } from '../../test/fakes';
 import { ConnectivityMonitor, MIN_BUSY_MS, RETRY_FAILED } from './connectivity_monitor_screen';
 
 const mockListeners = new Set<(report: NetworkReport) => void>();
@@ -26,7 +22,6 @@ jest.mock('../platform/connectivity', () => ({
   },
 }));
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const RETRY = 'Inténtalo de nuevo';
 
 function RootPage() {
@@ -39,23 +34,19 @@ function renderMonitor(getUserData: jest.Mock<Promise<void>>) {
 }
 
 function renderMonitorWith(auth: Auth) {
-  const initialState = {
-    index: 1,
-    routes: [{ name: Routes.root }, { name: Routes.connectivityMonitor }],
-  } as unknown as NavigationState;
-  render(
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={themeData}>
-        <ServicesProvider value={{ auth } as Services}>
-          <NavigationContainer ref={navigationRef} initialState={initialState}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name={Routes.root} component={RootPage} />
-              <Stack.Screen name={Routes.connectivityMonitor} component={ConnectivityMonitor} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderWithProviders(
+    <PageStack
+      stack={[Routes.root, Routes.connectivityMonitor]}
+      screens={[
+        <Stack.Screen key="root" name={Routes.root} component={RootPage} />,
+        <Stack.Screen
+          key="monitor"
+          name={Routes.connectivityMonitor}
+          component={ConnectivityMonitor}
+        />,
+      ]}
+    />,
+    { services: { auth } },
   );
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
-import { useMountedRef } from '../helpers/account_page';
+import { useMountedRef } from '../helpers/use_mounted_ref';
 import { connectivity, type NetworkReport } from '../platform/connectivity';
 import { useServices } from '../providers/services';
 import { resetTo, Routes } from '../routes';

@@ -1,13 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderDosagePage } from '../../test/render_dosage';
-import {
-  API_BASE,
-  answer,
-  dosageJson,
-  FakeHttp,
-  type SentRequest,
-} from '../../test/treatment_fakes';
+import { API_BASE, dosageJson } from '../../test/treatment_fakes';
+import { type Deferred, deferred, FakeHttp, jsonAnswer, type SentRequest } from '../../test/fakes';
 import { reportUncaught } from '../config/uncaught';
 import { DOCTOR_CODE_REQUIRED } from '../helpers/dosage_helper';
 import type { HttpResponse } from '../platform/http';
@@ -26,26 +21,13 @@ const DOCTORS: Record<string, { id: number; name: string; code: string }> = {
   'AB/12': { id: 5, name: 'Dra. Ana Reyes', code: 'AB/12' },
 };
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
 type Reply = HttpResponse | Error | Promise<HttpResponse>;
 
 /** A server with a catalogue, the doctors above, and a scripted answer to the registration. */
 function server({
-  catalogue = (): Reply => answer(200, { items: [dosageJson(1), dosageJson(2)] }),
-  lookup = (code: string): Reply => answer(200, { doctor: DOCTORS[code] ?? null }),
-  treatment = (): Reply => answer(201, { id: 17 }),
+  catalogue = (): Reply => jsonAnswer(200, { items: [dosageJson(1), dosageJson(2)] }),
+  lookup = (code: string): Reply => jsonAnswer(200, { doctor: DOCTORS[code] ?? null }),
+  treatment = (): Reply => jsonAnswer(201, { id: 17 }),
 } = {}) {
   return new FakeHttp((request: SentRequest) => {
     const path = request.url.slice(API_BASE.length);
@@ -152,7 +134,10 @@ describe('DosageScreen', () => {
 
     typeCode('AB/1');
     typeCode('AB/12');
-    const answers = [answer(200, { doctor: null }), answer(200, { doctor: DOCTORS['AB/12'] })];
+    const answers = [
+      jsonAnswer(200, { doctor: null }),
+      jsonAnswer(200, { doctor: DOCTORS['AB/12'] }),
+    ];
     for (const index of order) {
       await act(async () => pending[index].resolve(answers[index]));
     }
@@ -166,7 +151,7 @@ describe('DosageScreen', () => {
   it('clears the doctor when the latest look-up fails, and reports the failure', async () => {
     const failure = new Error('sin red');
     const http = server({
-      lookup: (code) => (code === 'AB/12' ? answer(200, { doctor: DOCTORS[code] }) : failure),
+      lookup: (code) => (code === 'AB/12' ? jsonAnswer(200, { doctor: DOCTORS[code] }) : failure),
     });
     renderDosagePage(http);
     await screen.findByRole('radio', { name: 'Plan 1' });
@@ -184,7 +169,7 @@ describe('DosageScreen', () => {
 
   it('lists the catalogue by id, sorting the service list itself', async () => {
     const http = server({
-      catalogue: () => answer(200, { items: [dosageJson(3), dosageJson(1), dosageJson(2)] }),
+      catalogue: () => jsonAnswer(200, { items: [dosageJson(3), dosageJson(1), dosageJson(2)] }),
     });
     const { dosages } = renderDosagePage(http);
 
@@ -198,7 +183,7 @@ describe('DosageScreen', () => {
     const failure = new Error('sin red');
     let calls = 0;
     const http = server({
-      catalogue: () => (++calls === 1 ? failure : answer(200, { items: [dosageJson(4)] })),
+      catalogue: () => (++calls === 1 ? failure : jsonAnswer(200, { items: [dosageJson(4)] })),
     });
     renderDosagePage(http);
 
@@ -266,7 +251,7 @@ describe('DosageScreen', () => {
     expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    await act(async () => reply.resolve(answer(201, { id: 17 })));
+    await act(async () => reply.resolve(jsonAnswer(201, { id: 17 })));
     expect(screen.getByRole('button', { name: 'Continuar' })).toBeTruthy();
   });
 
@@ -288,12 +273,12 @@ describe('DosageScreen', () => {
 
   const refreshFails = () => Promise.reject(new Error('sin red'));
   it.each<[string, () => Reply, (() => Promise<void>) | null, boolean, string | null, boolean]>([
-    ['true', () => answer(201, { id: 17 }), null, true, null, false],
+    ['true', () => jsonAnswer(201, { id: 17 }), null, true, null, false],
     // Answered without an id: nothing was created, and the page says so.
-    ['false', () => answer(200, { id: null }), null, false, REGISTRATION_FAILED, false],
+    ['false', () => jsonAnswer(200, { id: null }), null, false, REGISTRATION_FAILED, false],
     [
       'true, the refresh failing',
-      () => answer(201, { id: 17 }),
+      () => jsonAnswer(201, { id: 17 }),
       refreshFails,
       true,
       REFRESH_FAILED,
@@ -302,7 +287,7 @@ describe('DosageScreen', () => {
     // Refusals the server explained are shown in its words and are no crash.
     [
       'with a refusal',
-      () => answer(422, { errors: ['Selecciona un régimen de dosificación válido.'] }),
+      () => jsonAnswer(422, { errors: ['Selecciona un régimen de dosificación válido.'] }),
       null,
       false,
       'Selecciona un régimen de dosificación válido.',
@@ -310,7 +295,7 @@ describe('DosageScreen', () => {
     ],
     [
       'with messages',
-      () => answer(200, { errors: ['La dosis no existe'] }),
+      () => jsonAnswer(200, { errors: ['La dosis no existe'] }),
       null,
       false,
       'La dosis no existe',

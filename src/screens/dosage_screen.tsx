@@ -6,7 +6,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { useForm } from 'react-hook-form';
 
 import { reportUncaught } from '../config/uncaught';
-import { useMountedRef } from '../helpers/account_page';
+import { useMountedRef } from '../helpers/use_mounted_ref';
 import { AuthHelpers } from '../helpers/auth_helpers';
 import { bottomMessages } from '../helpers/bottom_message';
 import { DosageHelper, type CatalogueAnswer, type DosageFields } from '../helpers/dosage_helper';

@@ -1,7 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import {
-  deferred,
   dialogButtonLabels,
   pageStack,
   press,
@@ -10,6 +9,7 @@ import {
   tapOutsideDialog,
   typeInto,
 } from '../../test/render_page';
+import { deferred } from '../../test/fakes';
 import { HttpException } from '../models/http_exception';
 
 const SENT_TITLE = 'Restablecer la contraseña';

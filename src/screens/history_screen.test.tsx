@@ -18,6 +18,7 @@ import {
   getTimelineItemIcon,
   HistoryScreen,
 } from './history_screen';
+import { deferred, jsonAnswer } from '../../test/fakes';
 
 jest.mock('../platform/http', () => ({
   ...jest.requireActual('../platform/http'),
@@ -49,14 +50,6 @@ const reported = reportUncaught as jest.Mock;
 const SESSION = { 'access-token': 'tok', client: 'cli', uid: 'ana@correo.hn' };
 const fakeAuth = { authHeaders: SESSION, user: null, logout: jest.fn(async () => {}) };
 
-function answer(statusCode: number, json: unknown): HttpResponse {
-  return {
-    statusCode,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: new TextEncoder().encode(JSON.stringify(json)),
-  };
-}
-
 interface EntryJson {
   id?: number;
   entry_type: string;
@@ -66,7 +59,7 @@ interface EntryJson {
 }
 
 function entries(...items: EntryJson[]): HttpResponse {
-  return answer(200, { items: items.map((item, i) => ({ id: i + 1, ...item })) });
+  return jsonAnswer(200, { items: items.map((item, i) => ({ id: i + 1, ...item })) });
 }
 
 const water = (entryTime = '2020-09-01T08:00:00.000'): EntryJson => ({
@@ -93,14 +86,6 @@ function historyPage(build = 0) {
 }
 
 const renderHistory = () => render(historyPage());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const items = () => screen.queryAllByTestId('timeline-item');
 
@@ -250,13 +235,13 @@ describe('HistoryScreen', () => {
 
   test.each([
     ['no network', () => Promise.reject(new NetworkException('Network request failed')), false],
-    ['a server error', async () => answer(500, { error: 'boom' }), false],
-    ['an error in the answer', async () => answer(200, { errors: ['No autorizado'] }), false],
-    ['an expired session', async () => answer(401, { errors: ['Expired'] }), false],
-    ['an answer without items', async () => answer(200, {}), true],
+    ['a server error', async () => jsonAnswer(500, { error: 'boom' }), false],
+    ['an error in the answer', async () => jsonAnswer(200, { errors: ['No autorizado'] }), false],
+    ['an expired session', async () => jsonAnswer(401, { errors: ['Expired'] }), false],
+    ['an answer without items', async () => jsonAnswer(200, {}), true],
     [
       'an unreadable entry',
-      async () => answer(200, { items: [{ id: 1, entry_type: 'water', entry_time: 'ayer' }] }),
+      async () => jsonAnswer(200, { items: [{ id: 1, entry_type: 'water', entry_time: 'ayer' }] }),
       true,
     ],
   ])('%s shows that the history failed, not an empty one', async (_case, reply, isReported) => {
@@ -284,7 +269,7 @@ describe('HistoryScreen', () => {
   });
 
   test('a 401 also ends the session', async () => {
-    send.mockResolvedValueOnce(answer(401, { errors: ['Expired'] }));
+    send.mockResolvedValueOnce(jsonAnswer(401, { errors: ['Expired'] }));
     renderHistory();
 
     await screen.findByText(HISTORY_FAILED_TEXT);

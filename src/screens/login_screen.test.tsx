@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
-  deferred,
-  type Deferred,
   dialogButtonLabels,
   pageStack,
   press,
@@ -10,6 +8,7 @@ import {
   ROOT_PAGE_TEXT,
   typeInto,
 } from '../../test/render_page';
+import { type Deferred, deferred } from '../../test/fakes';
 import { HttpException } from '../models/http_exception';
 
 const EMAIL = 'Correo Electrónico';

@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePageDimensions } from '../widgets/page_column';
 import { Button } from 'react-native-paper';
 
-import { AccountPage, useMountedRef } from '../helpers/account_page';
+import { AccountPage } from '../helpers/account_page';
+import { useMountedRef } from '../helpers/use_mounted_ref';
 import { AuthHelpers, useAccountForm } from '../helpers/auth_helpers';
 import { CommonHelpers } from '../helpers/common_helpers';
 import { HttpException } from '../models/http_exception';

@@ -1,13 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  deferred,
-  dialogButtonLabels,
-  pageStack,
-  press,
-  renderPage,
-  typeInto,
-} from '../../test/render_page';
+import { dialogButtonLabels, pageStack, press, renderPage, typeInto } from '../../test/render_page';
+import { deferred } from '../../test/fakes';
 import { HttpException } from '../models/http_exception';
 
 const MISMATCH = 'La contraseña no es igual a la anterior';

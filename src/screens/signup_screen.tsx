@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AccountPage, useMountedRef } from '../helpers/account_page';
+import { AccountPage } from '../helpers/account_page';
+import { useMountedRef } from '../helpers/use_mounted_ref';
 import { AuthHelpers, useAccountForm } from '../helpers/auth_helpers';
 import { CommonHelpers } from '../helpers/common_helpers';
 import { HttpException } from '../models/http_exception';

@@ -3,14 +3,7 @@ import React, { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { FormField, SubmitButton, SubmitOnEnter, useSubmit } from './form_kit';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
+import { deferred } from '../../test/fakes';
 
 /** A one-field form whose validation and send the test resolves by hand. */
 function Harness({

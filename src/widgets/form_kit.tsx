@@ -1,12 +1,4 @@
-import React, {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from 'react';
+import React, { createContext, useCallback, useContext, useId, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -15,6 +7,7 @@ import {
   type TextInput as NativeTextInput,
   type ViewStyle,
 } from 'react-native';
+import { useMountedRef } from '../helpers/use_mounted_ref';
 import { usePageDimensions } from './page_column';
 import {
   ActivityIndicator,
@@ -43,14 +36,8 @@ export interface Submit {
  */
 export function useSubmit(run: () => Promise<unknown>): Submit {
   const running = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     if (running.current) return;

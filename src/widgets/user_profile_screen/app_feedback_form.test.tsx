@@ -2,14 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { NetworkException } from '../../platform/http';
-import {
-  answer,
-  API_BASE,
-  deferred,
-  renderProfile,
-  SESSION_HEADERS,
-  type Reply,
-} from '../../../test/render_profile';
+import { API_BASE, renderProfile, SESSION_HEADERS, type Reply } from '../../../test/render_profile';
+import { deferred, jsonAnswer } from '../../../test/fakes';
 import { bottomMessages } from '../../helpers/bottom_message';
 import { SessionEndedException } from '../../providers/base_api';
 import type { HttpResponse } from '../../platform/http';
@@ -95,7 +89,7 @@ describe('AppFeedbackForm', () => {
     expect(fields(0)).toEqual([['message', message]]);
 
     // The answer's truth value is not looked at: no id is still a success.
-    await act(async () => call.resolve(answer(200, {})));
+    await act(async () => call.resolve(jsonAnswer(200, {})));
 
     expect(show).toHaveBeenCalledWith(THANKS);
     expect(screen.getByText(THANKS)).toBeTruthy();
@@ -105,8 +99,8 @@ describe('AppFeedbackForm', () => {
 
   it.each<[string, Reply]>([
     ['no connection', async () => Promise.reject(new NetworkException('Network request failed'))],
-    ['a server error', async () => answer(500, {})],
-    ['an error in the answer', async () => answer(200, { errors: ['No permitido'], id: 3 })],
+    ['a server error', async () => jsonAnswer(500, {})],
+    ['an error in the answer', async () => jsonAnswer(200, { errors: ['No permitido'], id: 3 })],
   ])('keeps the text after %s, and sends the same text again', async (_case, reply) => {
     const { sent, fields } = renderProfile(<AppFeedbackForm />, { reply });
 

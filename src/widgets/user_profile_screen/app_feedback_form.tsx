@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { usePageDimensions } from '../page_column';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
+import { useMountedRef } from '../../helpers/use_mounted_ref';
 import { isSessionEnded } from '../../providers/base_api';
 import { useServices } from '../../providers/services';
 import { textTheme } from '../../theme';
@@ -33,13 +34,7 @@ export function AppFeedbackForm() {
     reValidateMode: 'onChange',
   });
   // The tab may be left while the message is on its way.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _submit = async () => {
     let message: string | null = null;

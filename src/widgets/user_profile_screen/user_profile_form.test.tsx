@@ -2,15 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 
 import {
-  answer,
   API_BASE,
   BIBLIOGRAPHY_PAGE,
-  deferred,
   profileUser,
   renderProfile,
   SESSION_HEADERS,
   type Reply,
 } from '../../../test/render_profile';
+import { deferred, jsonAnswer } from '../../../test/fakes';
 import { bottomMessages } from '../../helpers/bottom_message';
 import type { User } from '../../models/user';
 import { NetworkException, type HttpResponse } from '../../platform/http';
@@ -202,7 +201,7 @@ describe('UserProfileForm', () => {
     expect(auth.user?.name).toBe('Ana López');
 
     // No id in the answer is still a success: the caller does not look at it.
-    await act(async () => call.resolve(answer(200, {})));
+    await act(async () => call.resolve(jsonAnswer(200, {})));
 
     expect(show).toHaveBeenCalledWith(UPDATED);
     expect(screen.getByText(UPDATED)).toBeTruthy();
@@ -220,9 +219,12 @@ describe('UserProfileForm', () => {
 
   it.each<[string, Reply]>([
     ['no connection', async () => Promise.reject(new NetworkException('Network request failed'))],
-    ['a refusal', async () => answer(422, { errors: ['Correo ya existe'] })],
-    ['a server error', async () => answer(500, {})],
-    ['an error in the answer', async () => answer(200, { errors: ['Correo ya existe'], id: 42 })],
+    ['a refusal', async () => jsonAnswer(422, { errors: ['Correo ya existe'] })],
+    ['a server error', async () => jsonAnswer(500, {})],
+    [
+      'an error in the answer',
+      async () => jsonAnswer(200, { errors: ['Correo ya existe'], id: 42 }),
+    ],
   ])('leaves the session and the title alone after %s', async (_case, reply) => {
     const { auth, setAppbarTitle, sent } = renderForm({ reply });
 
@@ -273,7 +275,7 @@ describe('UserProfileForm', () => {
     await screen.findByRole('progressbar');
 
     unmount();
-    await act(async () => call.resolve(answer(200, { id: 42 })));
+    await act(async () => call.resolve(jsonAnswer(200, { id: 42 })));
 
     expect(auth.user?.name).toBe('Ana Nueva');
     expect(setAppbarTitle).toHaveBeenCalledWith('Ana Nueva');
@@ -288,7 +290,7 @@ describe('UserProfileForm', () => {
 
     const other = profileUser({ id: 7, name: 'Berta Ruiz' });
     auth.user = other;
-    await act(async () => call.resolve(answer(200, { id: 42 })));
+    await act(async () => call.resolve(jsonAnswer(200, { id: 42 })));
 
     expect(auth.user).toBe(other);
     expect(other.name).toBe('Berta Ruiz');

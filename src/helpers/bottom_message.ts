@@ -1,29 +1,34 @@
-import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, type LayoutChangeEvent } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { useCallback, useEffect } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 
 /** How long a bottom message stays unless its caller says otherwise. */
 export const BOTTOM_MESSAGE_MS = 4000;
 
-interface Message {
+export interface BottomMessage {
   id: number;
   text: string;
   durationMs: number;
 }
 
 // Pages show a bottom message from an event handler and go on; the one mounted host draws it.
-let current: Message | null = null;
+let current: BottomMessage | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
 
-function publish(next: Message | null): void {
+function publish(next: BottomMessage | null): void {
   current = next;
   listeners.forEach((listener) => listener());
 }
 
-function subscribe(listener: () => void): () => void {
+/** For the host: follows the message and the lift. */
+export function subscribeBottomMessages(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/** For the host: the message showing, if any. */
+export function currentBottomMessage(): BottomMessage | null {
+  return current;
 }
 
 export const bottomMessages = {
@@ -33,6 +38,10 @@ export const bottomMessages = {
   },
   hide(): void {
     if (current) publish(null);
+  },
+  /** For the host: the message `id` has run its time; a newer one stays. */
+  dismiss(id: number | undefined): void {
+    if (current?.id === id) publish(null);
   },
 };
 
@@ -55,29 +64,7 @@ export function useBottomMessageLift(): (event: LayoutChangeEvent) => void {
   return useCallback((event: LayoutChangeEvent) => setLift(event.nativeEvent.layout.height), []);
 }
 
-/** Draws the current bottom message. Mount once, inside the Paper provider. */
-export function BottomMessageHost() {
-  const message = useSyncExternalStore(subscribe, () => current);
-  const bottom = useSyncExternalStore(subscribe, () => lift);
-  return (
-    <Portal>
-      <Snackbar
-        key={message?.id}
-        visible={message !== null}
-        duration={message?.durationMs ?? BOTTOM_MESSAGE_MS}
-        onDismiss={() => {
-          if (current?.id === message?.id) publish(null);
-        }}
-        style={styles.bar}
-        wrapperStyle={{ bottom }}
-        accessibilityLiveRegion="polite"
-      >
-        {message?.text ?? ''}
-      </Snackbar>
-    </Portal>
-  );
+/** For the host: the height the message stands above. */
+export function bottomMessageLift(): number {
+  return lift;
 }
-
-const styles = StyleSheet.create({
-  bar: { marginBottom: 16 },
-});

@@ -3,64 +3,13 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dialogs, openDialogs, subscribeDialogs } from '../helpers/dialogs';
+import { web } from '../helpers/focus_return';
 import { colors, textTheme } from '../theme';
-import { currentFocus, restoreFocus, web, type FocusTarget } from './focus_return';
-
-export interface DialogAction {
-  label: string;
-  /** Runs after the dialog has closed. */
-  onPress?: () => void;
-}
-
-export interface DialogOptions {
-  title: string;
-  message: string;
-  actions: DialogAction[];
-}
-
-interface OpenDialog extends DialogOptions {
-  id: number;
-  /** What had the keyboard focus when it opened (browser build): it gets it back. */
-  opener: FocusTarget | null;
-}
-
-// Helpers open dialogs from event handlers and return at once, so the open dialogs live
-// here and the one mounted host draws them. Only the newest is drawn: each dialog is modal
-// for screen readers, and two at once would hide each other.
-let open: readonly OpenDialog[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly OpenDialog[]): void {
-  open = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export const dialogs = {
-  /** Opens a dialog over the current page and returns at once. */
-  show(options: DialogOptions): void {
-    publish([...open, { ...options, id: nextId++, opener: currentFocus() }]);
-  },
-  close(id: number): void {
-    const closing = open.find((dialog) => dialog.id === id);
-    publish(open.filter((newest) => newest.id !== id));
-    const opener = closing?.opener;
-    // Once the dialog has gone from the page; a dialog still open below keeps the focus.
-    if (opener && open.length === 0) setTimeout(() => restoreFocus(opener), 0);
-  },
-  closeAll(): void {
-    if (open.length > 0) publish([]);
-  },
-};
 
 /** Draws the open dialogs. Mount once, inside the Paper provider. */
 export function DialogHost() {
-  const current = useSyncExternalStore(subscribe, () => open);
+  const current = useSyncExternalStore(subscribeDialogs, openDialogs);
   const insets = useSafeAreaInsets();
   const newest = current.length > 0 ? current[current.length - 1] : null;
   // Dialogs belong to the app that opened them: a host that goes away takes them along.

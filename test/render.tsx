@@ -1,0 +1,82 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Services } from '../src/providers/services';
+import { ServicesProvider } from '../src/providers/services';
+import { navigationRef, type RootStackParamList, type RouteName } from '../src/routes';
+import { themeData } from '../src/theme';
+import { BottomMessageHost } from '../src/widgets/bottom_message_host';
+import { DialogHost } from '../src/widgets/dialog_host';
+
+export const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+// As with reduced motion: Paper's fields and radios would otherwise keep animating after a
+// test has read what it needs.
+const stillTheme = { ...themeData, animation: { ...themeData.animation, scale: 0 } };
+
+export interface ProviderOptions {
+  /** Only the services the page looks up. */
+  services: Partial<Services>;
+  bottomMessages?: boolean;
+  dialogs?: boolean;
+  stillAnimations?: boolean;
+}
+
+/** Renders `element` as the app does: safe area, theme, services and the chosen hosts. */
+export function renderWithProviders(
+  element: React.ReactElement,
+  { services, bottomMessages = false, dialogs = false, stillAnimations = false }: ProviderOptions,
+) {
+  const page = (
+    <ServicesProvider value={services as Services}>
+      {element}
+      {bottomMessages ? <BottomMessageHost /> : null}
+      {dialogs ? <DialogHost /> : null}
+    </ServicesProvider>
+  );
+  return render(
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={themeData}>
+        {stillAnimations ? <ThemeProvider theme={stillTheme}>{page}</ThemeProvider> : page}
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+export const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A real page stack of `screens` (each a `Stack.Screen`); with `stack`, it opens holding those
+ * pages (bottom first) and `routeNames` can read it.
+ */
+export function PageStack({ screens, stack }: { screens: React.ReactNode; stack?: RouteName[] }) {
+  const navigator = (
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      {screens}
+    </Stack.Navigator>
+  );
+  if (!stack) return <NavigationContainer>{navigator}</NavigationContainer>;
+  const initialState = {
+    index: stack.length - 1,
+    routes: stack.map((name) => ({ name })),
+  } as unknown as NavigationState;
+  return (
+    <NavigationContainer ref={navigationRef} initialState={initialState}>
+      {navigator}
+    </NavigationContainer>
+  );
+}
+
+/** The route names on the page stack, bottom first. */
+export function routeNames(): string[] {
+  const state = navigationRef.getRootState();
+  if (!state) throw new Error('The page stack is not mounted');
+  return state.routes.map((route) => route.name);
+}
