@@ -1,11 +1,8 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-import { colors, fontFamilies } from './start/palette';
+import { colors, fontFamilies, MIN_TOUCH } from './start/palette';
 
-export { argb, colors, fontFamilies, PAGE_MAX_WIDTH, textTheme } from './start/palette';
-
-/** The smallest side of a control a finger can hit. */
-export const MIN_TOUCH = 44;
+export { argb, colors, fontFamilies, MIN_TOUCH, PAGE_MAX_WIDTH, textTheme } from './start/palette';
 
 /** For a field's clear button (`TextInput.Icon`): Paper draws it 40 × 40. */
 export const clearButtonStyle = {

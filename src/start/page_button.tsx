@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontFamilies } from './palette';
+import { colors, fontFamilies, MIN_TOUCH } from './palette';
 
 // The welcome page's buttons, drawn as the UI kit draws its raised and text buttons (same
 // sizes, label font, shadow and hover tint), but from the platform's own views, so that the
@@ -140,7 +140,8 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.regular,
     letterSpacing: 0.1,
     fontWeight: '500',
-    lineHeight: 20,
+    // As tall as the theme makes the kit's labels, so that the buttons reach MIN_TOUCH.
+    lineHeight: MIN_TOUCH - 18,
     fontSize: 14,
   },
   raisedLabel: { marginVertical: 10, marginHorizontal: 24 },

@@ -25,6 +25,9 @@ export const colors = {
   doneFill: '#ECECF5',
 } as const;
 
+/** The smallest side of a control a finger can hit. */
+export const MIN_TOUCH = 44;
+
 /** Phone-like width of the column the pages stand in on a wide browser window. */
 export const PAGE_MAX_WIDTH = 480;
 
