@@ -24,9 +24,13 @@ export function AppStage({ auth, rootPage, pending }: AppStageProps) {
   const onReady = useCallback(() => {
     const action = pendingAction.current;
     pendingAction.current = null;
-    if (action !== null) {
-      runWelcomeAction(action, (route) => navigationRef.dispatch(StackActions.push(route)));
-    }
+    if (action === null) return;
+    // A frame later: the browser's address history takes the navigator's first state as its
+    // own at start, and a page pushed at that moment would replace the root's entry instead of
+    // following it, so Back would leave the app.
+    requestAnimationFrame(() =>
+      runWelcomeAction(action, (route) => navigationRef.dispatch(StackActions.push(route))),
+    );
   }, []);
   return <Quilvana createAuth={createAuth} initialRootPage={rootPage} onReady={onReady} />;
 }

@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Auth } from '../providers/auth';
 import { setHome, type RootAuth, type RootPageName } from '../root_page';
@@ -64,7 +64,8 @@ export function StartRoot({
   const canHandOver =
     app !== null &&
     rootPage !== null &&
-    (handedOver !== null || ((rootPage !== 'welcome' || waiting !== null) && !pressing));
+    (handedOver !== null ||
+      ((rootPage !== 'welcome' || waiting !== null || openedAtPageAddress()) && !pressing));
   if (handedOver === null && canHandOver) setHandedOver(rootPage);
 
   if (canHandOver) {
@@ -151,6 +152,14 @@ function useTouchUnderWay(): [boolean, (pressed: boolean) => void] {
     else timer.current = setTimeout(() => setPressing(false), 0);
   }, []);
   return [pressing, onPressedChange];
+}
+
+/**
+ * Whether the browser opened another page's address (a reload of the login page, a bookmark):
+ * the first welcome page is not what it asked for, so the app takes over as soon as it is in.
+ */
+function openedAtPageAddress(): boolean {
+  return Platform.OS === 'web' && typeof location !== 'undefined' && location.pathname !== '/';
 }
 
 /** Runs `task` once the next frame has been drawn; returns a function that cancels it. */
