@@ -1,28 +1,14 @@
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { storeSession, type SessionHeaders } from '../support/api';
-import { Faults, FaultProxy } from '../support/fault_proxy';
-import {
-  baseUrl,
-  launchBrowser,
-  newPhonePage,
-  port,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../support/harness';
+import { Faults } from '../support/fault_proxy';
+import { baseUrl, screenshot } from '../support/harness';
+import { journey } from '../support/journey';
 
 // The browser reaches the server only through the proxy, which drops or refuses the entry
 // posts a test names; the server's own address prepares and checks, unseen by the proxy.
-let server: RunningServer;
-let serverUrl: string;
-let proxy: FaultProxy;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const run = journey({ proxy: true });
 
 const LOG_ENTRIES = '/v1/log_entries';
 const KEPT = 'Guardado en el teléfono; se enviará cuando haya conexión.';
@@ -34,35 +20,13 @@ const MONITOR_TEXT =
   'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.';
 const PASSWORD = 'clave-de-prueba-1';
 
-before(async () => {
-  server = await startServer({}, 0);
-  serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  proxy = await FaultProxy.start(port, { port: Number(new URL(serverUrl).port) });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await proxy?.stop();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  proxy.clear();
-  ({ context, page } = await newPhonePage(browser));
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
 // ---- Driving the app ----
 
-const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
+const button = (name: string) => run.page.getByRole('button', { name, exact: true });
 const dialogButton = (name: string) =>
-  page.getByTestId('dialog-surface').getByRole('button', { name, exact: true });
-const shown = (text: string) => page.getByText(text, { exact: true });
+  run.page.getByTestId('dialog-surface').getByRole('button', { name, exact: true });
+const shown = (text: string) => run.page.getByText(text, { exact: true });
 
 async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
   const deadline = Date.now() + ms;
@@ -74,18 +38,18 @@ async function eventually(check: () => Promise<boolean>, what: string, ms = 15_0
 
 /** The server cannot be reached for entry posts: each one is dropped before any answer. */
 function serverUnreachable() {
-  proxy.inject('POST', LOG_ENTRIES, ...Array.from({ length: 200 }, () => Faults.reset));
+  run.proxy.inject('POST', LOG_ENTRIES, ...Array.from({ length: 200 }, () => Faults.reset));
 }
 
 /** The server is back; the browser hears of a network, as the connectivity watcher reports it. */
 async function serverBack() {
-  proxy.clear();
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  run.proxy.clear();
+  await run.page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
 
 /** The outbox records this page holds in its storage, by store key. */
 async function storedOutboxes(): Promise<Record<string, unknown[]>> {
-  return page.evaluate(() => {
+  return run.page.evaluate(() => {
     const found: Record<string, unknown[]> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
@@ -102,9 +66,9 @@ async function waitingCount(): Promise<number> {
 }
 
 async function startWithSession(session: SessionHeaders) {
-  await page.goto(baseUrl);
-  await storeSession(page, session);
-  await page.reload();
+  await run.page.goto(baseUrl);
+  await storeSession(run.page, session);
+  await run.page.reload();
 }
 
 async function logInThroughApp(email: string) {
@@ -117,9 +81,9 @@ async function logInThroughApp(email: string) {
 /** Saves a glass at 7:15 AM today through the water sheet. */
 async function saveGlassAtSevenFifteen() {
   await button('Ingresar toma de agua').click();
-  await page.getByRole('combobox', { name: 'Hora' }).selectOption('7');
-  await page.getByRole('combobox', { name: 'Minutos' }).selectOption('15');
-  await page.getByRole('combobox', { name: 'AM/PM' }).selectOption('AM');
+  await run.page.getByRole('combobox', { name: 'Hora' }).selectOption('7');
+  await run.page.getByRole('combobox', { name: 'Minutos' }).selectOption('15');
+  await run.page.getByRole('combobox', { name: 'AM/PM' }).selectOption('AM');
   await button('Guardar vaso').click();
 }
 
@@ -131,7 +95,7 @@ async function api(
   session?: SessionHeaders,
   fields?: Record<string, string>,
 ): Promise<Response> {
-  const response = await fetch(serverUrl + path, {
+  const response = await fetch(run.serverUrl + path, {
     method,
     headers: {
       ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
@@ -208,17 +172,17 @@ describe('entries saved without an answer', () => {
 
     await shown(KEPT).waitFor();
     await shown(ONE_GLASS).waitFor();
-    await screenshot(page, 'outbox-glass-kept');
+    await screenshot(run.page, 'outbox-glass-kept');
     assert.deepEqual(await entriesOf(patient), []);
     assert.equal(await waitingCount(), 1);
     // Later than the glass was drunk, so a send that took the time of sending would show.
-    await page.waitForTimeout(1500);
+    await run.page.waitForTimeout(1500);
 
     await serverBack();
     await eventually(async () => (await entriesOf(patient)).length > 0, 'the glass arrives');
     await eventually(async () => (await waitingCount()) === 0, 'the outbox is empty');
     // Time for a second send to show, were there one.
-    await page.waitForTimeout(3000);
+    await run.page.waitForTimeout(3000);
 
     const entries = await entriesOf(patient);
     assert.equal(entries.length, 1, 'exactly one row');
@@ -231,22 +195,22 @@ describe('entries saved without an answer', () => {
 
   test('an answer lost after the server stored the entry leaves exactly one row', async () => {
     const patient = await openProgress();
-    proxy.inject('POST', LOG_ENTRIES, Faults.resetAfterForward);
+    run.proxy.inject('POST', LOG_ENTRIES, Faults.resetAfterForward);
 
     await saveGlassAtSevenFifteen();
 
     await shown(KEPT).waitFor();
     await eventually(async () => (await waitingCount()) === 0, 'the outbox is empty');
-    await page.waitForTimeout(2000);
+    await run.page.waitForTimeout(2000);
 
-    assert.ok(proxy.count('POST', LOG_ENTRIES) >= 2, 'the entry was sent again');
+    assert.ok(run.proxy.count('POST', LOG_ENTRIES) >= 2, 'the entry was sent again');
     assert.equal((await entriesOf(patient)).length, 1, 'exactly one row');
     await shown(ONE_GLASS).waitFor();
   });
 
   test('an entry the server refuses is not kept', async () => {
     const patient = await openProgress();
-    proxy.inject('POST', LOG_ENTRIES, Faults.refuse(422));
+    run.proxy.inject('POST', LOG_ENTRIES, Faults.refuse(422));
 
     await saveGlassAtSevenFifteen();
 
@@ -255,9 +219,9 @@ describe('entries saved without an answer', () => {
     await shown(NO_WATER).waitFor();
     assert.equal(await waitingCount(), 0);
     // Nothing is tried again, whatever reports a network.
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(3000);
-    assert.equal(proxy.count('POST', LOG_ENTRIES), 1);
+    await run.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await run.page.waitForTimeout(3000);
+    assert.equal(run.proxy.count('POST', LOG_ENTRIES), 1);
     assert.deepEqual(await entriesOf(patient), []);
   });
 
@@ -267,13 +231,13 @@ describe('entries saved without an answer', () => {
     await saveGlassAtSevenFifteen();
     await shown(KEPT).waitFor();
 
-    await page.reload();
+    await run.page.reload();
     await shown(`Hola, ${patient.name}`).waitFor();
     await shown(ONE_GLASS).waitFor();
-    await page.getByRole('tab', { name: 'Historial' }).click();
+    await run.page.getByRole('tab', { name: 'Historial' }).click();
     await shown('Registraste una toma de agua').waitFor();
     await shown(WAITING_MARK).waitFor();
-    await screenshot(page, 'outbox-history-waiting');
+    await screenshot(run.page, 'outbox-history-waiting');
 
     await serverBack();
     await eventually(async () => (await waitingCount()) === 0, 'the outbox is empty');
@@ -289,8 +253,12 @@ describe('entries saved without an answer', () => {
     await saveGlassAtSevenFifteen();
     await shown(KEPT).waitFor();
 
-    proxy.inject('GET', '/v1/users/user_data', ...Array.from({ length: 20 }, () => Faults.reset));
-    await page.reload();
+    run.proxy.inject(
+      'GET',
+      '/v1/users/user_data',
+      ...Array.from({ length: 20 }, () => Faults.reset),
+    );
+    await run.page.reload();
 
     await shown(MONITOR_TEXT).waitFor();
     assert.deepEqual(await entriesOf(patient), []);
@@ -307,7 +275,7 @@ describe('logging out with entries waiting', () => {
 
     await button('Cerrar sesión').click();
     await shown('Registros sin enviar').waitFor();
-    await screenshot(page, 'outbox-logout-asks');
+    await screenshot(run.page, 'outbox-logout-asks');
     await dialogButton('Cancelar').click();
     await shown('Registros sin enviar').waitFor({ state: 'detached' });
     await shown(`Hola, ${ana.name}`).waitFor();
@@ -320,9 +288,9 @@ describe('logging out with entries waiting', () => {
     await logInThroughApp(beto.email);
     await shown(`Hola, ${beto.name}`).waitFor();
     await shown(NO_WATER).waitFor();
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(3000);
-    assert.equal(proxy.count('POST', LOG_ENTRIES), 0, 'nothing sent under the next account');
+    await run.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await run.page.waitForTimeout(3000);
+    assert.equal(run.proxy.count('POST', LOG_ENTRIES), 0, 'nothing sent under the next account');
     assert.deepEqual(await entriesOf(beto), []);
     assert.deepEqual(await entriesOf(ana), []);
     assert.equal(await waitingCount(), 1);
