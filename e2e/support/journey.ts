@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO, signIn, startTreatment, storeSession, type SessionHeaders } from './api';
+import { DEMO, sessionOf, signIn, startTreatment, storeSession, type SessionHeaders } from './api';
 import { FaultProxy } from './fault_proxy';
 import {
   baseUrl,
@@ -35,6 +35,14 @@ export interface JourneyOptions {
   setUp?: (run: Journey) => Promise<void>;
 }
 
+export interface Patient {
+  name: string;
+  email: string;
+  session: SessionHeaders;
+}
+
+type Fields = Record<string, string>;
+
 export interface Journey {
   readonly server: RunningServer;
   /** The server's own address (the proxy's when there is none). */
@@ -44,6 +52,25 @@ export interface Journey {
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
+  /** A request straight to the server (unseen by the proxy), whatever its answer. */
+  request(
+    method: string,
+    path: string,
+    session?: SessionHeaders,
+    fields?: Fields,
+  ): Promise<Response>;
+  /** As `request`, failing on an answer that is not a success. */
+  api(method: string, path: string, session?: SessionHeaders, fields?: Fields): Promise<Response>;
+  /**
+   * Signs up a new patient straight at the server, named `name` and a number, with a treatment
+   * unless told otherwise.
+   */
+  newPatient(options: {
+    name: string;
+    mail: string;
+    password: string;
+    treatment?: boolean;
+  }): Promise<Patient>;
   /** Closes the current page and opens a fresh phone page in its place. */
   freshPage(): Promise<Page>;
   /** Signs in through the welcome page's form and waits for the home page. */
@@ -65,6 +92,7 @@ export function journey(options: JourneyOptions = {}): Journey {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  let patients = 0;
 
   const required = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`the journey has no ${what} here`);
@@ -89,6 +117,42 @@ export function journey(options: JourneyOptions = {}): Journey {
     },
     get page() {
       return required(page, 'page');
+    },
+    request(method, path, session, fields) {
+      return fetch(serverUrl + path, {
+        method,
+        headers: {
+          ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
+          ...session,
+        },
+        body: fields ? new URLSearchParams(fields).toString() : undefined,
+      });
+    },
+    async api(method, path, session, fields) {
+      const response = await run.request(method, path, session, fields);
+      if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+      return response;
+    },
+    async newPatient({ name: prefix, mail, password, treatment = true }) {
+      patients += 1;
+      const name = `${prefix} ${patients}`;
+      const email = `${mail}${patients}@correo.hn`;
+      const session = sessionOf(
+        await run.api('POST', '/auth', undefined, {
+          email,
+          name,
+          password,
+          password_confirmation: password,
+        }),
+      );
+      if (treatment) {
+        await run.api('POST', '/v1/treatments', session, {
+          dosage_id: '1',
+          doctor_id: '',
+          external_reference: 'Pruebas',
+        });
+      }
+      return { name, email, session };
     },
     async freshPage() {
       await context?.close();
