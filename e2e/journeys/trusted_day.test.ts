@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import { storeSession, type SessionHeaders } from '../support/api';
 import { Faults, type Fault } from '../support/fault_proxy';
-import { baseUrl, screenshot } from '../support/harness';
+import { baseUrl, screenshot, eventually } from '../support/harness';
 import { journey } from '../support/journey';
 
 // One patient's day on one phone, with answers held back or broken by the proxy. The server's
@@ -23,14 +23,6 @@ const GLASS_SAVED = 'Vaso de agua guardado.';
 const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
 const button = (name: string) => run.page.getByRole('button', { name, exact: true });
 const shown = (text: string) => run.page.getByText(text, { exact: true });
-
-async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 async function untilAnswered(method: string, path: string, count = 1) {
   await eventually(
@@ -67,29 +59,7 @@ async function saveGlass() {
 
 // ---- Preparing and checking on the server, past the proxy ----
 
-async function api(
-  method: string,
-  path: string,
-  session?: SessionHeaders,
-  fields?: Record<string, string>,
-): Promise<Response> {
-  return fetch(run.serverUrl + path, {
-    method,
-    headers: {
-      ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
-      ...session,
-    },
-    body: fields ? new URLSearchParams(fields).toString() : undefined,
-  });
-}
-
-function sessionOf(response: Response): SessionHeaders {
-  return {
-    'access-token': response.headers.get('access-token') ?? '',
-    client: response.headers.get('client') ?? '',
-    uid: response.headers.get('uid') ?? '',
-  };
-}
+const api = run.request;
 
 interface Patient {
   id: number;
@@ -98,20 +68,17 @@ interface Patient {
   session: SessionHeaders;
 }
 
-let patients = 0;
 
 async function newPatient({ treatment = true } = {}): Promise<Patient> {
-  patients += 1;
-  const name = `Paciente Día ${patients}`;
-  const email = `dia${patients}@correo.hn`;
-  const fields = { email, name, password: PASSWORD, password_confirmation: PASSWORD };
-  const session = sessionOf(await api('POST', '/auth', undefined, fields));
-  if (treatment) {
-    const fields = { dosage_id: '1', doctor_id: '', external_reference: 'Pruebas' };
-    assert.ok((await api('POST', '/v1/treatments', session, fields)).ok);
-  }
+  const patient = await run.newPatient({
+    name: 'Paciente Día',
+    mail: 'dia',
+    password: PASSWORD,
+    treatment,
+  });
+  const session = patient.session;
   const user = (await (await api('GET', USER_DATA, session)).json()) as { user: { id: number } };
-  return { id: user.user.id, name, email, session };
+  return { id: user.user.id, ...patient };
 }
 
 interface ServerStore {
