@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 
 import { storeSession, type SessionHeaders } from '../support/api';
 import { Faults } from '../support/fault_proxy';
-import { baseUrl, screenshot } from '../support/harness';
-import { journey } from '../support/journey';
+import { baseUrl, screenshot, eventually } from '../support/harness';
+import { journey, type Patient } from '../support/journey';
 
 // The browser reaches the server only through the proxy, which drops or refuses the entry
 // posts a test names; the server's own address prepares and checks, unseen by the proxy.
@@ -27,14 +27,6 @@ const button = (name: string) => run.page.getByRole('button', { name, exact: tru
 const dialogButton = (name: string) =>
   run.page.getByTestId('dialog-surface').getByRole('button', { name, exact: true });
 const shown = (text: string) => run.page.getByText(text, { exact: true });
-
-async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The server cannot be reached for entry posts: each one is dropped before any answer. */
 function serverUnreachable() {
@@ -89,55 +81,12 @@ async function saveGlassAtSevenFifteen() {
 
 // ---- Preparing and checking on the server, past the proxy ----
 
-async function api(
-  method: string,
-  path: string,
-  session?: SessionHeaders,
-  fields?: Record<string, string>,
-): Promise<Response> {
-  const response = await fetch(run.serverUrl + path, {
-    method,
-    headers: {
-      ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
-      ...session,
-    },
-    body: fields ? new URLSearchParams(fields).toString() : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response;
-}
+const api = run.api;
 
-interface Patient {
-  name: string;
-  email: string;
-  session: SessionHeaders;
-}
-
-let patients = 0;
 
 /** A new account with a treatment for each test: its counts start at zero. */
-async function newPatient(): Promise<Patient> {
-  patients += 1;
-  const name = `Paciente Buzón ${patients}`;
-  const email = `buzon${patients}@correo.hn`;
-  const response = await api('POST', '/auth', undefined, {
-    email,
-    name,
-    password: PASSWORD,
-    password_confirmation: PASSWORD,
-  });
-  const session = {
-    'access-token': response.headers.get('access-token') ?? '',
-    client: response.headers.get('client') ?? '',
-    uid: response.headers.get('uid') ?? '',
-  };
-  await api('POST', '/v1/treatments', session, {
-    dosage_id: '1',
-    doctor_id: '',
-    external_reference: 'Pruebas',
-  });
-  return { name, email, session };
-}
+const newPatient = () =>
+  run.newPatient({ name: 'Paciente Buzón', mail: 'buzon', password: PASSWORD });
 
 /** The patient's entries, asked under a session of the check's own (the app may end its own). */
 async function entriesOf(patient: Patient) {
