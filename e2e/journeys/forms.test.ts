@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 
 import { DEMO, sessionRecord, type SessionHeaders } from '../support/api';
-import { baseUrl, screenshot } from '../support/harness';
+import { baseUrl, screenshot, eventually as waitUntil } from '../support/harness';
 import { journey } from '../support/journey';
 
 // The browser reaches the server only through the proxy, which counts what each form sends.
@@ -18,23 +18,7 @@ const field = (label: string) => run.page.getByRole('textbox', { name: label, ex
 const button = (name: string) => run.page.getByRole('button', { name, exact: true });
 const shown = (text: string | RegExp) => run.page.getByText(text, { exact: true }).first();
 
-async function api(
-  method: string,
-  path: string,
-  session?: SessionHeaders,
-  fields?: Record<string, string>,
-): Promise<Response> {
-  const response = await fetch(run.serverUrl + path, {
-    method,
-    headers: {
-      ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
-      ...session,
-    },
-    body: fields ? new URLSearchParams(fields).toString() : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response;
-}
+const api = run.api;
 
 async function sessionOf(email: string, password: string): Promise<SessionHeaders> {
   const response = await api('POST', '/auth/sign_in', undefined, { email, password });
@@ -88,13 +72,8 @@ async function tapTwice(target: Locator) {
   });
 }
 
-async function eventually(check: () => Promise<boolean>, what: string, ms = 10_000) {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) assert.fail(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
+const eventually = (check: () => Promise<boolean>, what: string, ms = 10_000) =>
+  waitUntil(check, what, ms);
 
 interface FormCase {
   name: string;
