@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 
 import { DEMO, storeSession, type SessionHeaders } from '../support/api';
 import { Faults, SERVER_FAULT_MESSAGE, type Fault } from '../support/fault_proxy';
-import { baseUrl, screenshot, watchForTexts } from '../support/harness';
-import { journey } from '../support/journey';
+import { baseUrl, screenshot, watchForTexts, eventually as waitUntil } from '../support/harness';
+import { journey, type Patient } from '../support/journey';
 
 // The browser talks to the server only through the proxy, which breaks the requests a test
 // names. The server's own address is used to prepare and to check, unseen by the proxy.
@@ -28,13 +28,8 @@ const button = (name: string) => run.page.getByRole('button', { name, exact: tru
 const shown = (text: string | RegExp) =>
   run.page.getByText(text, { exact: typeof text === 'string' ? true : undefined });
 
-async function eventually(check: () => Promise<boolean>, what: string, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const eventually = (check: () => Promise<boolean>, what: string, ms = 10_000) =>
+  waitUntil(check, what, ms);
 
 const busyIndicators = () => run.page.getByRole('progressbar');
 
@@ -89,60 +84,11 @@ async function logInThroughApp(email: string, password: string) {
 
 let patients = 0;
 
-async function api(
-  method: string,
-  path: string,
-  session?: SessionHeaders,
-  fields?: Record<string, string>,
-): Promise<Response> {
-  const response = await fetch(run.serverUrl + path, {
-    method,
-    headers: {
-      ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
-      ...session,
-    },
-    body: fields ? new URLSearchParams(fields).toString() : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response;
-}
-
-function sessionOf(response: Response): SessionHeaders {
-  return {
-    'access-token': response.headers.get('access-token') ?? '',
-    client: response.headers.get('client') ?? '',
-    uid: response.headers.get('uid') ?? '',
-  };
-}
-
-interface Patient {
-  name: string;
-  email: string;
-  session: SessionHeaders;
-}
+const api = run.api;
 
 /** A new account of its own for each test: counts start at zero. */
-async function newPatient({ treatment = true } = {}): Promise<Patient> {
-  patients += 1;
-  const name = `Paciente Prueba ${patients}`;
-  const email = `fallos${patients}@correo.hn`;
-  const session = sessionOf(
-    await api('POST', '/auth', undefined, {
-      email,
-      name,
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-    }),
-  );
-  if (treatment) {
-    await api('POST', '/v1/treatments', session, {
-      dosage_id: '1',
-      doctor_id: '',
-      external_reference: 'Pruebas',
-    });
-  }
-  return { name, email, session };
-}
+const newPatient = ({ treatment = true } = {}) =>
+  run.newPatient({ name: 'Paciente Prueba', mail: 'fallos', password: PASSWORD, treatment });
 
 async function userData(session: SessionHeaders) {
   const response = await api('GET', USER_DATA, session);
