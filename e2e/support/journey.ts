@@ -45,7 +45,7 @@ type Fields = Record<string, string>;
 
 export interface Journey {
   readonly server: RunningServer;
-  /** The server's own address (the proxy's when there is none). */
+  /** The server's own address: past the proxy, when there is one. */
   readonly serverUrl: string;
   /** Only with `proxy: true`. */
   readonly proxy: FaultProxy;
@@ -75,8 +75,11 @@ export interface Journey {
   freshPage(): Promise<Page>;
   /** Signs in through the welcome page's form and waits for the home page. */
   signInOnPage(email?: string, password?: string): Promise<void>;
-  /** Opens the app with `session` stored, as after an earlier visit, and waits for the home page. */
-  openSignedIn(session?: SessionHeaders): Promise<void>;
+  /**
+   * Opens the app with `session` stored, as after an earlier visit, and waits for the home page
+   * (greeting `name`, when given).
+   */
+  openSignedIn(session?: SessionHeaders, name?: string): Promise<void>;
 }
 
 /**
@@ -170,12 +173,14 @@ export function journey(options: JourneyOptions = {}): Journey {
       await button('Continuar').click();
       await current.getByText(/^Hola, /).waitFor();
     },
-    async openSignedIn(session) {
+    async openSignedIn(session, name) {
       const current = run.page;
       await current.goto(baseUrl);
       await storeSession(current, session ?? (await signIn(DEMO.email, DEMO.password)));
       await current.reload();
-      await current.getByText(/^Hola, /).waitFor();
+      await current
+        .getByText(name === undefined ? /^Hola, / : `Hola, ${name}`, { exact: name !== undefined })
+        .waitFor();
     },
   };
 
