@@ -338,8 +338,7 @@ describe('treatment set-up', () => {
 
 async function openProgress(): Promise<Patient> {
   const patient = await newPatient();
-  await startWithSession(patient.session);
-  await shown(`Hola, ${patient.name}`).waitFor();
+  await run.openSignedIn(patient.session, patient.name);
   return patient;
 }
 

@@ -1,9 +1,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { storeSession, type SessionHeaders } from '../support/api';
+import { sessionOf } from '../support/api';
 import { Faults } from '../support/fault_proxy';
-import { baseUrl, screenshot, eventually } from '../support/harness';
+import { screenshot, eventually } from '../support/harness';
 import { journey, type Patient } from '../support/journey';
 
 // The browser reaches the server only through the proxy, which drops or refuses the entry
@@ -57,12 +57,6 @@ async function waitingCount(): Promise<number> {
   return Object.values(await storedOutboxes()).reduce((sum, entries) => sum + entries.length, 0);
 }
 
-async function startWithSession(session: SessionHeaders) {
-  await run.page.goto(baseUrl);
-  await storeSession(run.page, session);
-  await run.page.reload();
-}
-
 async function logInThroughApp(email: string) {
   await button('Ingresar').click();
   await field('Correo Electrónico').fill(email);
@@ -83,7 +77,6 @@ async function saveGlassAtSevenFifteen() {
 
 const api = run.api;
 
-
 /** A new account with a treatment for each test: its counts start at zero. */
 const newPatient = () =>
   run.newPatient({ name: 'Paciente Buzón', mail: 'buzon', password: PASSWORD });
@@ -94,19 +87,13 @@ async function entriesOf(patient: Patient) {
     email: patient.email,
     password: PASSWORD,
   });
-  const session = {
-    'access-token': signIn.headers.get('access-token') ?? '',
-    client: signIn.headers.get('client') ?? '',
-    uid: signIn.headers.get('uid') ?? '',
-  };
-  const response = await api('GET', LOG_ENTRIES, session);
+  const response = await api('GET', LOG_ENTRIES, sessionOf(signIn));
   return ((await response.json()) as { items: { entry_type: string; entry_time: string }[] }).items;
 }
 
 async function openProgress(): Promise<Patient> {
   const patient = await newPatient();
-  await startWithSession(patient.session);
-  await shown(`Hola, ${patient.name}`).waitFor();
+  await run.openSignedIn(patient.session, patient.name);
   return patient;
 }
 
