@@ -68,7 +68,6 @@ interface Patient {
   session: SessionHeaders;
 }
 
-
 async function newPatient({ treatment = true } = {}): Promise<Patient> {
   const patient = await run.newPatient({
     name: 'Paciente Día',
