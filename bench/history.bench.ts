@@ -6,6 +6,7 @@ import { sessionRecord, signIn, signUp, startTreatment } from '../e2e/support/ap
 import { baseUrl, launchBrowser, newPhonePage, startServer } from '../e2e/support/harness';
 import type { Store } from '../server/src/store';
 import { parseLocalDateTime } from '../server/src/time';
+import { median } from './figure';
 
 const NAME = 'history';
 const ROUNDS = 7;
@@ -132,12 +133,6 @@ async function sample(browser: Browser, record: string): Promise<Sample> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function main() {

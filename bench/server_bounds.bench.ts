@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -13,7 +12,8 @@ import { performance } from 'node:perf_hooks';
 import { DEFAULT_DEMO_PASSWORD, defaultConfig } from '../server/src/config';
 import { DEMO_EMAIL } from '../server/src/seed';
 import { calendarDate, parseLocalDateTime } from '../server/src/time';
-import type { Figure } from './figure';
+import { freePort } from '../scripts/free_port.mjs';
+import { percentile, type Figure } from './figure';
 
 const NAME = 'server_bounds';
 const SERVER_DIR = resolve('server');
@@ -42,24 +42,8 @@ function log(line: string) {
   console.log(`[${NAME}] ${line}`);
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
 function round(value: number, digits = 2): number {
   return Number(value.toFixed(digits));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
 }
 
 interface Server {

@@ -4,7 +4,6 @@
 import autocannon from 'autocannon';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
 import { DEMO_EMAIL } from '../server/src/seed';
 import { calendarDate } from '../server/src/time';
-import type { Figure } from './figure';
+import { freePort } from '../scripts/free_port.mjs';
+import { median, percentile, type Figure } from './figure';
 
 const NAME = 'server_load';
 const SERVER_DIR = resolve('server');
@@ -37,30 +37,8 @@ function log(line: string) {
   console.log(`[${NAME}] ${line}`);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
 function round(value: number, digits = 2): number {
   return Number(value.toFixed(digits));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
 }
 
 interface Server {

@@ -1,19 +1,14 @@
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { AxeResults, NodeResult, Result, RunOptions } from 'axe-core';
 
-import { DEMO, signIn, startTreatment, storeSession } from '../support/api';
-import {
-  baseUrl,
-  launchBrowser,
-  newPhonePage,
-  startServer,
-  type RunningServer,
-} from '../support/harness';
+import { DEMO, signIn, storeSession } from '../support/api';
+import { baseUrl } from '../support/harness';
+import { journey } from '../support/journey';
 
 // Resolved from the project root: journeys run from there.
 const axePath = createRequire(resolve('package.json')).resolve('axe-core/axe.min.js');
@@ -264,39 +259,24 @@ function pageChecker(page: () => Page) {
   };
 }
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const run = journey({ demoTreatment: true, page: 'none' });
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  await startTreatment(await signIn(DEMO.email, DEMO.password));
-});
-
-after(async () => {
+after(() => {
   console.log(`contrast exceptions met: ${[...forcedSeen].join(', ') || 'none'}`);
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
-async function freshPage() {
-  await context?.close();
-  ({ context, page } = await newPhonePage(browser));
-}
+const freshPage = () => run.freshPage();
 
-const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
+const button = (name: string) => run.page.getByRole('button', { name, exact: true });
 
 test('welcome, login, its error dialog and forgot password', async () => {
-  const pages = pageChecker(() => page);
+  const pages = pageChecker(() => run.page);
   await freshPage();
-  await page.goto(baseUrl);
+  await run.page.goto(baseUrl);
   await button('Ingresar').waitFor();
   // Screen readers pick their voice and rules from the page's language.
-  assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
+  assert.equal(await run.page.evaluate(() => document.documentElement.lang), 'es');
   await pages.check('welcome');
 
   await button('Ingresar').click();
@@ -305,13 +285,13 @@ test('welcome, login, its error dialog and forgot password', async () => {
 
   // Sent empty: each field's message must be tied to its field.
   await button('Continuar').click();
-  await page.getByText('La contraseña es muy corta').waitFor();
+  await run.page.getByText('La contraseña es muy corta').waitFor();
   await pages.check('login with field errors');
 
   await field('Correo Electrónico').fill(DEMO.email);
   await field('Contraseña').fill('no-es-la-clave');
   await button('Continuar').click();
-  const dialog = page.getByRole('alertdialog');
+  const dialog = run.page.getByRole('alertdialog');
   await dialog.getByText('Error al autenticar, intentar luego.').waitFor();
   await pages.check('error dialog');
 
@@ -324,9 +304,9 @@ test('welcome, login, its error dialog and forgot password', async () => {
 });
 
 test('sign-up, set-up, the four home tabs, the entry sheet and the bibliography', async () => {
-  const pages = pageChecker(() => page);
+  const pages = pageChecker(() => run.page);
   await freshPage();
-  await page.goto(baseUrl);
+  await run.page.goto(baseUrl);
   await button('Registrarse').click();
   await field('Nombre Completo').waitFor();
   await pages.check('sign-up');
@@ -339,37 +319,39 @@ test('sign-up, set-up, the four home tabs, the entry sheet and the bibliography'
   await field('Código del Médico').waitFor();
   await pages.check('set-up');
 
-  await page.getByRole('radio', { name: /Inicio suave/ }).click();
-  await page.getByRole('tab', { name: 'Otra Referencia' }).click();
+  await run.page.getByRole('radio', { name: /Inicio suave/ }).click();
+  await run.page.getByRole('tab', { name: 'Otra Referencia' }).click();
   await field('¿Cómo se dió cuenta de Quil-Vana?').fill('Una amiga');
   await button('Continuar').click();
-  await page.getByText('Hola, Marta Ruiz').waitFor();
+  await run.page.getByText('Hola, Marta Ruiz').waitFor();
   await pages.check('home: Inicio');
 
   await button('Ingresar toma de agua').click();
   await button('Guardar vaso').waitFor();
   await pages.check('entry sheet');
   await button('Guardar vaso').click();
-  await page.getByText(/^¡Buen progreso!/).waitFor();
+  await run.page.getByText(/^¡Buen progreso!/).waitFor();
 
-  await page.getByRole('tab', { name: 'Historial' }).click();
-  await page.getByText('Registraste una toma de agua').waitFor();
+  await run.page.getByRole('tab', { name: 'Historial' }).click();
+  await run.page.getByText('Registraste una toma de agua').waitFor();
   await pages.check('home: Historial');
 
-  await page.getByRole('tab', { name: 'Tips' }).click();
+  await run.page.getByRole('tab', { name: 'Tips' }).click();
   await button('Siguiente').waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('img[src*="/covers/"]').length > 0);
+  await run.page.waitForFunction(
+    () => document.querySelectorAll('img[src*="/covers/"]').length > 0,
+  );
   await pages.check('home: Tips');
 
-  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await run.page.getByRole('tab', { name: 'Perfil' }).click();
   await button('Ver Bibliografía').waitFor();
   await pages.check('home: Perfil');
 
-  await page.getByRole('button', { name: /^Edad/ }).click();
-  await page.getByRole('menuitem').first().waitFor();
+  await run.page.getByRole('button', { name: /^Edad/ }).click();
+  await run.page.getByRole('menuitem').first().waitFor();
   await pages.check('age menu');
-  await page.getByRole('menuitem').first().click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await run.page.getByRole('menuitem').first().click();
+  await run.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 
   await button('Ver Bibliografía').click();
   await button('Regresar').waitFor();
@@ -378,13 +360,13 @@ test('sign-up, set-up, the four home tabs, the entry sheet and the bibliography'
 });
 
 test('the connectivity monitor', async () => {
-  const pages = pageChecker(() => page);
+  const pages = pageChecker(() => run.page);
   await freshPage();
-  await page.goto(baseUrl);
+  await run.page.goto(baseUrl);
   const session = await signIn(DEMO.email, DEMO.password);
-  await storeSession(page, session);
-  await page.route('**/v1/users/user_data', (route) => route.abort('connectionrefused'));
-  await page.reload();
+  await storeSession(run.page, session);
+  await run.page.route('**/v1/users/user_data', (route) => route.abort('connectionrefused'));
+  await run.page.reload();
   await button('Inténtalo de nuevo').waitFor();
   await pages.check('connectivity monitor');
   pages.assertClean();

@@ -1,46 +1,18 @@
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO, signIn, startTreatment } from '../support/api';
-import {
-  baseUrl,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startServer,
-  watchForTexts,
-  type RunningServer,
-} from '../support/harness';
+import { DEMO } from '../support/api';
+import { baseUrl, screenshot, watchForTexts } from '../support/harness';
+import { journey } from '../support/journey';
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  // The demo user has a treatment, so signing in leads to the home page.
-  await startTreatment(await signIn(DEMO.email, DEMO.password));
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  await context?.close();
-  ({ context, page } = await newPhonePage(browser));
-});
+const run = journey({ demoTreatment: true });
 
 // Pages below the top one stay in the document, hidden: roles only see the visible page.
-const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
+const button = (name: string) => run.page.getByRole('button', { name, exact: true });
 
 async function openWelcome() {
-  await page.goto(baseUrl);
+  await run.page.goto(baseUrl);
   await button('Ingresar').waitFor();
 }
 
@@ -55,7 +27,7 @@ async function logIn(email: string, password: string) {
   await button('Ingresar').click();
   await field('Correo Electrónico').fill(email);
   await field('Contraseña').fill(password);
-  await screenshot(page, 'login');
+  await screenshot(run.page, 'login');
   await button('Continuar').click();
 }
 
@@ -63,12 +35,12 @@ test('sign-up with a taken e-mail shows the server message', async () => {
   await openWelcome();
   await button('Registrarse').click();
   await fillSignup('Otra Persona', DEMO.email, 'otra-clave-segura');
-  await screenshot(page, 'signup');
+  await screenshot(run.page, 'signup');
   await button('Continuar').click();
-  const dialog = page.getByRole('alertdialog');
+  const dialog = run.page.getByRole('alertdialog');
   await dialog.getByText('Error de autenticación').waitFor();
   await dialog.getByText(/ya está en uso|ya existe|registrado/i).waitFor();
-  await screenshot(page, 'signup-taken-email');
+  await screenshot(run.page, 'signup-taken-email');
   await dialog.getByRole('button', { name: '¿Ya tienes cuenta?' }).click();
   // The dialog only closes: the form keeps what was typed.
   assert.equal(await field('Nombre Completo').inputValue(), 'Otra Persona');
@@ -80,8 +52,8 @@ test('a successful sign-up leads to the treatment set-up', async () => {
   await fillSignup('Lucía Pérez', 'lucia@correo.hn', 'clave-de-lucia');
   await button('Continuar').click();
   await field('Código del Médico').waitFor();
-  await screenshot(page, 'after-signup');
-  const stored = await page.evaluate(() => localStorage.getItem('authData'));
+  await screenshot(run.page, 'after-signup');
+  const stored = await run.page.evaluate(() => localStorage.getItem('authData'));
   assert.ok(stored, 'the session is stored');
   assert.deepEqual(Object.keys(JSON.parse(stored)), ['accessToken', 'client', 'uid', 'expiryDate']);
 });
@@ -89,44 +61,44 @@ test('a successful sign-up leads to the treatment set-up', async () => {
 test('a wrong password shows the fixed message; the right one opens the home page', async () => {
   await openWelcome();
   await logIn(DEMO.email, 'no-es-la-clave');
-  const dialog = page.getByRole('alertdialog');
+  const dialog = run.page.getByRole('alertdialog');
   await dialog.getByText('Error al autenticar, intentar luego.').waitFor();
   await dialog.getByRole('button', { name: '¿Olvidaste la contraseña?' }).waitFor();
-  await screenshot(page, 'login-wrong-password');
+  await screenshot(run.page, 'login-wrong-password');
   await dialog.getByRole('button', { name: 'Intentar nuevamente' }).click();
 
   await field('Contraseña').fill(DEMO.password);
   await button('Continuar').click();
-  await page.getByText(/^Hola, /).waitFor();
-  await screenshot(page, 'home-after-login');
+  await run.page.getByText(/^Hola, /).waitFor();
+  await screenshot(run.page, 'home-after-login');
 
   // Reloading lands in the session without passing through the welcome page.
-  const seen = await watchForTexts(page, ['Terminos y Condicones', 'Cargando...']);
-  await page.reload();
-  await page.getByText(/^Hola, /).waitFor();
+  const seen = await watchForTexts(run.page, ['Terminos y Condicones', 'Cargando...']);
+  await run.page.reload();
+  await run.page.getByText(/^Hola, /).waitFor();
   assert.deepEqual(await seen(), ['Cargando...']);
 
   // Logging out goes back to the welcome page.
-  const signOut = page.waitForRequest((r) => r.url().endsWith('/auth/sign_out'));
+  const signOut = run.page.waitForRequest((r) => r.url().endsWith('/auth/sign_out'));
   await button('Cerrar sesión').click();
   assert.equal((await signOut).method(), 'DELETE');
   await button('Ingresar').waitFor();
-  assert.equal(await page.evaluate(() => localStorage.getItem('authData')), null);
+  assert.equal(await run.page.evaluate(() => localStorage.getItem('authData')), null);
 });
 
 test('an expired stored session leads to the welcome page and stays stored', async () => {
   await openWelcome();
   await logIn(DEMO.email, DEMO.password);
-  await page.getByText(/^Hola, /).waitFor();
-  const expired = await page.evaluate(() => {
+  await run.page.getByText(/^Hola, /).waitFor();
+  const expired = await run.page.evaluate(() => {
     const record = JSON.parse(localStorage.getItem('authData') ?? '{}');
     record.expiryDate = '2020-01-01T00:00:00.000';
     localStorage.setItem('authData', JSON.stringify(record));
     return localStorage.getItem('authData');
   });
-  await page.reload();
+  await run.page.reload();
   await button('Ingresar').waitFor();
-  assert.equal(await page.evaluate(() => localStorage.getItem('authData')), expired);
+  assert.equal(await run.page.evaluate(() => localStorage.getItem('authData')), expired);
 });
 
 test('forgot password ends on the welcome page as the only page', async () => {
@@ -134,18 +106,18 @@ test('forgot password ends on the welcome page as the only page', async () => {
   await button('Ingresar').click();
   await button('Olvide mi contraseña').click();
   await field('Correo Electrónico').fill(DEMO.email);
-  await screenshot(page, 'forgot-password');
+  await screenshot(run.page, 'forgot-password');
   await button('Continuar').click();
-  const dialog = page.getByRole('alertdialog');
+  const dialog = run.page.getByRole('alertdialog');
   await dialog.getByText('Restablecer la contraseña').waitFor();
-  await screenshot(page, 'forgot-password-sent');
+  await screenshot(run.page, 'forgot-password-sent');
   await dialog.getByRole('button', { name: 'Continuar' }).click();
   await button('Ingresar').waitFor();
   // No page to go back to: neither the login nor the forgot-password page remains.
-  assert.equal(await page.getByText('Regresar').count(), 0);
+  assert.equal(await run.page.getByText('Regresar').count(), 0);
 
   const mails = (
-    server.app as unknown as { store: { mails(): { recipient: string; body: string }[] } }
+    run.server.app as unknown as { store: { mails(): { recipient: string; body: string }[] } }
   ).store.mails();
   assert.equal(mails[0]?.recipient, DEMO.email);
   assert.match(mails[0].body, /\/user_reset_password\?reset_password_token=/);

@@ -1,21 +1,14 @@
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { exportWeb } from '../../scripts/export_web.mjs';
-import { DEMO, signIn, startTreatment } from '../support/api';
-import {
-  baseUrl,
-  launchBrowser,
-  newPhonePage,
-  port,
-  startServer,
-  type RunningServer,
-} from '../support/harness';
+import { DEMO } from '../support/api';
+import { baseUrl, port } from '../support/harness';
+import { journey } from '../support/journey';
 
 // This journey needs a build with a DSN in it, so it makes its own next to the shared one.
 const webDir = resolve('artifacts/e2e-web-crash');
@@ -84,10 +77,26 @@ interface ReportedEvent {
 }
 
 let ingest: Awaited<ReturnType<typeof startIngest>>;
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+// The build embeds the API address: it must be the port the harness serves on.
+const run = journey({
+  server: async () => {
+    ingest = await startIngest();
+    const started = Date.now();
+    await exportWeb({
+      outputDir: webDir,
+      apiHost: `//127.0.0.1:${port}`,
+      extraEnv: {
+        EXPO_PUBLIC_SENTRY_DSN: `http://${PUBLIC_KEY}@127.0.0.1:${ingest.port}/${PROJECT_ID}`,
+      },
+    });
+    console.log(`crash-report build took ${Math.round((Date.now() - started) / 1000)} s`);
+    // The page's policy lets it send to the crash-report service, as with the DSN set at start.
+    return { webDist: webDir, webConnectSources: [`http://127.0.0.1:${ingest.port}`] };
+  },
+  // The demo user has a treatment, so signing in leads to the home page.
+  demoTreatment: true,
+  page: 'file',
+});
 
 const envelopes = () => ingest.received.filter((request) => request.method === 'POST');
 const events = () =>
@@ -107,29 +116,6 @@ async function waitForEvents(count: number, timeoutMs = 15_000): Promise<Reporte
   return events();
 }
 
-before(async () => {
-  ingest = await startIngest();
-  const started = Date.now();
-  // The build embeds the API address: it must be the port the harness serves on.
-  await exportWeb({
-    outputDir: webDir,
-    apiHost: `//127.0.0.1:${port}`,
-    extraEnv: {
-      EXPO_PUBLIC_SENTRY_DSN: `http://${PUBLIC_KEY}@127.0.0.1:${ingest.port}/${PROJECT_ID}`,
-    },
-  });
-  console.log(`crash-report build took ${Math.round((Date.now() - started) / 1000)} s`);
-  // The page's policy lets it send to the crash-report service, as with the DSN set at start.
-  server = await startServer({
-    webDist: webDir,
-    webConnectSources: [`http://127.0.0.1:${ingest.port}`],
-  });
-  browser = await launchBrowser();
-  // The demo user has a treatment, so signing in leads to the home page.
-  await startTreatment(await signIn(DEMO.email, DEMO.password));
-  ({ context, page } = await newPhonePage(browser));
-});
-
 after(async () => {
   // What the service received, for reading when this journey fails.
   if (ingest) {
@@ -138,25 +124,24 @@ after(async () => {
       JSON.stringify(ingest.received, null, 2),
     );
   }
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
   if (ingest) await new Promise((done) => ingest.server.close(done));
 });
 
 test('uncaught errors and rejections reach the crash-report service without secrets', async () => {
-  await page.goto(baseUrl);
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
-  const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+  await run.page.goto(baseUrl);
+  const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+  const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
   await button('Ingresar').click();
   await field('Correo Electrónico').fill(DEMO.email);
   await field('Contraseña').fill(DEMO.password);
   await button('Continuar').click();
-  await page.waitForFunction(() => localStorage.getItem('authData') !== null);
+  await run.page.waitForFunction(() => localStorage.getItem('authData') !== null);
   // Give the app time to load the profile, so the e-mail is held in memory too.
-  await page.waitForLoadState('networkidle');
+  await run.page.waitForLoadState('networkidle');
 
-  const session = JSON.parse((await page.evaluate(() => localStorage.getItem('authData')))!) as {
+  const session = JSON.parse(
+    (await run.page.evaluate(() => localStorage.getItem('authData')))!,
+  ) as {
     accessToken: string;
     client: string;
     uid: string;
@@ -164,12 +149,14 @@ test('uncaught errors and rejections reach the crash-report service without secr
   assert.ok(session.accessToken && session.client && session.uid, 'signed in');
 
   // A console line becomes a breadcrumb of the next report: it must arrive scrubbed.
-  await page.evaluate(
+  await run.page.evaluate(
     `console.log(${JSON.stringify(`sesión de ${DEMO.email}: ${session.accessToken} ${session.client}`)})`,
   );
   // Plain strings: the test runner's transpiler would add helpers the page cannot see.
-  await page.evaluate(`setTimeout(function lanzarFallo() { throw new Error('prueba de fallo'); })`);
-  await page.evaluate(
+  await run.page.evaluate(
+    `setTimeout(function lanzarFallo() { throw new Error('prueba de fallo'); })`,
+  );
+  await run.page.evaluate(
     `(function rechazarPromesa() { Promise.reject(new Error('promesa rechazada')); })()`,
   );
 

@@ -1,29 +1,14 @@
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO, storeSession, type SessionHeaders } from '../support/api';
-import { Faults, FaultProxy, SERVER_FAULT_MESSAGE, type Fault } from '../support/fault_proxy';
-import {
-  baseUrl,
-  launchBrowser,
-  newPhonePage,
-  port,
-  screenshot,
-  startServer,
-  watchForTexts,
-  type RunningServer,
-} from '../support/harness';
+import { Faults, SERVER_FAULT_MESSAGE, type Fault } from '../support/fault_proxy';
+import { baseUrl, screenshot, watchForTexts, eventually as waitUntil } from '../support/harness';
+import { journey, type Patient } from '../support/journey';
 
 // The browser talks to the server only through the proxy, which breaks the requests a test
 // names. The server's own address is used to prepare and to check, unseen by the proxy.
-let server: RunningServer;
-let serverUrl: string;
-let proxy: FaultProxy;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const run = journey({ proxy: true, faultsMustBeUsed: true, demoTreatment: true });
 
 const OOPS = '¡Oh no! Ocurió un error, intenta luego.';
 const KEPT = 'Guardado en el teléfono; se enviará cuando haya conexión.';
@@ -35,57 +20,18 @@ const PASSWORD = 'clave-de-prueba-1';
 // Beyond the app's 30-second wait for an answer.
 const PAST_TIME_OUT = '00:31';
 
-before(async () => {
-  server = await startServer({}, 0);
-  serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  proxy = await FaultProxy.start(port, { port: Number(new URL(serverUrl).port) });
-  browser = await launchBrowser();
-  // The demo user logs in to the home page.
-  const demo = sessionOf(
-    await api('POST', '/auth/sign_in', undefined, { email: DEMO.email, password: DEMO.password }),
-  );
-  await api('POST', '/v1/treatments', demo, {
-    dosage_id: '1',
-    doctor_id: '',
-    external_reference: 'Pruebas',
-  });
-});
-
-after(async () => {
-  await browser?.close();
-  await proxy?.stop();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  proxy.clear();
-  ({ context, page } = await newPhonePage(browser));
-});
-
-afterEach(async () => {
-  const unused = proxy.unused();
-  await context?.close();
-  // A fault the app never met would make its test pass for the wrong reason.
-  assert.deepEqual(unused, [], 'every injected fault was applied');
-});
-
 // ---- Driving the app ----
 
 // Pages below the top one stay in the document, hidden: roles only see the visible page.
-const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
+const button = (name: string) => run.page.getByRole('button', { name, exact: true });
 const shown = (text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' ? true : undefined });
+  run.page.getByText(text, { exact: typeof text === 'string' ? true : undefined });
 
-async function eventually(check: () => Promise<boolean>, what: string, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const eventually = (check: () => Promise<boolean>, what: string, ms = 10_000) =>
+  waitUntil(check, what, ms);
 
-const busyIndicators = () => page.getByRole('progressbar');
+const busyIndicators = () => run.page.getByRole('progressbar');
 
 async function untilIdle() {
   await eventually(async () => (await busyIndicators().count()) === 0, 'no busy indicator shows');
@@ -93,25 +39,28 @@ async function untilIdle() {
 
 async function untilAnswered(method: string, path: string | RegExp) {
   await eventually(
-    async () => proxy.matching(method, path).some((r) => r.status !== null),
+    async () => run.proxy.matching(method, path).some((r) => r.status !== null),
     `${method} ${String(path)} was answered`,
   );
 }
 
 async function untilArrived(method: string, path: string | RegExp) {
-  await eventually(async () => proxy.count(method, path) > 0, `${method} ${String(path)} arrived`);
+  await eventually(
+    async () => run.proxy.count(method, path) > 0,
+    `${method} ${String(path)} arrived`,
+  );
 }
 
 async function openWelcome() {
-  await page.goto(baseUrl);
+  await run.page.goto(baseUrl);
   await button('Ingresar').waitFor();
 }
 
 /** Starts the app with `session` stored, as a previous visit would have left it. */
 async function startWithSession(session: SessionHeaders) {
-  await page.goto(baseUrl);
-  await storeSession(page, session);
-  await page.reload();
+  await run.page.goto(baseUrl);
+  await storeSession(run.page, session);
+  await run.page.reload();
 }
 
 async function logInThroughApp(email: string, password: string) {
@@ -126,7 +75,7 @@ async function logInThroughApp(email: string, password: string) {
     .waitFor();
   // The session is stored without waiting; later steps read it.
   await eventually(
-    async () => (await page.evaluate(() => localStorage.getItem('authData'))) !== null,
+    async () => (await run.page.evaluate(() => localStorage.getItem('authData'))) !== null,
     'the session is stored',
   );
 }
@@ -135,60 +84,11 @@ async function logInThroughApp(email: string, password: string) {
 
 let patients = 0;
 
-async function api(
-  method: string,
-  path: string,
-  session?: SessionHeaders,
-  fields?: Record<string, string>,
-): Promise<Response> {
-  const response = await fetch(serverUrl + path, {
-    method,
-    headers: {
-      ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
-      ...session,
-    },
-    body: fields ? new URLSearchParams(fields).toString() : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response;
-}
-
-function sessionOf(response: Response): SessionHeaders {
-  return {
-    'access-token': response.headers.get('access-token') ?? '',
-    client: response.headers.get('client') ?? '',
-    uid: response.headers.get('uid') ?? '',
-  };
-}
-
-interface Patient {
-  name: string;
-  email: string;
-  session: SessionHeaders;
-}
+const api = run.api;
 
 /** A new account of its own for each test: counts start at zero. */
-async function newPatient({ treatment = true } = {}): Promise<Patient> {
-  patients += 1;
-  const name = `Paciente Prueba ${patients}`;
-  const email = `fallos${patients}@correo.hn`;
-  const session = sessionOf(
-    await api('POST', '/auth', undefined, {
-      email,
-      name,
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-    }),
-  );
-  if (treatment) {
-    await api('POST', '/v1/treatments', session, {
-      dosage_id: '1',
-      doctor_id: '',
-      external_reference: 'Pruebas',
-    });
-  }
-  return { name, email, session };
-}
+const newPatient = ({ treatment = true } = {}) =>
+  run.newPatient({ name: 'Paciente Prueba', mail: 'fallos', password: PASSWORD, treatment });
 
 async function userData(session: SessionHeaders) {
   const response = await api('GET', USER_DATA, session);
@@ -206,7 +106,7 @@ async function entriesOf(session: SessionHeaders) {
 
 /** The session the app stored, ended on the server behind the app's back. */
 async function revokeStoredSession() {
-  const stored = await page.evaluate(() => localStorage.getItem('authData'));
+  const stored = await run.page.evaluate(() => localStorage.getItem('authData'));
   assert.ok(stored, 'the app holds a session');
   const record = JSON.parse(stored) as { accessToken: string; client: string; uid: string };
   await api('DELETE', SIGN_OUT, {
@@ -222,9 +122,9 @@ async function landsOnWelcomeWithOneSignOut() {
   await button('Registrarse').waitFor();
   await untilAnswered('DELETE', SIGN_OUT);
   // A second sign-out would follow the first closely: give it the time to show.
-  await page.waitForTimeout(1000);
-  assert.equal(proxy.count('DELETE', SIGN_OUT), 1, 'one sign-out request');
-  assert.equal(await page.evaluate(() => localStorage.getItem('authData')), null);
+  await run.page.waitForTimeout(1000);
+  assert.equal(run.proxy.count('DELETE', SIGN_OUT), 1, 'one sign-out request');
+  assert.equal(await run.page.evaluate(() => localStorage.getItem('authData')), null);
 }
 
 function describeFault(fault: Fault): string {
@@ -289,7 +189,7 @@ const accountForms: Record<'login' | 'signup' | 'forgot', AccountForm> = {
     failure: 'Error al generar la peticion, intentar luego.',
     buttons: ['Intentar nuevamente'],
     succeeded: () =>
-      page
+      run.page
         .getByRole('alertdialog')
         .getByText('Restablecer la contraseña', { exact: true })
         .waitFor(),
@@ -306,7 +206,7 @@ async function fillAccountForm(form: AccountForm): Promise<Record<string, string
 
 /** The error dialog with the page's own text, then back to an idle form that kept the texts. */
 async function failsWithDialog(form: AccountForm, texts: Record<string, string>) {
-  const dialog = page.getByRole('alertdialog');
+  const dialog = run.page.getByRole('alertdialog');
   await dialog.getByText('Error de autenticación', { exact: true }).waitFor();
   await dialog.getByText(form.failure, { exact: true }).waitFor();
   assert.equal(await dialog.getByText(SERVER_FAULT_MESSAGE).count(), 0);
@@ -337,10 +237,10 @@ describe('account pages', () => {
     test(`${name}: ${describeFault(fault)} shows the page's own message, then goes through`, async () => {
       const form = accountForms[name];
       const texts = await fillAccountForm(form);
-      proxy.inject('POST', form.path, fault);
+      run.proxy.inject('POST', form.path, fault);
       await button('Continuar').click();
       await failsWithDialog(form, texts);
-      await screenshot(page, `fault-${name}-${fault.kind}`);
+      await screenshot(run.page, `fault-${name}-${fault.kind}`);
       // The page is not stuck: the same texts go through now.
       await button('Continuar').click();
       await form.succeeded();
@@ -350,7 +250,7 @@ describe('account pages', () => {
   test('login: a slow answer shows the busy indicator until it comes', async () => {
     const form = accountForms.login;
     await fillAccountForm(form);
-    proxy.inject('POST', form.path, Faults.slow(1500));
+    run.proxy.inject('POST', form.path, Faults.slow(1500));
     await button('Continuar').click();
     await busyIndicators().first().waitFor();
     assert.equal(await button('Continuar').count(), 0);
@@ -360,19 +260,19 @@ describe('account pages', () => {
   });
 
   test('login: no answer within 30 s shows the message, and the late answer is dropped', async () => {
-    await page.clock.install();
+    await run.page.clock.install();
     const form = accountForms.login;
     const texts = await fillAccountForm(form);
-    proxy.inject('POST', form.path, Faults.slow(2500));
+    run.proxy.inject('POST', form.path, Faults.slow(2500));
     await button('Continuar').click();
     await untilArrived('POST', form.path);
-    await page.clock.fastForward(PAST_TIME_OUT);
+    await run.page.clock.fastForward(PAST_TIME_OUT);
     await failsWithDialog(form, texts);
     // The answer still arrives, with a session, but nobody takes it.
     await untilAnswered('POST', form.path);
-    await page.waitForTimeout(1000);
+    await run.page.waitForTimeout(1000);
     assert.equal(await shown(/^Hola, /).count(), 0);
-    assert.equal(await page.evaluate(() => localStorage.getItem('authData')), null);
+    assert.equal(await run.page.evaluate(() => localStorage.getItem('authData')), null);
     await button('Continuar').click();
     await form.succeeded();
   });
@@ -391,20 +291,24 @@ describe('treatment set-up', () => {
   // Once the registration is accepted, the page says so and only the user data are asked again.
   const REFRESH_FAILED = /^Tu tratamiento quedó registrado/;
   const cases: [string, () => void, string | RegExp][] = [
-    ['the registration is reset', () => proxy.inject('POST', '/v1/treatments', Faults.reset), OOPS],
+    [
+      'the registration is reset',
+      () => run.proxy.inject('POST', '/v1/treatments', Faults.reset),
+      OOPS,
+    ],
     [
       'the refresh of the user data answers 500',
-      () => proxy.inject('GET', USER_DATA, Faults.status500('json')),
+      () => run.proxy.inject('GET', USER_DATA, Faults.status500('json')),
       REFRESH_FAILED,
     ],
   ];
   for (const [what, inject, message] of cases) {
     test(`"Continuar" when ${what}: the message, the choices kept, then the home page`, async () => {
       const patient = await openSetUp();
-      await page.getByRole('tab', { name: 'Otra Referencia' }).click();
+      await run.page.getByRole('tab', { name: 'Otra Referencia' }).click();
       const reference = field('¿Cómo se dió cuenta de Quil-Vana?');
       await reference.fill('Por la radio');
-      const regimen = page.getByRole('radio', { name: /Inicio suave/ });
+      const regimen = run.page.getByRole('radio', { name: /Inicio suave/ });
       await regimen.click();
       inject();
       await button('Continuar').click();
@@ -412,21 +316,21 @@ describe('treatment set-up', () => {
       await untilIdle();
       assert.equal(await reference.inputValue(), 'Por la radio');
       assert.equal(await regimen.getAttribute('aria-checked'), 'true');
-      await screenshot(page, `fault-setup-${what.split(' ').at(-1)}`);
+      await screenshot(run.page, `fault-setup-${what.split(' ').at(-1)}`);
       await button('Continuar').click();
       await shown(`Hola, ${patient.name}`).waitFor();
     });
   }
 
   test('a failed catalogue shows no regimens and no message; the next build asks again', async () => {
-    proxy.inject('GET', '/v1/dosages', Faults.status500('json'));
+    run.proxy.inject('GET', '/v1/dosages', Faults.status500('json'));
     await openSetUp();
     await untilAnswered('GET', '/v1/dosages');
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByRole('radio').count(), 0);
+    await run.page.waitForTimeout(500);
+    assert.equal(await run.page.getByRole('radio').count(), 0);
     assert.equal(await shown(SERVER_FAULT_MESSAGE).count(), 0);
-    await page.getByRole('tab', { name: 'Otra Referencia' }).click();
-    await page.getByRole('radio', { name: /Inicio suave/ }).waitFor();
+    await run.page.getByRole('tab', { name: 'Otra Referencia' }).click();
+    await run.page.getByRole('radio', { name: /Inicio suave/ }).waitFor();
   });
 });
 
@@ -434,8 +338,7 @@ describe('treatment set-up', () => {
 
 async function openProgress(): Promise<Patient> {
   const patient = await newPatient();
-  await startWithSession(patient.session);
-  await shown(`Hola, ${patient.name}`).waitFor();
+  await run.openSignedIn(patient.session, patient.name);
   return patient;
 }
 
@@ -456,7 +359,7 @@ describe('progress page', () => {
       const patient = await openProgress();
       const sheet = entrySheets[kind];
       await button(sheet.open).click();
-      proxy.inject('POST', '/v1/log_entries', fault);
+      run.proxy.inject('POST', '/v1/log_entries', fault);
       await button(sheet.save).click();
       await shown(KEPT).waitFor();
       await button(sheet.save).waitFor({ state: 'detached' });
@@ -466,16 +369,16 @@ describe('progress page', () => {
       const counted = async () =>
         kind === 'water'
           ? shown(ONE_GLASS).waitFor()
-          : page.getByRole('img', { name: 'Dosis tomada' }).first().waitFor();
+          : run.page.getByRole('img', { name: 'Dosis tomada' }).first().waitFor();
       await counted();
-      const doses = page.getByRole('img', { name: 'Dosis tomada' });
+      const doses = run.page.getByRole('img', { name: 'Dosis tomada' });
       const dosesAtOnce = await doses.count();
       await eventually(
         async () => (await entriesOf(patient.session)).length > 0,
         'the entry goes out on its own',
         15_000,
       );
-      await page.waitForTimeout(2000);
+      await run.page.waitForTimeout(2000);
       assert.deepEqual(
         (await entriesOf(patient.session)).map((e) => e.entry_type),
         [kind],
@@ -488,7 +391,7 @@ describe('progress page', () => {
   test('a slow save shows "Guardando..." until the answer, then the new count', async () => {
     await openProgress();
     await button(entrySheets.water.open).click();
-    proxy.inject('POST', '/v1/log_entries', Faults.slow(1500));
+    run.proxy.inject('POST', '/v1/log_entries', Faults.slow(1500));
     await button(entrySheets.water.save).click();
     await shown('Guardando...').waitFor();
     await shown(ONE_GLASS).waitFor();
@@ -498,23 +401,23 @@ describe('progress page', () => {
 
   test('feedback answered 500: kept on the phone, the field freed, recorded once later', async () => {
     const patient = await openProgress();
-    const text = page.getByRole('textbox', { name: 'Hoy me he sentido...' });
-    await page.getByRole('radio', { name: 'Mal', exact: true }).click();
+    const text = run.page.getByRole('textbox', { name: 'Hoy me he sentido...' });
+    await run.page.getByRole('radio', { name: 'Mal', exact: true }).click();
     await text.fill('Con algo de dolor.');
-    proxy.inject('POST', '/v1/log_entries', Faults.status500('html'));
+    run.proxy.inject('POST', '/v1/log_entries', Faults.status500('html'));
     await button('Enviar').click();
     await shown(KEPT).waitFor();
     await untilIdle();
     assert.equal(await shown(OOPS).count(), 0);
     assert.equal(await text.inputValue(), '');
-    await page.getByRole('radio', { name: 'Bien', exact: true, checked: true }).waitFor();
+    await run.page.getByRole('radio', { name: 'Bien', exact: true, checked: true }).waitFor();
 
     await eventually(
       async () => (await entriesOf(patient.session)).length > 0,
       'the feedback goes out on its own',
       15_000,
     );
-    await page.waitForTimeout(2000);
+    await run.page.waitForTimeout(2000);
     const entries = await entriesOf(patient.session);
     assert.deepEqual(
       entries.map((e) => [e.entry_type, e.feedback_level, e.feedback_message]),
@@ -524,8 +427,8 @@ describe('progress page', () => {
 
   test('a slow feedback shows the busy indicator in place of "Enviar" until it is saved', async () => {
     await openProgress();
-    await page.getByRole('textbox', { name: 'Hoy me he sentido...' }).fill('Bien hoy.');
-    proxy.inject('POST', '/v1/log_entries', Faults.slow(1500));
+    await run.page.getByRole('textbox', { name: 'Hoy me he sentido...' }).fill('Bien hoy.');
+    run.proxy.inject('POST', '/v1/log_entries', Faults.slow(1500));
     await button('Enviar').click();
     await busyIndicators().first().waitFor();
     assert.equal(await button('Enviar').count(), 0);
@@ -553,7 +456,7 @@ async function openProfile(): Promise<Patient> {
   await completeProfile(patient);
   await startWithSession(patient.session);
   await shown(`Hola, ${patient.name}`).waitFor();
-  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await run.page.getByRole('tab', { name: 'Perfil' }).click();
   await button('Actualizar').waitFor();
   return patient;
 }
@@ -565,7 +468,7 @@ describe('profile tab', () => {
     test(`"Actualizar" with ${describeFault(fault)}: the message, the texts kept, the title unchanged`, async () => {
       const patient = await openProfile();
       await field('Nombre: ').fill('Nombre Cambiado');
-      proxy.inject('PUT', USER_PATH, fault);
+      run.proxy.inject('PUT', USER_PATH, fault);
       await button('Actualizar').click();
       await shown(OOPS).waitFor();
       await untilIdle();
@@ -582,7 +485,7 @@ describe('profile tab', () => {
     await openProfile();
     const report = field('Repórtanos cualquier inconveniente');
     await report.fill('No carga el historial.');
-    proxy.inject('POST', '/v1/feedbacks', Faults.status500('html'));
+    run.proxy.inject('POST', '/v1/feedbacks', Faults.status500('html'));
     await button('Enviar').click();
     await shown(OOPS).waitFor();
     await untilIdle();
@@ -598,15 +501,15 @@ describe('profile tab', () => {
 describe('loading pages', () => {
   test('tips reset: no pages and no message, and the next visit shows them', async () => {
     await openProgress();
-    proxy.inject('GET', '/v1/blog_posts', Faults.reset);
-    await page.getByRole('tab', { name: 'Tips' }).click();
+    run.proxy.inject('GET', '/v1/blog_posts', Faults.reset);
+    await run.page.getByRole('tab', { name: 'Tips' }).click();
     await untilArrived('GET', '/v1/blog_posts');
     await eventually(async () => (await shown('Cargando...').count()) === 0, 'the wait ends');
-    await page.waitForTimeout(500);
+    await run.page.waitForTimeout(500);
     assert.equal(await button('Siguiente').count(), 0);
     assert.equal(await shown(OOPS).count(), 0);
-    await page.getByRole('tab', { name: 'Inicio' }).click();
-    await page.getByRole('tab', { name: 'Tips' }).click();
+    await run.page.getByRole('tab', { name: 'Inicio' }).click();
+    await run.page.getByRole('tab', { name: 'Tips' }).click();
     await button('Siguiente').waitFor();
   });
 
@@ -619,13 +522,13 @@ describe('loading pages', () => {
         entry_time: '2024-05-01T08:00:00.000',
         entry_type: 'water',
       });
-      proxy.inject('GET', '/v1/log_entries', fault);
-      await page.getByRole('tab', { name: 'Historial' }).click();
+      run.proxy.inject('GET', '/v1/log_entries', fault);
+      await run.page.getByRole('tab', { name: 'Historial' }).click();
       await shown(/^No se pudo cargar tu historial/).waitFor();
       assert.equal(await shown('¡No hay ningún registro de toma de agua o Quil-Vana!').count(), 0);
       assert.equal(await shown('Cargando...').count(), 0);
-      await page.getByRole('tab', { name: 'Inicio' }).click();
-      await page.getByRole('tab', { name: 'Historial' }).click();
+      await run.page.getByRole('tab', { name: 'Inicio' }).click();
+      await run.page.getByRole('tab', { name: 'Historial' }).click();
       await shown('Registraste una toma de agua').waitFor();
     });
   }
@@ -637,12 +540,12 @@ describe('start-up with a stored session', () => {
   for (const fault of [Faults.reset, Faults.status500('html'), Faults.notJson]) {
     test(`user data with ${describeFault(fault)}: the monitor, whose retry recovers`, async () => {
       const patient = await newPatient();
-      proxy.inject('GET', USER_DATA, fault, Faults.reset);
+      run.proxy.inject('GET', USER_DATA, fault, Faults.reset);
       await startWithSession(patient.session);
       await shown(MONITOR_TEXT).waitFor();
       // A retry that fails gives the button back, and the page stays.
       await button('Inténtalo de nuevo').click();
-      await eventually(async () => proxy.count('GET', USER_DATA) === 2, 'the retry was sent');
+      await eventually(async () => run.proxy.count('GET', USER_DATA) === 2, 'the retry was sent');
       await button('Inténtalo de nuevo').waitFor();
       await untilIdle();
       await shown(MONITOR_TEXT).waitFor();
@@ -653,27 +556,31 @@ describe('start-up with a stored session', () => {
 
   test('a slow user fetch keeps the splash page until the home page', async () => {
     const patient = await newPatient();
-    const seen = await watchForTexts(page, ['Cargando...', MONITOR_TEXT, 'Terminos y Condicones']);
-    proxy.inject('GET', USER_DATA, Faults.slow(1500));
+    const seen = await watchForTexts(run.page, [
+      'Cargando...',
+      MONITOR_TEXT,
+      'Terminos y Condicones',
+    ]);
+    run.proxy.inject('GET', USER_DATA, Faults.slow(1500));
     await startWithSession(patient.session);
     await shown(`Hola, ${patient.name}`).waitFor();
     assert.deepEqual(await seen(), ['Cargando...']);
   });
 
   test('a retry with no answer within 30 s gives the button back; the late answer is dropped', async () => {
-    await page.clock.install();
+    await run.page.clock.install();
     const patient = await newPatient();
-    proxy.inject('GET', USER_DATA, Faults.reset, Faults.slow(2500));
+    run.proxy.inject('GET', USER_DATA, Faults.reset, Faults.slow(2500));
     await startWithSession(patient.session);
     await shown(MONITOR_TEXT).waitFor();
     await button('Inténtalo de nuevo').click();
     await busyIndicators().first().waitFor();
-    await eventually(async () => proxy.count('GET', USER_DATA) === 2, 'the retry was sent');
-    await page.clock.fastForward(PAST_TIME_OUT);
+    await eventually(async () => run.proxy.count('GET', USER_DATA) === 2, 'the retry was sent');
+    await run.page.clock.fastForward(PAST_TIME_OUT);
     await button('Inténtalo de nuevo').waitFor();
     // The first fetch was reset: only the late one has an answer.
     await untilAnswered('GET', USER_DATA);
-    await page.waitForTimeout(1000);
+    await run.page.waitForTimeout(1000);
     await shown(MONITOR_TEXT).waitFor();
     assert.equal(await shown(/^Hola, /).count(), 0);
     await button('Inténtalo de nuevo').click();
@@ -685,7 +592,7 @@ describe('start-up with a stored session', () => {
     await api('DELETE', SIGN_OUT, patient.session);
     await startWithSession(patient.session);
     await landsOnWelcomeWithOneSignOut();
-    assert.equal(proxy.matching('GET', USER_DATA)[0]?.status, 401);
+    assert.equal(run.proxy.matching('GET', USER_DATA)[0]?.status, 401);
   });
 });
 
@@ -717,7 +624,7 @@ describe('session revoked in the middle of a flow', () => {
       path: USER_PATH,
       treatment: true,
       act: async () => {
-        await page.getByRole('tab', { name: 'Perfil' }).click();
+        await run.page.getByRole('tab', { name: 'Perfil' }).click();
         await field('Nombre: ').fill('Nombre Revocado');
         await revokeStoredSession();
         await button('Actualizar').click();
@@ -742,8 +649,8 @@ describe('session revoked in the middle of a flow', () => {
       await logInThroughApp(patient.email, PASSWORD);
       await flow.act();
       await landsOnWelcomeWithOneSignOut();
-      assert.equal(proxy.matching(flow.method, flow.path)[0]?.status, 401);
-      await screenshot(page, `fault-revoked-${flow.method.toLowerCase()}`);
+      assert.equal(run.proxy.matching(flow.method, flow.path)[0]?.status, 401);
+      await screenshot(run.page, `fault-revoked-${flow.method.toLowerCase()}`);
     });
   }
 });

@@ -1,81 +1,24 @@
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import { DEMO, sessionRecord, type SessionHeaders } from '../support/api';
-import { FaultProxy } from '../support/fault_proxy';
-import {
-  baseUrl,
-  launchBrowser,
-  newPhonePage,
-  port,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../support/harness';
+import { baseUrl, screenshot, eventually as waitUntil } from '../support/harness';
+import { journey } from '../support/journey';
 
 // The browser reaches the server only through the proxy, which counts what each form sends.
 // Preparing goes to the server's own address, unseen by the proxy.
-let server: RunningServer;
-let serverUrl: string;
-let proxy: FaultProxy;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const run = journey({ proxy: true, demoTreatment: true });
 
 const PASSWORD = 'clave-de-prueba-1';
 const USER_PATH = /^\/v1\/users\/\d+$/;
 let patients = 0;
 
-before(async () => {
-  server = await startServer({}, 0);
-  serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  proxy = await FaultProxy.start(port, { port: Number(new URL(serverUrl).port) });
-  browser = await launchBrowser();
-  await api('POST', '/v1/treatments', await sessionOf(DEMO.email, DEMO.password), {
-    dosage_id: '1',
-    doctor_id: '',
-    external_reference: 'Pruebas',
-  });
-});
+const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
+const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+const shown = (text: string | RegExp) => run.page.getByText(text, { exact: true }).first();
 
-after(async () => {
-  await browser?.close();
-  await proxy?.stop();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  proxy.clear();
-  ({ context, page } = await newPhonePage(browser));
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const shown = (text: string | RegExp) => page.getByText(text, { exact: true }).first();
-
-async function api(
-  method: string,
-  path: string,
-  session?: SessionHeaders,
-  fields?: Record<string, string>,
-): Promise<Response> {
-  const response = await fetch(serverUrl + path, {
-    method,
-    headers: {
-      ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
-      ...session,
-    },
-    body: fields ? new URLSearchParams(fields).toString() : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response;
-}
+const api = run.api;
 
 async function sessionOf(email: string, password: string): Promise<SessionHeaders> {
   const response = await api('POST', '/auth/sign_in', undefined, { email, password });
@@ -111,10 +54,13 @@ async function openProfile(): Promise<void> {
     age_group: 'adulto',
     gender: 'femenino',
   });
-  await page.goto(baseUrl);
-  await page.evaluate((record) => localStorage.setItem('authData', record), sessionRecord(session));
-  await page.reload();
-  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await run.page.goto(baseUrl);
+  await run.page.evaluate(
+    (record) => localStorage.setItem('authData', record),
+    sessionRecord(session),
+  );
+  await run.page.reload();
+  await run.page.getByRole('tab', { name: 'Perfil' }).click();
   await button('Actualizar').waitFor();
 }
 
@@ -126,13 +72,8 @@ async function tapTwice(target: Locator) {
   });
 }
 
-async function eventually(check: () => Promise<boolean>, what: string, ms = 10_000) {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) assert.fail(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
+const eventually = (check: () => Promise<boolean>, what: string, ms = 10_000) =>
+  waitUntil(check, what, ms);
 
 interface FormCase {
   name: string;
@@ -151,7 +92,7 @@ const forms: FormCase[] = [
     method: 'POST',
     path: '/auth/sign_in',
     fill: async () => {
-      await page.goto(baseUrl);
+      await run.page.goto(baseUrl);
       await button('Ingresar').click();
       await field('Correo Electrónico').fill(DEMO.email);
       await field('Contraseña').fill(DEMO.password);
@@ -165,7 +106,7 @@ const forms: FormCase[] = [
     path: '/auth',
     fill: async () => {
       patients += 1;
-      await page.goto(baseUrl);
+      await run.page.goto(baseUrl);
       await button('Registrarse').click();
       await field('Nombre Completo').fill('Nueva Paciente');
       await field('Correo Electrónico').fill(`doble${patients}@correo.hn`);
@@ -180,13 +121,13 @@ const forms: FormCase[] = [
     method: 'POST',
     path: '/auth/password',
     fill: async () => {
-      await page.goto(baseUrl);
+      await run.page.goto(baseUrl);
       await button('Ingresar').click();
       await button('Olvide mi contraseña').click();
       await field('Correo Electrónico').fill(DEMO.email);
     },
     submit: 'Continuar',
-    done: () => page.getByRole('alertdialog').getByText('Restablecer la contraseña').waitFor(),
+    done: () => run.page.getByRole('alertdialog').getByText('Restablecer la contraseña').waitFor(),
   },
   {
     name: 'profile',
@@ -216,27 +157,27 @@ describe('one request per send', () => {
   for (const form of forms) {
     test(`${form.name}: two quick taps send one request`, async () => {
       await form.fill();
-      proxy.clear();
+      run.proxy.clear();
       await tapTwice(button(form.submit));
       await form.done();
       // Room for a second request to arrive, had one been started.
-      await page.waitForTimeout(500);
-      assert.equal(proxy.count(form.method, form.path), 1);
+      await run.page.waitForTimeout(500);
+      assert.equal(run.proxy.count(form.method, form.path), 1);
     });
   }
 });
 
 describe('keyboard and screen reader', () => {
   test('a whole sign-in with the keyboard: Enter in the password field sends it', async () => {
-    await page.goto(baseUrl);
+    await run.page.goto(baseUrl);
     await button('Ingresar').click();
     await field('Correo Electrónico').focus();
-    await page.keyboard.type(DEMO.email);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(DEMO.password);
-    await page.keyboard.press('Enter');
+    await run.page.keyboard.type(DEMO.email);
+    await run.page.keyboard.press('Tab');
+    await run.page.keyboard.type(DEMO.password);
+    await run.page.keyboard.press('Enter');
     await shown(/^Hola, /).waitFor();
-    assert.equal(proxy.count('POST', '/auth/sign_in'), 1);
+    assert.equal(run.proxy.count('POST', '/auth/sign_in'), 1);
   });
 
   test('Enter in a profile field sends the profile', async () => {
@@ -244,7 +185,7 @@ describe('keyboard and screen reader', () => {
     await field('Nombre: ').fill('Nombre Por Teclado');
     await field('Nombre: ').press('Enter');
     await shown('Hola, Nombre Por Teclado').waitFor();
-    assert.equal(proxy.count('PUT', USER_PATH), 1);
+    assert.equal(run.proxy.count('PUT', USER_PATH), 1);
   });
 
   test("a field's message is tied to it and goes once the field is fixed", async () => {
@@ -256,18 +197,18 @@ describe('keyboard and screen reader', () => {
     const describedBy = await report.getAttribute('aria-describedby');
     assert.ok(describedBy, 'the field names its message');
     assert.equal(
-      (await page.locator(`[id="${describedBy}"]`).innerText()).trim(),
+      (await run.page.locator(`[id="${describedBy}"]`).innerText()).trim(),
       'Se requiere un mensaje valido',
     );
-    await screenshot(page, 'forms-message-error');
+    await screenshot(run.page, 'forms-message-error');
 
     await report.fill('Hola');
     await eventually(
-      async () => (await page.getByText('Se requiere un mensaje valido').count()) === 0,
+      async () => (await run.page.getByText('Se requiere un mensaje valido').count()) === 0,
       'the message goes',
     );
     assert.equal(await report.getAttribute('aria-invalid'), 'false');
-    assert.equal(proxy.count('POST', '/v1/feedbacks'), 0);
+    assert.equal(run.proxy.count('POST', '/v1/feedbacks'), 0);
   });
 
   test('the age list opens when tapped right after typing in a field', async () => {
@@ -275,9 +216,9 @@ describe('keyboard and screen reader', () => {
     for (let attempt = 0; attempt < 3; attempt++) {
       await field('Nombre: ').fill(`Nombre Escrito ${attempt}`);
       await button('Edad: ').click();
-      await page.getByRole('menuitem', { name: 'Adulto (27-40 años)' }).click();
+      await run.page.getByRole('menuitem', { name: 'Adulto (27-40 años)' }).click();
       await eventually(
-        async () => (await page.getByRole('menuitem').count()) === 0,
+        async () => (await run.page.getByRole('menuitem').count()) === 0,
         'the list closes after a choice',
       );
     }
@@ -286,18 +227,18 @@ describe('keyboard and screen reader', () => {
 
   test('the gender options answer the arrow keys and Space', async () => {
     await openProfile();
-    const female = page.getByRole('radio', { name: 'Femenino' });
-    const male = page.getByRole('radio', { name: 'Masculino' });
+    const female = run.page.getByRole('radio', { name: 'Femenino' });
+    const male = run.page.getByRole('radio', { name: 'Masculino' });
     await female.click();
     assert.equal(await female.getAttribute('aria-checked'), 'true');
-    await page.keyboard.press('ArrowDown');
+    await run.page.keyboard.press('ArrowDown');
     assert.equal(await male.getAttribute('aria-checked'), 'true');
     assert.equal(await female.getAttribute('aria-checked'), 'false');
     assert.ok(await male.evaluate((el) => el === document.activeElement), 'focus moves along');
-    await page.keyboard.press('ArrowDown');
+    await run.page.keyboard.press('ArrowDown');
     assert.equal(await female.getAttribute('aria-checked'), 'true', 'the last wraps to the first');
     await male.focus();
-    await page.keyboard.press(' ');
+    await run.page.keyboard.press(' ');
     assert.equal(await male.getAttribute('aria-checked'), 'true');
     // One stop in the Tab order: the chosen option.
     assert.deepEqual(
@@ -309,9 +250,9 @@ describe('keyboard and screen reader', () => {
   test('controls of the profile tab are named in Spanish', async () => {
     await openProfile();
     await button('Edad: ').click();
-    await page.getByRole('menuitem').first().waitFor();
-    assert.equal(await page.getByLabel('Close menu').count(), 0);
-    assert.equal(await page.getByLabel('Cerrar menú').count(), 1);
-    await page.keyboard.press('Escape');
+    await run.page.getByRole('menuitem').first().waitFor();
+    assert.equal(await run.page.getByLabel('Close menu').count(), 0);
+    assert.equal(await run.page.getByLabel('Cerrar menú').count(), 1);
+    await run.page.keyboard.press('Escape');
   });
 });

@@ -1,55 +1,29 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO, signIn, signUp, startTreatment, storeSession } from '../support/api';
-import {
-  baseUrl,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../support/harness';
+import { DEMO, signIn, signUp, storeSession } from '../support/api';
+import { baseUrl, screenshot } from '../support/harness';
+import { journey } from '../support/journey';
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  await startTreatment(await signIn(DEMO.email, DEMO.password));
-});
-
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
+const run = journey({ demoTreatment: true, page: 'none' });
 
 async function freshPage(viewport?: { width: number; height: number }) {
-  await context?.close();
-  ({ context, page } = await newPhonePage(browser));
-  if (viewport) await page.setViewportSize(viewport);
+  await run.freshPage();
+  if (viewport) await run.page.setViewportSize(viewport);
 }
 
 /** A page opened with `email`'s session already stored, as after an earlier visit. */
 async function signedInPage(email = DEMO.email, password = DEMO.password) {
   await freshPage();
-  await page.goto(baseUrl);
-  await storeSession(page, await signIn(email, password));
-  await page.reload();
-  await page.getByText(/^Hola, /).waitFor();
+  await run.openSignedIn(await signIn(email, password));
 }
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+const tab = (name: string) => run.page.getByRole('tab', { name, exact: true });
 
 /** The accessible name (or, failing that, the text) of the focused element. */
 function focusedName(): Promise<string> {
-  return page.evaluate(() => {
+  return run.page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return '';
     return (el.getAttribute('aria-label') ?? el.innerText ?? '').trim();
@@ -60,7 +34,7 @@ function focusedName(): Promise<string> {
 async function tabTo(name: string | RegExp, most = 40): Promise<void> {
   const seen: string[] = [];
   for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab');
+    await run.page.keyboard.press('Tab');
     const now = await focusedName();
     seen.push(now);
     if (typeof name === 'string' ? now === name : name.test(now)) return;
@@ -69,117 +43,120 @@ async function tabTo(name: string | RegExp, most = 40): Promise<void> {
 }
 
 function focusInside(selector: string): Promise<boolean> {
-  return page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+  return run.page.evaluate((s) => !!document.activeElement?.closest(s), selector);
 }
 
 test('a new patient signs in, sets up and logs a dose and a feeling with the keyboard alone', async () => {
   await signUp('Teclado Pérez', 'teclado@correo.hn', 'clave-teclado-1');
   await freshPage();
-  await page.goto(baseUrl);
+  await run.page.goto(baseUrl);
   await button('Ingresar').waitFor();
 
   await tabTo('Ingresar');
-  await page.keyboard.press('Enter');
+  await run.page.keyboard.press('Enter');
   await tabTo('Correo Electrónico');
-  await page.keyboard.type('teclado@correo.hn');
+  await run.page.keyboard.type('teclado@correo.hn');
   await tabTo('Contraseña');
-  await page.keyboard.type('clave-teclado-1');
+  await run.page.keyboard.type('clave-teclado-1');
   await tabTo('Continuar');
-  await page.keyboard.press('Enter');
+  await run.page.keyboard.press('Enter');
 
   // The regimens are one group of radios: one Tab stop, the arrows move and choose.
-  const radios = page.getByRole('radio');
+  const radios = run.page.getByRole('radio');
   await radios.first().waitFor();
   assert.ok((await radios.count()) >= 2, 'the catalogue offers at least two regimens');
   const firstName = (await radios.nth(0).getAttribute('aria-label')) ?? '';
   const secondName = (await radios.nth(1).getAttribute('aria-label')) ?? '';
   await tabTo(firstName);
-  await page.keyboard.press('Space');
+  await run.page.keyboard.press('Space');
   assert.equal(await radios.nth(0).getAttribute('aria-checked'), 'true');
-  await page.keyboard.press('ArrowDown');
+  await run.page.keyboard.press('ArrowDown');
   assert.equal(await focusedName(), secondName);
   assert.equal(await radios.nth(1).getAttribute('aria-checked'), 'true');
   assert.equal(await radios.nth(0).getAttribute('aria-checked'), 'false');
-  await page.keyboard.press('ArrowUp');
+  await run.page.keyboard.press('ArrowUp');
   assert.equal(await radios.nth(0).getAttribute('aria-checked'), 'true');
   // Tab leaves the group instead of walking through every regimen.
-  await page.keyboard.press('Tab');
-  assert.notEqual(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'radio');
+  await run.page.keyboard.press('Tab');
+  assert.notEqual(
+    await run.page.evaluate(() => document.activeElement?.getAttribute('role')),
+    'radio',
+  );
 
   await tabTo('Otra Referencia');
-  await page.keyboard.press('Enter');
+  await run.page.keyboard.press('Enter');
   await tabTo('¿Cómo se dió cuenta de Quil-Vana?');
-  await page.keyboard.type('Por una amiga');
+  await run.page.keyboard.type('Por una amiga');
   await tabTo('Continuar');
-  await page.keyboard.press('Enter');
-  await page.getByText('Hola, Teclado Pérez').waitFor();
+  await run.page.keyboard.press('Enter');
+  await run.page.getByText('Hola, Teclado Pérez').waitFor();
 
   // A dose: the sheet takes the focus, and Space on its save button saves.
   await tabTo('Ingresar toma de Quil-Vana');
-  await page.keyboard.press('Enter');
+  await run.page.keyboard.press('Enter');
   await button('Guardar Quil-Vana').waitFor();
   assert.ok(await focusInside('[aria-modal="true"]'), 'the open sheet has the focus');
   await tabTo('Guardar Quil-Vana');
-  await page.keyboard.press('Space');
-  await page.getByRole('img', { name: 'Dosis tomada' }).first().waitFor();
+  await run.page.keyboard.press('Space');
+  await run.page.getByRole('img', { name: 'Dosis tomada' }).first().waitFor();
 
   // The faces: arrows choose, Space keeps the choice.
-  const faces = page.getByRole('radiogroup', { name: '¿Cómo está tu estreñimiento hoy?' });
+  const faces = run.page.getByRole('radiogroup', { name: '¿Cómo está tu estreñimiento hoy?' });
   await tabTo('Bien');
-  await page.keyboard.press('ArrowRight');
+  await run.page.keyboard.press('ArrowRight');
   assert.equal(await focusedName(), 'Regular');
   assert.equal(
     await faces.getByRole('radio', { name: 'Regular' }).getAttribute('aria-checked'),
     'true',
   );
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('ArrowLeft');
-  await page.keyboard.press('Space');
+  await run.page.keyboard.press('ArrowRight');
+  await run.page.keyboard.press('ArrowLeft');
+  await run.page.keyboard.press('Space');
   assert.equal(
     await faces.getByRole('radio', { name: 'Regular' }).getAttribute('aria-checked'),
     'true',
   );
   await tabTo('Hoy me he sentido...');
-  await page.keyboard.type('Algo mejor');
+  await run.page.keyboard.type('Algo mejor');
   await tabTo('Enviar');
-  await page.keyboard.press('Enter');
-  await page.getByText(/Esperamos que mañana te sientas mejor/).waitFor();
+  await run.page.keyboard.press('Enter');
+  await run.page.getByText(/Esperamos que mañana te sientas mejor/).waitFor();
 });
 
 test('Escape closes the error dialog and the focus comes back to what opened it', async () => {
   await freshPage();
-  await page.goto(baseUrl);
+  await run.page.goto(baseUrl);
   await button('Ingresar').click();
-  await page.getByRole('textbox', { name: 'Correo Electrónico' }).fill(DEMO.email);
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill('no-es-la-clave');
+  await run.page.getByRole('textbox', { name: 'Correo Electrónico' }).fill(DEMO.email);
+  await run.page.getByRole('textbox', { name: 'Contraseña' }).fill('no-es-la-clave');
   await button('Continuar').focus();
-  await page.keyboard.press('Enter');
+  await run.page.keyboard.press('Enter');
 
-  const dialog = page.getByRole('alertdialog');
+  const dialog = run.page.getByRole('alertdialog');
   await dialog.waitFor();
-  await page.waitForFunction(() => !!document.activeElement?.closest('[role="alertdialog"]'));
+  await run.page.waitForFunction(() => !!document.activeElement?.closest('[role="alertdialog"]'));
   assert.equal(await focusedName(), 'Intentar nuevamente');
 
-  await page.keyboard.press('Escape');
+  await run.page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-  await page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Continuar');
+  await run.page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Continuar');
   // The page below stayed as it was.
   assert.equal(
-    await page.getByRole('textbox', { name: 'Contraseña' }).inputValue(),
+    await run.page.getByRole('textbox', { name: 'Contraseña' }).inputValue(),
     'no-es-la-clave',
   );
 });
 
 test('the tab bar answers a tap while a bottom message shows', async () => {
   await signedInPage();
-  await page.getByRole('textbox', { name: 'Hoy me he sentido...' }).fill('Bien hoy');
+  await run.page.getByRole('textbox', { name: 'Hoy me he sentido...' }).fill('Bien hoy');
   await button('Enviar').click();
-  const message = page.getByText(/^¡Excelentes noticias!/);
+  const message = run.page.getByText(/^¡Excelentes noticias!/);
   await message.waitFor();
 
   // The message stays 8 seconds: the tap must get through long before that.
   await tab('Historial').click({ timeout: 2000 });
-  await page.getByText('Registraste cómo te sientes: Bien').first().waitFor({ timeout: 5000 });
+  await run.page.getByText('Registraste cómo te sientes: Bien').first().waitFor({ timeout: 5000 });
   assert.ok(await message.isVisible(), 'the message was still showing');
   await tab('Perfil').click({ timeout: 2000 });
   await button('Ver Bibliografía').waitFor({ timeout: 5000 });
@@ -187,33 +164,35 @@ test('the tab bar answers a tap while a bottom message shows', async () => {
 
 test('Tips offline shows its own message, then its tips once the server is back', async () => {
   await signedInPage();
-  await context.setOffline(true);
+  await run.context.setOffline(true);
   await tab('Tips').click();
-  await page.getByText(/No se pudieron cargar los tips/).waitFor();
-  assert.equal(await page.getByText('Algo salió mal').count(), 0);
+  await run.page.getByText(/No se pudieron cargar los tips/).waitFor();
+  assert.equal(await run.page.getByText('Algo salió mal').count(), 0);
   // The rest of the app still works.
   await tab('Inicio').click();
-  await page.getByText('Progreso del Día').waitFor();
+  await run.page.getByText('Progreso del Día').waitFor();
   await tab('Tips').click();
-  await page.getByText(/No se pudieron cargar los tips/).waitFor();
-  await screenshot(page, 'tips-offline');
+  await run.page.getByText(/No se pudieron cargar los tips/).waitFor();
+  await screenshot(run.page, 'tips-offline');
 
-  await context.setOffline(false);
+  await run.context.setOffline(false);
   await button('Siguiente').waitFor({ timeout: 15000 });
-  await page.waitForFunction(() => document.querySelectorAll('img[src*="/covers/"]').length > 0);
-  assert.equal(await page.getByText(/No se pudieron cargar los tips/).count(), 0);
+  await run.page.waitForFunction(
+    () => document.querySelectorAll('img[src*="/covers/"]').length > 0,
+  );
+  assert.equal(await run.page.getByText(/No se pudieron cargar los tips/).count(), 0);
 });
 
 test('the history with the server unreachable says it failed, and its retry shows it', async () => {
   await signedInPage();
-  await page.route('**/v1/log_entries**', (route) => route.abort('connectionrefused'));
+  await run.page.route('**/v1/log_entries**', (route) => route.abort('connectionrefused'));
   await tab('Historial').click();
-  await page.getByText(/No se pudo cargar tu historial/).waitFor();
-  assert.equal(await page.getByText(/No hay ningún registro/).count(), 0);
+  await run.page.getByText(/No se pudo cargar tu historial/).waitFor();
+  assert.equal(await run.page.getByText(/No hay ningún registro/).count(), 0);
 
-  await page.unroute('**/v1/log_entries**');
+  await run.page.unroute('**/v1/log_entries**');
   await button('Inténtalo de nuevo').click();
-  await page
+  await run.page
     .getByText(/^Registraste /)
     .first()
     .waitFor();
@@ -221,13 +200,13 @@ test('the history with the server unreachable says it failed, and its retry show
 
 test('the connectivity monitor shows a failed retry, and lets the patient sign out', async () => {
   await freshPage();
-  await page.goto(baseUrl);
-  await storeSession(page, await signIn(DEMO.email, DEMO.password));
-  await page.route('**/v1/users/user_data', (route) => route.abort('connectionrefused'));
-  await page.reload();
+  await run.page.goto(baseUrl);
+  await storeSession(run.page, await signIn(DEMO.email, DEMO.password));
+  await run.page.route('**/v1/users/user_data', (route) => route.abort('connectionrefused'));
+  await run.page.reload();
   await button('Inténtalo de nuevo').click();
-  await page.getByRole('progressbar').waitFor();
-  await page.getByText(/No se pudo conectar con el servidor/).waitFor();
+  await run.page.getByRole('progressbar').waitFor();
+  await run.page.getByText(/No se pudo conectar con el servidor/).waitFor();
   await button('Inténtalo de nuevo').waitFor();
 
   await button('Cerrar sesión').click();
@@ -236,11 +215,11 @@ test('the connectivity monitor shows a failed retry, and lets the patient sign o
 
 test('at 1280×800 the app stands in a column of a phone width', async () => {
   await freshPage({ width: 1280, height: 800 });
-  await page.goto(baseUrl);
+  await run.page.goto(baseUrl);
   await button('Ingresar').click();
-  const email = page.getByRole('textbox', { name: 'Correo Electrónico' });
+  const email = run.page.getByRole('textbox', { name: 'Correo Electrónico' });
   await email.waitFor();
-  const widest = await page.evaluate(() =>
+  const widest = await run.page.evaluate(() =>
     Math.max(
       ...Array.from(document.querySelectorAll('input, textarea, [role="button"], button')).map(
         (el) => el.getBoundingClientRect().width,
@@ -251,10 +230,10 @@ test('at 1280×800 the app stands in a column of a phone width', async () => {
   const box = (await email.boundingBox())!;
   // Centred: as much room on the left as on the right.
   assert.ok(Math.abs(box.x - (1280 - box.x - box.width)) <= 2, `field at x=${box.x}`);
-  await screenshot(page, 'wide-login');
+  await screenshot(run.page, 'wide-login');
 
-  await storeSession(page, await signIn(DEMO.email, DEMO.password));
-  await page.goto(baseUrl);
+  await storeSession(run.page, await signIn(DEMO.email, DEMO.password));
+  await run.page.goto(baseUrl);
   await tab('Tips').click();
   await button('Siguiente').waitFor();
   const next = (await button('Siguiente').boundingBox())!;
@@ -262,35 +241,35 @@ test('at 1280×800 the app stands in a column of a phone width', async () => {
     next.x + next.width <= (1280 + 480) / 2 + 1,
     `the next arrow ends at ${next.x + next.width}`,
   );
-  await screenshot(page, 'wide-tips');
+  await screenshot(run.page, 'wide-tips');
 });
 
 test('pages have addresses: Back leads back, a reload stays on the page', async () => {
   await freshPage();
-  await page.goto(baseUrl);
+  await run.page.goto(baseUrl);
   await button('Ingresar').click();
-  await page.waitForURL(/\/login$/);
+  await run.page.waitForURL(/\/login$/);
   await button('Olvide mi contraseña').click();
-  await page.waitForURL(/\/forgot$/);
+  await run.page.waitForURL(/\/forgot$/);
 
-  await page.goBack();
-  await page.waitForURL(/\/login$/);
-  await page.getByRole('textbox', { name: 'Correo Electrónico' }).waitFor();
-  await page.goBack();
-  await page.waitForURL((url) => url.pathname === '/');
+  await run.page.goBack();
+  await run.page.waitForURL(/\/login$/);
+  await run.page.getByRole('textbox', { name: 'Correo Electrónico' }).waitFor();
+  await run.page.goBack();
+  await run.page.waitForURL((url) => url.pathname === '/');
   await button('Registrarse').waitFor();
 
-  await page.goto(`${baseUrl}/login`);
-  await page.getByRole('textbox', { name: 'Correo Electrónico' }).waitFor();
+  await run.page.goto(`${baseUrl}/login`);
+  await run.page.getByRole('textbox', { name: 'Correo Electrónico' }).waitFor();
   // Opened from its address, the page still stands on the root page.
   await button('Regresar').click();
   await button('Registrarse').waitFor();
-  assert.equal(new URL(page.url()).pathname, '/');
+  assert.equal(new URL(run.page.url()).pathname, '/');
 
   // With a session stored, the login page's address leads to the root's choice instead.
-  await storeSession(page, await signIn(DEMO.email, DEMO.password));
-  await page.goto(`${baseUrl}/login`);
-  await page.getByText(/^Hola, /).waitFor();
-  await page.waitForURL((url) => url.pathname === '/');
-  assert.equal(await page.getByRole('textbox', { name: 'Correo Electrónico' }).count(), 0);
+  await storeSession(run.page, await signIn(DEMO.email, DEMO.password));
+  await run.page.goto(`${baseUrl}/login`);
+  await run.page.getByText(/^Hola, /).waitFor();
+  await run.page.waitForURL((url) => url.pathname === '/');
+  assert.equal(await run.page.getByRole('textbox', { name: 'Correo Electrónico' }).count(), 0);
 });

@@ -1,28 +1,14 @@
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { storeSession, type SessionHeaders } from '../support/api';
-import { Faults, FaultProxy } from '../support/fault_proxy';
-import {
-  baseUrl,
-  launchBrowser,
-  newPhonePage,
-  port,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../support/harness';
+import { sessionOf } from '../support/api';
+import { Faults } from '../support/fault_proxy';
+import { screenshot, eventually } from '../support/harness';
+import { journey, type Patient } from '../support/journey';
 
 // The browser reaches the server only through the proxy, which drops or refuses the entry
 // posts a test names; the server's own address prepares and checks, unseen by the proxy.
-let server: RunningServer;
-let serverUrl: string;
-let proxy: FaultProxy;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const run = journey({ proxy: true });
 
 const LOG_ENTRIES = '/v1/log_entries';
 const KEPT = 'Guardado en el teléfono; se enviará cuando haya conexión.';
@@ -34,58 +20,28 @@ const MONITOR_TEXT =
   'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.';
 const PASSWORD = 'clave-de-prueba-1';
 
-before(async () => {
-  server = await startServer({}, 0);
-  serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  proxy = await FaultProxy.start(port, { port: Number(new URL(serverUrl).port) });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await proxy?.stop();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  proxy.clear();
-  ({ context, page } = await newPhonePage(browser));
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
 // ---- Driving the app ----
 
-const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
+const button = (name: string) => run.page.getByRole('button', { name, exact: true });
 const dialogButton = (name: string) =>
-  page.getByTestId('dialog-surface').getByRole('button', { name, exact: true });
-const shown = (text: string) => page.getByText(text, { exact: true });
-
-async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+  run.page.getByTestId('dialog-surface').getByRole('button', { name, exact: true });
+const shown = (text: string) => run.page.getByText(text, { exact: true });
 
 /** The server cannot be reached for entry posts: each one is dropped before any answer. */
 function serverUnreachable() {
-  proxy.inject('POST', LOG_ENTRIES, ...Array.from({ length: 200 }, () => Faults.reset));
+  run.proxy.inject('POST', LOG_ENTRIES, ...Array.from({ length: 200 }, () => Faults.reset));
 }
 
 /** The server is back; the browser hears of a network, as the connectivity watcher reports it. */
 async function serverBack() {
-  proxy.clear();
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  run.proxy.clear();
+  await run.page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
 
 /** The outbox records this page holds in its storage, by store key. */
 async function storedOutboxes(): Promise<Record<string, unknown[]>> {
-  return page.evaluate(() => {
+  return run.page.evaluate(() => {
     const found: Record<string, unknown[]> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
@@ -101,12 +57,6 @@ async function waitingCount(): Promise<number> {
   return Object.values(await storedOutboxes()).reduce((sum, entries) => sum + entries.length, 0);
 }
 
-async function startWithSession(session: SessionHeaders) {
-  await page.goto(baseUrl);
-  await storeSession(page, session);
-  await page.reload();
-}
-
 async function logInThroughApp(email: string) {
   await button('Ingresar').click();
   await field('Correo Electrónico').fill(email);
@@ -117,63 +67,19 @@ async function logInThroughApp(email: string) {
 /** Saves a glass at 7:15 AM today through the water sheet. */
 async function saveGlassAtSevenFifteen() {
   await button('Ingresar toma de agua').click();
-  await page.getByRole('combobox', { name: 'Hora' }).selectOption('7');
-  await page.getByRole('combobox', { name: 'Minutos' }).selectOption('15');
-  await page.getByRole('combobox', { name: 'AM/PM' }).selectOption('AM');
+  await run.page.getByRole('combobox', { name: 'Hora' }).selectOption('7');
+  await run.page.getByRole('combobox', { name: 'Minutos' }).selectOption('15');
+  await run.page.getByRole('combobox', { name: 'AM/PM' }).selectOption('AM');
   await button('Guardar vaso').click();
 }
 
 // ---- Preparing and checking on the server, past the proxy ----
 
-async function api(
-  method: string,
-  path: string,
-  session?: SessionHeaders,
-  fields?: Record<string, string>,
-): Promise<Response> {
-  const response = await fetch(serverUrl + path, {
-    method,
-    headers: {
-      ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
-      ...session,
-    },
-    body: fields ? new URLSearchParams(fields).toString() : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response;
-}
-
-interface Patient {
-  name: string;
-  email: string;
-  session: SessionHeaders;
-}
-
-let patients = 0;
+const api = run.api;
 
 /** A new account with a treatment for each test: its counts start at zero. */
-async function newPatient(): Promise<Patient> {
-  patients += 1;
-  const name = `Paciente Buzón ${patients}`;
-  const email = `buzon${patients}@correo.hn`;
-  const response = await api('POST', '/auth', undefined, {
-    email,
-    name,
-    password: PASSWORD,
-    password_confirmation: PASSWORD,
-  });
-  const session = {
-    'access-token': response.headers.get('access-token') ?? '',
-    client: response.headers.get('client') ?? '',
-    uid: response.headers.get('uid') ?? '',
-  };
-  await api('POST', '/v1/treatments', session, {
-    dosage_id: '1',
-    doctor_id: '',
-    external_reference: 'Pruebas',
-  });
-  return { name, email, session };
-}
+const newPatient = () =>
+  run.newPatient({ name: 'Paciente Buzón', mail: 'buzon', password: PASSWORD });
 
 /** The patient's entries, asked under a session of the check's own (the app may end its own). */
 async function entriesOf(patient: Patient) {
@@ -181,19 +87,13 @@ async function entriesOf(patient: Patient) {
     email: patient.email,
     password: PASSWORD,
   });
-  const session = {
-    'access-token': signIn.headers.get('access-token') ?? '',
-    client: signIn.headers.get('client') ?? '',
-    uid: signIn.headers.get('uid') ?? '',
-  };
-  const response = await api('GET', LOG_ENTRIES, session);
+  const response = await api('GET', LOG_ENTRIES, sessionOf(signIn));
   return ((await response.json()) as { items: { entry_type: string; entry_time: string }[] }).items;
 }
 
 async function openProgress(): Promise<Patient> {
   const patient = await newPatient();
-  await startWithSession(patient.session);
-  await shown(`Hola, ${patient.name}`).waitFor();
+  await run.openSignedIn(patient.session, patient.name);
   return patient;
 }
 
@@ -208,17 +108,17 @@ describe('entries saved without an answer', () => {
 
     await shown(KEPT).waitFor();
     await shown(ONE_GLASS).waitFor();
-    await screenshot(page, 'outbox-glass-kept');
+    await screenshot(run.page, 'outbox-glass-kept');
     assert.deepEqual(await entriesOf(patient), []);
     assert.equal(await waitingCount(), 1);
     // Later than the glass was drunk, so a send that took the time of sending would show.
-    await page.waitForTimeout(1500);
+    await run.page.waitForTimeout(1500);
 
     await serverBack();
     await eventually(async () => (await entriesOf(patient)).length > 0, 'the glass arrives');
     await eventually(async () => (await waitingCount()) === 0, 'the outbox is empty');
     // Time for a second send to show, were there one.
-    await page.waitForTimeout(3000);
+    await run.page.waitForTimeout(3000);
 
     const entries = await entriesOf(patient);
     assert.equal(entries.length, 1, 'exactly one row');
@@ -231,22 +131,22 @@ describe('entries saved without an answer', () => {
 
   test('an answer lost after the server stored the entry leaves exactly one row', async () => {
     const patient = await openProgress();
-    proxy.inject('POST', LOG_ENTRIES, Faults.resetAfterForward);
+    run.proxy.inject('POST', LOG_ENTRIES, Faults.resetAfterForward);
 
     await saveGlassAtSevenFifteen();
 
     await shown(KEPT).waitFor();
     await eventually(async () => (await waitingCount()) === 0, 'the outbox is empty');
-    await page.waitForTimeout(2000);
+    await run.page.waitForTimeout(2000);
 
-    assert.ok(proxy.count('POST', LOG_ENTRIES) >= 2, 'the entry was sent again');
+    assert.ok(run.proxy.count('POST', LOG_ENTRIES) >= 2, 'the entry was sent again');
     assert.equal((await entriesOf(patient)).length, 1, 'exactly one row');
     await shown(ONE_GLASS).waitFor();
   });
 
   test('an entry the server refuses is not kept', async () => {
     const patient = await openProgress();
-    proxy.inject('POST', LOG_ENTRIES, Faults.refuse(422));
+    run.proxy.inject('POST', LOG_ENTRIES, Faults.refuse(422));
 
     await saveGlassAtSevenFifteen();
 
@@ -255,9 +155,9 @@ describe('entries saved without an answer', () => {
     await shown(NO_WATER).waitFor();
     assert.equal(await waitingCount(), 0);
     // Nothing is tried again, whatever reports a network.
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(3000);
-    assert.equal(proxy.count('POST', LOG_ENTRIES), 1);
+    await run.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await run.page.waitForTimeout(3000);
+    assert.equal(run.proxy.count('POST', LOG_ENTRIES), 1);
     assert.deepEqual(await entriesOf(patient), []);
   });
 
@@ -267,13 +167,13 @@ describe('entries saved without an answer', () => {
     await saveGlassAtSevenFifteen();
     await shown(KEPT).waitFor();
 
-    await page.reload();
+    await run.page.reload();
     await shown(`Hola, ${patient.name}`).waitFor();
     await shown(ONE_GLASS).waitFor();
-    await page.getByRole('tab', { name: 'Historial' }).click();
+    await run.page.getByRole('tab', { name: 'Historial' }).click();
     await shown('Registraste una toma de agua').waitFor();
     await shown(WAITING_MARK).waitFor();
-    await screenshot(page, 'outbox-history-waiting');
+    await screenshot(run.page, 'outbox-history-waiting');
 
     await serverBack();
     await eventually(async () => (await waitingCount()) === 0, 'the outbox is empty');
@@ -289,8 +189,12 @@ describe('entries saved without an answer', () => {
     await saveGlassAtSevenFifteen();
     await shown(KEPT).waitFor();
 
-    proxy.inject('GET', '/v1/users/user_data', ...Array.from({ length: 20 }, () => Faults.reset));
-    await page.reload();
+    run.proxy.inject(
+      'GET',
+      '/v1/users/user_data',
+      ...Array.from({ length: 20 }, () => Faults.reset),
+    );
+    await run.page.reload();
 
     await shown(MONITOR_TEXT).waitFor();
     assert.deepEqual(await entriesOf(patient), []);
@@ -307,7 +211,7 @@ describe('logging out with entries waiting', () => {
 
     await button('Cerrar sesión').click();
     await shown('Registros sin enviar').waitFor();
-    await screenshot(page, 'outbox-logout-asks');
+    await screenshot(run.page, 'outbox-logout-asks');
     await dialogButton('Cancelar').click();
     await shown('Registros sin enviar').waitFor({ state: 'detached' });
     await shown(`Hola, ${ana.name}`).waitFor();
@@ -320,9 +224,9 @@ describe('logging out with entries waiting', () => {
     await logInThroughApp(beto.email);
     await shown(`Hola, ${beto.name}`).waitFor();
     await shown(NO_WATER).waitFor();
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(3000);
-    assert.equal(proxy.count('POST', LOG_ENTRIES), 0, 'nothing sent under the next account');
+    await run.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await run.page.waitForTimeout(3000);
+    assert.equal(run.proxy.count('POST', LOG_ENTRIES), 0, 'nothing sent under the next account');
     assert.deepEqual(await entriesOf(beto), []);
     assert.deepEqual(await entriesOf(ana), []);
     assert.equal(await waitingCount(), 1);

@@ -1,47 +1,23 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO, signIn, signUp, startTreatment } from '../support/api';
-import {
-  baseUrl,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../support/harness';
+import { DEMO, signIn, signUp } from '../support/api';
+import { baseUrl, screenshot } from '../support/harness';
+import { journey } from '../support/journey';
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+// Every test goes on from the home page of the signed-in demo user.
+const run = journey({
+  demoTreatment: true,
+  page: 'file',
+  setUp: () => run.signInOnPage(),
+});
 
 interface StoreView {
   store: { feedbacks(userId: number): { message: string }[] };
 }
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  await startTreatment(await signIn(DEMO.email, DEMO.password));
-  ({ context, page } = await newPhonePage(browser));
-  await page.goto(baseUrl);
-  await button('Ingresar').click();
-  await field('Correo Electrónico').fill(DEMO.email);
-  await field('Contraseña').fill(DEMO.password);
-  await button('Continuar').click();
-  await page.getByText(/^Hola, /).waitFor();
-});
-
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
+const button = (name: string) => run.page.getByRole('button', { name, exact: true });
 
 async function demoUserId(): Promise<number> {
   const response = await fetch(`${baseUrl}/v1/users/user_data`, {
@@ -51,16 +27,18 @@ async function demoUserId(): Promise<number> {
 }
 
 test('the tips tab shows the covers, and the arrows wrap around', async () => {
-  await page.getByRole('tab', { name: 'Tips' }).click();
-  const next = page.getByRole('button', { name: 'Siguiente' });
+  await run.page.getByRole('tab', { name: 'Tips' }).click();
+  const next = run.page.getByRole('button', { name: 'Siguiente' });
   await next.waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('img[src*="/covers/"]').length > 0);
-  await page.waitForTimeout(500);
-  await screenshot(page, 'tips');
+  await run.page.waitForFunction(
+    () => document.querySelectorAll('img[src*="/covers/"]').length > 0,
+  );
+  await run.page.waitForTimeout(500);
+  await screenshot(run.page, 'tips');
 
   // The page in view: the tip whose picture has its centre inside the window.
   const inView = () =>
-    page.evaluate(() => {
+    run.page.evaluate(() => {
       const pages = [...document.querySelectorAll('[role="img"][aria-label*="Tip "]')];
       const shown = pages.find((el) => {
         const box = el.getBoundingClientRect();
@@ -76,7 +54,7 @@ test('the tips tab shows the covers, and the arrows wrap around', async () => {
   const seen = [first];
   for (let turn = 0; turn < total; turn++) {
     await next.click();
-    await page.waitForTimeout(450);
+    await run.page.waitForTimeout(450);
     seen.push(await inView());
   }
   // Forward from the last page leads to the first one again.
@@ -85,17 +63,19 @@ test('the tips tab shows the covers, and the arrows wrap around', async () => {
 });
 
 test('a profile update changes the greeting and survives a reload', async () => {
-  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await run.page.getByRole('tab', { name: 'Perfil' }).click();
   await field('Nombre: ').fill('Paciente Renovada');
-  await page.getByRole('button', { name: 'Edad: ' }).click();
-  await page.getByRole('menuitem', { name: 'Adulto (27-40 años)' }).click();
-  await page.getByRole('radio', { name: 'Femenino' }).click();
-  await screenshot(page, 'profile');
+  await run.page.getByRole('button', { name: 'Edad: ' }).click();
+  await run.page.getByRole('menuitem', { name: 'Adulto (27-40 años)' }).click();
+  await run.page.getByRole('radio', { name: 'Femenino' }).click();
+  await screenshot(run.page, 'profile');
   await button('Actualizar').click();
-  await page.getByText('¡Bravo! Tu información personal fue actualizada exitosamente.').waitFor();
-  await page.getByText('Hola, Paciente Renovada').waitFor();
-  await page.reload();
-  await page.getByText('Hola, Paciente Renovada').waitFor();
+  await run.page
+    .getByText('¡Bravo! Tu información personal fue actualizada exitosamente.')
+    .waitFor();
+  await run.page.getByText('Hola, Paciente Renovada').waitFor();
+  await run.page.reload();
+  await run.page.getByText('Hola, Paciente Renovada').waitFor();
 });
 
 test("another user's record cannot be changed", async () => {
@@ -120,13 +100,13 @@ test("another user's record cannot be changed", async () => {
 });
 
 test('an app report is stored by the server', async () => {
-  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await run.page.getByRole('tab', { name: 'Perfil' }).click();
   const report = 'La app se cerró al abrir el historial.\nGracias.';
   await field('Repórtanos cualquier inconveniente').fill(report);
   await button('Enviar').click();
-  await page.getByText('¡Gracias! Tu opinión es importante para nosotros.').waitFor();
+  await run.page.getByText('¡Gracias! Tu opinión es importante para nosotros.').waitFor();
   assert.equal(await field('Repórtanos cualquier inconveniente').inputValue(), '');
-  const stored = (server.app as unknown as StoreView).store.feedbacks(await demoUserId());
+  const stored = (run.server.app as unknown as StoreView).store.feedbacks(await demoUserId());
   assert.deepEqual(
     stored.map((f) => f.message),
     [report],
@@ -134,12 +114,12 @@ test('an app report is stored by the server', async () => {
 });
 
 test('the bibliography opens from the profile and "Regresar" goes back', async () => {
-  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await run.page.getByRole('tab', { name: 'Perfil' }).click();
   await button('Ver Bibliografía').click();
-  await page
+  await run.page
     .getByText('El estreñimiento es uno de los padecimientos más comunes [1,2,3]')
     .waitFor();
-  await screenshot(page, 'bibliography');
+  await screenshot(run.page, 'bibliography');
   await button('Regresar').click();
   await button('Ver Bibliografía').waitFor();
 });

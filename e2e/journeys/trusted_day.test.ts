@@ -1,28 +1,14 @@
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { storeSession, type SessionHeaders } from '../support/api';
-import { Faults, FaultProxy, type Fault } from '../support/fault_proxy';
-import {
-  baseUrl,
-  launchBrowser,
-  newPhonePage,
-  port,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../support/harness';
+import { Faults, type Fault } from '../support/fault_proxy';
+import { baseUrl, screenshot, eventually } from '../support/harness';
+import { journey } from '../support/journey';
 
 // One patient's day on one phone, with answers held back or broken by the proxy. The server's
 // own address prepares and checks, unseen by the proxy.
-let server: RunningServer;
-let serverUrl: string;
-let proxy: FaultProxy;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const run = journey({ proxy: true, faultsMustBeUsed: true });
 
 const USER_DATA = '/v1/users/user_data';
 const LOG_ENTRIES = '/v1/log_entries';
@@ -32,61 +18,29 @@ const NO_WATER = '¡Aún no has registrado agua hoy! Mantente hidratado.';
 const ONE_GLASS = '¡Buen progreso! Llevas 1 vasos de 8. Sigue asi.';
 const GLASS_SAVED = 'Vaso de agua guardado.';
 
-before(async () => {
-  server = await startServer({}, 0);
-  serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  proxy = await FaultProxy.start(port, { port: Number(new URL(serverUrl).port) });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await proxy?.stop();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  proxy.clear();
-  ({ context, page } = await newPhonePage(browser));
-});
-
-afterEach(async () => {
-  const unused = proxy.unused();
-  await context?.close();
-  assert.deepEqual(unused, [], 'every injected fault was applied');
-});
-
 // ---- Driving the app ----
 
-const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const shown = (text: string) => page.getByText(text, { exact: true });
-
-async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
+const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+const shown = (text: string) => run.page.getByText(text, { exact: true });
 
 async function untilAnswered(method: string, path: string, count = 1) {
   await eventually(
-    async () => proxy.matching(method, path).filter((r) => r.status !== null).length >= count,
+    async () => run.proxy.matching(method, path).filter((r) => r.status !== null).length >= count,
     `${method} ${path} was answered ${count} time(s)`,
   );
 }
 
 /** Breaks the next matching request; what the proxy saw before is forgotten, so counts start here. */
 function breakNext(method: string, path: string, fault: Fault) {
-  proxy.clear();
-  proxy.inject(method, path, fault);
+  run.proxy.clear();
+  run.proxy.inject(method, path, fault);
 }
 
 async function startWithSession(session: SessionHeaders) {
-  await page.goto(baseUrl);
-  await storeSession(page, session);
-  await page.reload();
+  await run.page.goto(baseUrl);
+  await storeSession(run.page, session);
+  await run.page.reload();
 }
 
 async function logInThroughApp(patient: Patient) {
@@ -105,29 +59,7 @@ async function saveGlass() {
 
 // ---- Preparing and checking on the server, past the proxy ----
 
-async function api(
-  method: string,
-  path: string,
-  session?: SessionHeaders,
-  fields?: Record<string, string>,
-): Promise<Response> {
-  return fetch(serverUrl + path, {
-    method,
-    headers: {
-      ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
-      ...session,
-    },
-    body: fields ? new URLSearchParams(fields).toString() : undefined,
-  });
-}
-
-function sessionOf(response: Response): SessionHeaders {
-  return {
-    'access-token': response.headers.get('access-token') ?? '',
-    client: response.headers.get('client') ?? '',
-    uid: response.headers.get('uid') ?? '',
-  };
-}
+const api = run.request;
 
 interface Patient {
   id: number;
@@ -136,20 +68,16 @@ interface Patient {
   session: SessionHeaders;
 }
 
-let patients = 0;
-
 async function newPatient({ treatment = true } = {}): Promise<Patient> {
-  patients += 1;
-  const name = `Paciente Día ${patients}`;
-  const email = `dia${patients}@correo.hn`;
-  const fields = { email, name, password: PASSWORD, password_confirmation: PASSWORD };
-  const session = sessionOf(await api('POST', '/auth', undefined, fields));
-  if (treatment) {
-    const fields = { dosage_id: '1', doctor_id: '', external_reference: 'Pruebas' };
-    assert.ok((await api('POST', '/v1/treatments', session, fields)).ok);
-  }
+  const patient = await run.newPatient({
+    name: 'Paciente Día',
+    mail: 'dia',
+    password: PASSWORD,
+    treatment,
+  });
+  const session = patient.session;
   const user = (await (await api('GET', USER_DATA, session)).json()) as { user: { id: number } };
-  return { id: user.user.id, name, email, session };
+  return { id: user.user.id, ...patient };
 }
 
 interface ServerStore {
@@ -158,7 +86,7 @@ interface ServerStore {
 }
 
 // Read from the server's store: a patient who signed out has no session left to ask with.
-const store = () => (server.app as unknown as { store: ServerStore }).store;
+const store = () => (run.server.app as unknown as { store: ServerStore }).store;
 
 function entriesOf(patient: Patient): string[] {
   return store()
@@ -190,7 +118,7 @@ describe('one session at a time', () => {
     await untilAnswered('GET', USER_DATA);
 
     await logInThroughApp(beto);
-    await page.waitForTimeout(500);
+    await run.page.waitForTimeout(500);
     assert.equal(await shown(`Hola, ${ana.name}`).count(), 0, "Ana's name is gone");
     await shown(NO_WATER).waitFor();
 
@@ -199,7 +127,7 @@ describe('one session at a time', () => {
     await shown(ONE_GLASS).waitFor();
     assert.deepEqual(entriesOf(beto), ['water']);
     assert.deepEqual(entriesOf(ana), ['water']);
-    await screenshot(page, 'trusted-day-next-patient');
+    await screenshot(run.page, 'trusted-day-next-patient');
   });
 
   test("the old session's late 401 leaves the new session signed in, with no sign-out", async () => {
@@ -210,21 +138,21 @@ describe('one session at a time', () => {
     // Ended on the server behind the app's back: Ana's next request is answered 401, late.
     assert.ok((await api('DELETE', SIGN_OUT, ana.session)).ok);
     breakNext('GET', LOG_ENTRIES, Faults.slow(6000));
-    await page.getByRole('tab', { name: 'Historial' }).click();
-    await eventually(async () => proxy.count('GET', LOG_ENTRIES) > 0, 'the history was asked');
+    await run.page.getByRole('tab', { name: 'Historial' }).click();
+    await eventually(async () => run.proxy.count('GET', LOG_ENTRIES) > 0, 'the history was asked');
 
     await button('Cerrar sesión').click();
     await button('Ingresar').waitFor();
     await logInThroughApp(beto);
-    const signOuts = proxy.count('DELETE', SIGN_OUT);
+    const signOuts = run.proxy.count('DELETE', SIGN_OUT);
     await untilAnswered('GET', LOG_ENTRIES);
-    assert.equal(proxy.matching('GET', LOG_ENTRIES)[0].status, 401);
-    await page.waitForTimeout(1000);
+    assert.equal(run.proxy.matching('GET', LOG_ENTRIES)[0].status, 401);
+    await run.page.waitForTimeout(1000);
 
     await shown(`Hola, ${beto.name}`).waitFor();
-    assert.equal(proxy.count('DELETE', SIGN_OUT), signOuts, 'no sign-out after the late 401');
+    assert.equal(run.proxy.count('DELETE', SIGN_OUT), signOuts, 'no sign-out after the late 401');
     const stored = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('authData'))) ?? '{}',
+      (await run.page.evaluate(() => localStorage.getItem('authData'))) ?? '{}',
     );
     const still = await api('GET', USER_DATA, {
       'access-token': stored.accessToken,
@@ -244,22 +172,22 @@ test('typed feedback, the chosen face and an open sheet with its picked hour sur
 
   breakNext('GET', USER_DATA, Faults.slow(2500));
   await saveGlass();
-  const feedback = page.getByRole('textbox', { name: 'Hoy me he sentido...' });
+  const feedback = run.page.getByRole('textbox', { name: 'Hoy me he sentido...' });
   await feedback.fill('Hoy mejor que ayer');
-  await page.getByRole('radio', { name: 'Mal', exact: true }).click();
+  await run.page.getByRole('radio', { name: 'Mal', exact: true }).click();
   await button('Ingresar toma de Quil-Vana').click();
-  const hour = page.getByLabel('Registra tu Quil-Vana').getByRole('combobox', { name: 'Hora' });
+  const hour = run.page.getByLabel('Registra tu Quil-Vana').getByRole('combobox', { name: 'Hora' });
   await hour.selectOption('7');
   await untilAnswered('GET', USER_DATA);
-  await page.waitForTimeout(500);
+  await run.page.waitForTimeout(500);
 
-  await screenshot(page, 'trusted-day-sheet-after-refresh');
+  await screenshot(run.page, 'trusted-day-sheet-after-refresh');
   await button('Guardar Quil-Vana').waitFor();
   assert.equal(await hour.inputValue(), '7');
   await button('Cancelar').click();
   await button('Guardar Quil-Vana').waitFor({ state: 'detached' });
   assert.equal(await feedback.inputValue(), 'Hoy mejor que ayer');
-  await page.getByRole('radio', { name: 'Mal', exact: true, checked: true }).waitFor();
+  await run.page.getByRole('radio', { name: 'Mal', exact: true, checked: true }).waitFor();
   await shown(ONE_GLASS).waitFor();
 });
 
@@ -281,7 +209,7 @@ test('a saved glass whose refresh fails shows in the count at once, and the refr
   // The refresh is tried again later and brings the server's own count.
   await untilAnswered('GET', USER_DATA, 2);
   await shown(ONE_GLASS).waitFor();
-  await screenshot(page, 'trusted-day-saved-glass');
+  await screenshot(run.page, 'trusted-day-saved-glass');
 });
 
 // ---- Set-up ----
@@ -291,19 +219,19 @@ describe('treatment set-up', () => {
     const patient = await newPatient({ treatment: false });
     await startWithSession(patient.session);
     await field('Código del Médico').waitFor();
-    await page.getByRole('tab', { name: 'Otra Referencia' }).click();
+    await run.page.getByRole('tab', { name: 'Otra Referencia' }).click();
     return patient;
   }
 
   test('"Continuar" after an accepted registration whose refresh failed registers nothing more', async () => {
     const patient = await openSetUp();
     await field('¿Cómo se dió cuenta de Quil-Vana?').fill('Por la radio');
-    await page.getByRole('radio', { name: /Inicio suave/ }).click();
+    await run.page.getByRole('radio', { name: /Inicio suave/ }).click();
     breakNext('GET', USER_DATA, Faults.status500('json'));
     await button('Continuar').click();
     await untilAnswered('GET', USER_DATA);
     await button('Continuar').waitFor();
-    const told = page
+    const told = run.page
       .getByText(/Tu tratamiento quedó registrado/)
       .waitFor({ timeout: 5000 })
       .then(
@@ -313,7 +241,7 @@ describe('treatment set-up', () => {
 
     await button('Continuar').click();
     await shown(`Hola, ${patient.name}`).waitFor();
-    assert.equal(proxy.count('POST', '/v1/treatments'), 1, 'one registration sent');
+    assert.equal(run.proxy.count('POST', '/v1/treatments'), 1, 'one registration sent');
     assert.equal(treatmentsOf(patient), 1, 'one treatment stored');
     assert.ok(await told, 'the page said the treatment was registered and the data were not');
   });
@@ -322,13 +250,13 @@ describe('treatment set-up', () => {
     const patient = await openSetUp();
     await button('Continuar').click();
     await shown('Selecciona un régimen de dosificación.').waitFor();
-    assert.equal(proxy.count('POST', '/v1/treatments'), 0, 'nothing sent');
+    assert.equal(run.proxy.count('POST', '/v1/treatments'), 0, 'nothing sent');
 
     // A reference longer than the server takes: its own words come back.
-    await page.getByRole('radio', { name: /Inicio suave/ }).click();
+    await run.page.getByRole('radio', { name: /Inicio suave/ }).click();
     await field('¿Cómo se dió cuenta de Quil-Vana?').fill('x'.repeat(501));
     await button('Continuar').click();
-    await page.getByText(/La referencia no puede tener más de 500 caracteres/).waitFor();
+    await run.page.getByText(/La referencia no puede tener más de 500 caracteres/).waitFor();
     assert.equal(await shown('¡Oh no! Ocurió un error, intenta luego.').count(), 0);
     assert.equal(treatmentsOf(patient), 0);
   });
@@ -338,12 +266,12 @@ describe('treatment set-up', () => {
 
 test('a sign-up after a reset request lands on the treatment set-up', async () => {
   const patient = await newPatient();
-  await page.goto(baseUrl);
+  await run.page.goto(baseUrl);
   await button('Ingresar').click();
   await button('Olvide mi contraseña').click();
   await field('Correo Electrónico').fill(patient.email);
   await button('Continuar').click();
-  const dialog = page.getByRole('alertdialog');
+  const dialog = run.page.getByRole('alertdialog');
   await dialog.getByRole('button', { name: 'Continuar' }).click();
   await button('Registrarse').click();
   await field('Nombre Completo').fill('Nueva Paciente');
@@ -352,5 +280,5 @@ test('a sign-up after a reset request lands on the treatment set-up', async () =
   await field('Confirma tu Contraseña').fill(PASSWORD);
   await button('Continuar').click();
   await field('Código del Médico').waitFor();
-  await screenshot(page, 'trusted-day-signup-after-reset');
+  await screenshot(run.page, 'trusted-day-signup-after-reset');
 });

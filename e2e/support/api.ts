@@ -15,6 +15,15 @@ async function form(method: string, path: string, fields: Record<string, string>
   return response;
 }
 
+/** The session headers of a sign-in or sign-up answer. */
+export function sessionOf(response: Response): SessionHeaders {
+  return {
+    'access-token': response.headers.get('access-token') ?? '',
+    client: response.headers.get('client') ?? '',
+    uid: response.headers.get('uid') ?? '',
+  };
+}
+
 /** What a previous visit leaves in the browser's storage for `session`. */
 export function sessionRecord(session: SessionHeaders): string {
   return JSON.stringify({
@@ -34,11 +43,7 @@ export async function storeSession(page: Page, session: SessionHeaders): Promise
 export async function signIn(email: string, password: string): Promise<SessionHeaders> {
   const response = await form('POST', '/auth/sign_in', { email, password });
   if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
-  return {
-    'access-token': response.headers.get('access-token') ?? '',
-    client: response.headers.get('client') ?? '',
-    uid: response.headers.get('uid') ?? '',
-  };
+  return sessionOf(response);
 }
 
 export async function signUp(
@@ -53,11 +58,7 @@ export async function signUp(
     password_confirmation: password,
   });
   if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
-  return {
-    'access-token': response.headers.get('access-token') ?? '',
-    client: response.headers.get('client') ?? '',
-    uid: response.headers.get('uid') ?? '',
-  };
+  return sessionOf(response);
 }
 
 /** Gives the signed-in user a treatment with the regimen `dosageId`. */
