@@ -7,6 +7,11 @@ export interface Figure {
   met: boolean | null;
   /** Depends on how busy the machine is (the runner is lenient with these unless strict). */
   timing?: boolean;
+  /**
+   * A goal the project has set but not reached yet: its miss is shown and, like a timing miss,
+   * fails the run only under BENCH_STRICT, so that it stays in sight without blocking the rest.
+   */
+  target?: boolean;
 }
 
 export function median(values: number[]): number {

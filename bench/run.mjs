@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Runs every bench (bench/*.bench.ts) against one fresh web build and prints their figures as a
 // table; exits with 1 when a figure misses its goal. Figures marked `timing` depend on how busy
-// the machine is: their misses are shown, and fail the run only with BENCH_STRICT=1.
+// the machine is, and figures marked `target` have goals not reached yet: the misses of both are
+// shown, and fail the run only with BENCH_STRICT=1.
 // BENCH_ONLY=<part of a name> runs fewer.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
@@ -89,13 +90,13 @@ for (const run of runs) {
   }
   for (const figure of run.result.figures) {
     const unit = figure.unit === 'x' ? '×' : figure.unit ? ` ${figure.unit}` : '';
-    const lenient = figure.timing === true && !strict;
+    const lenient = (figure.timing === true || figure.target === true) && !strict;
     let verdict = '';
     if (figure.met === true) {
       verdict = 'yes';
       met += 1;
     } else if (figure.met === false && lenient) {
-      verdict = 'no (timing)';
+      verdict = figure.timing ? 'no (timing)' : 'no (target)';
       missedTiming += 1;
     } else if (figure.met === false) {
       verdict = 'no';
@@ -120,7 +121,7 @@ console.log(`\nBench figures (also in artifacts/bench.md), ${new Date().toISOStr
 console.log(table);
 if (missedTiming > 0) {
   console.log(
-    `\n${missedTiming} timing goal(s) missed on this machine (BENCH_STRICT=1 fails on them).`,
+    `\n${missedTiming} timing or target goal(s) missed (BENCH_STRICT=1 fails on them).`,
   );
 }
 // The same counters the test runner prints, so that `npm test` can add them up.
