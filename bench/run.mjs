@@ -120,9 +120,7 @@ writeFileSync('artifacts/bench.json', `${JSON.stringify(runs, null, 2)}\n`);
 console.log(`\nBench figures (also in artifacts/bench.md), ${new Date().toISOString()}:\n`);
 console.log(table);
 if (missedTiming > 0) {
-  console.log(
-    `\n${missedTiming} timing or target goal(s) missed (BENCH_STRICT=1 fails on them).`,
-  );
+  console.log(`\n${missedTiming} timing or target goal(s) missed (BENCH_STRICT=1 fails on them).`);
 }
 // The same counters the test runner prints, so that `npm test` can add them up.
 console.log(`\n# pass ${met}\n# fail ${missed}`);
