@@ -346,3 +346,57 @@ describe('initialize', () => {
     expect(mocked.addNotificationResponseReceivedListener).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the details the device posts by itself', () => {
+  type Android = NotificationDetails['android'];
+  const style = details.android.styleInformation;
+  it.each<[string, Partial<Android>, string]>([
+    ['a progress bar', { showProgress: true, maxProgress: 10 }, 'showProgress, maxProgress'],
+    [
+      'HTML in the title',
+      { styleInformation: { ...style, htmlFormatTitle: true } },
+      'htmlFormatTitle',
+    ],
+    ['a summary line', { styleInformation: { ...style, summaryText: 'x' } }, 'summaryText'],
+    ['no posting time', { showWhen: false }, 'showWhen'],
+    ['a summary-only group alert', { groupAlertBehavior: 'summary' }, 'groupAlertBehavior'],
+    ['another small icon', { icon: 'other_icon' }, 'icon'],
+  ])(
+    'refuses %s on Android, naming the field, and schedules nothing',
+    async (_n, change, named) => {
+      const scheduler = createNotificationScheduler(ANDROID_13);
+      await scheduler.initialize(settings().given);
+      const asked = { ...details, android: { ...details.android, ...change } };
+      await expect(scheduler.showDailyAtTime(0, 'T', 'B', time, asked)).rejects.toThrow(named);
+      expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
+    },
+  );
+
+  it('presents a reminder in the foreground on iOS as its own details say', async () => {
+    const scheduler = createNotificationScheduler(IOS);
+    await scheduler.initialize(settings().given);
+    const quiet = {
+      ...details,
+      ios: { presentAlert: false, presentBadge: false, presentSound: true },
+    };
+    await scheduler.showDailyAtTime(4, 'T', 'B', time, quiet);
+    const handler = mocked.setNotificationHandler.mock.calls[0][0]!;
+    const shown = {
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    };
+
+    await expect(handler.handleNotification(fakeNotification('4'))).resolves.toEqual({
+      shouldShowBanner: false,
+      shouldShowList: false,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+    // Anything else, and the reminder once cancelled, follow the defaults set at start.
+    await expect(handler.handleNotification(fakeNotification('5'))).resolves.toEqual(shown);
+    await scheduler.cancelAll();
+    await expect(handler.handleNotification(fakeNotification('4'))).resolves.toEqual(shown);
+  });
+});

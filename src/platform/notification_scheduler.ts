@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import type {
   AndroidNotificationDetails,
   ExactAlarmAccess,
+  IOSNotificationDetails,
   NotificationScheduler,
   NotificationSchedulerSettings,
   TimeOfDay,
@@ -51,6 +52,37 @@ function idOf(notification: Notifications.Notification): number | null {
   return /^-?\d+$/.test(identifier) ? Number(identifier) : null;
 }
 
+/*
+ * What expo-notifications' Android builder (ExpoNotificationBuilder.build) does by itself, with no
+ * setting to change it: the body as the expanded big text (an empty big text means just that),
+ * plain text, the posting time shown, no progress bar, every notification of a group alerting,
+ * and the small icon built into the app. Details asking for anything else would be dropped in
+ * silence, so they are refused, naming the fields.
+ */
+function unhonouredAndroidDetails(
+  android: AndroidNotificationDetails,
+  builtInIcon: string | null,
+): string[] {
+  const style = android.styleInformation;
+  const asPosted: [string, unknown, unknown][] = [
+    ['styleInformation.kind', style.kind, 'bigText'],
+    ['styleInformation.bigText', style.bigText, ''],
+    ['styleInformation.contentTitle', style.contentTitle, null],
+    ['styleInformation.summaryText', style.summaryText, null],
+    ['styleInformation.htmlFormatBigText', style.htmlFormatBigText, false],
+    ['styleInformation.htmlFormatTitle', style.htmlFormatTitle, false],
+    ['styleInformation.htmlFormatContent', style.htmlFormatContent, false],
+    ['showWhen', android.showWhen, true],
+    ['showProgress', android.showProgress, false],
+    ['maxProgress', android.maxProgress, 0],
+    ['progress', android.progress, 0],
+    ['indeterminate', android.indeterminate, false],
+    ['groupAlertBehavior', android.groupAlertBehavior, 'all'],
+    ['icon', android.icon, builtInIcon ?? android.icon],
+  ];
+  return asPosted.filter(([, given, posted]) => given !== posted).map(([name]) => name);
+}
+
 async function ensureChannel(android: AndroidNotificationDetails): Promise<void> {
   if (await Notifications.getNotificationChannelAsync(android.channelId)) return;
   await Notifications.setNotificationChannelAsync(android.channelId, {
@@ -82,6 +114,9 @@ export function createNotificationScheduler(
   let subscriptions: Subscription[] = [];
   // What the device holds, as we handed it over: set again after an exact-alarm grant.
   const scheduled = new Map<string, Notifications.NotificationRequestInput>();
+  // How each reminder wants to be presented when it arrives while the app is open (iOS).
+  const foreground = new Map<string, IOSNotificationDetails>();
+  let builtInIcon: string | null = null;
   let exactAlarmsAsked = false;
 
   const isIOS = () => platform.OS === 'ios';
@@ -120,23 +155,28 @@ export function createNotificationScheduler(
         for (const subscription of subscriptions) subscription.remove();
         subscriptions = [];
 
+        builtInIcon = settings.android.defaultIcon;
         const ios = settings.ios;
         Notifications.setNotificationHandler({
-          handleNotification: async () =>
-            isIOS()
-              ? {
-                  shouldShowBanner: ios.defaultPresentAlert,
-                  shouldShowList: ios.defaultPresentAlert,
-                  shouldPlaySound: ios.defaultPresentSound,
-                  shouldSetBadge: ios.defaultPresentBadge,
-                }
-              : // Android shows notifications in the foreground as it does in the background.
-                {
-                  shouldShowBanner: true,
-                  shouldShowList: true,
-                  shouldPlaySound: true,
-                  shouldSetBadge: false,
-                },
+          handleNotification: async (notification) => {
+            if (!isIOS()) {
+              // Android shows notifications in the foreground as it does in the background.
+              return {
+                shouldShowBanner: true,
+                shouldShowList: true,
+                shouldPlaySound: true,
+                shouldSetBadge: false,
+              };
+            }
+            const own = foreground.get(notification.request.identifier);
+            const alert = own?.presentAlert ?? ios.defaultPresentAlert;
+            return {
+              shouldShowBanner: alert,
+              shouldShowList: alert,
+              shouldPlaySound: own?.presentSound ?? ios.defaultPresentSound,
+              shouldSetBadge: own?.presentBadge ?? ios.defaultPresentBadge,
+            };
+          },
         });
 
         const onForeground = ios.onDidReceiveLocalNotification;
@@ -196,6 +236,7 @@ export function createNotificationScheduler(
     cancelAll() {
       return enqueue(async () => {
         scheduled.clear();
+        foreground.clear();
         await Notifications.cancelAllScheduledNotificationsAsync();
         await Notifications.dismissAllNotificationsAsync();
       });
@@ -206,6 +247,10 @@ export function createNotificationScheduler(
         const android = details.android;
         let trigger: Notifications.NotificationTriggerInput;
         if (isAndroid()) {
+          const unhonoured = unhonouredAndroidDetails(android, builtInIcon);
+          if (unhonoured.length > 0) {
+            throw new Error(`Android cannot post these reminder details: ${unhonoured.join(', ')}`);
+          }
           await ensureChannel(android);
           // Android's daily trigger has no seconds: it fires at the start of the minute.
           trigger = {
@@ -238,6 +283,7 @@ export function createNotificationScheduler(
         };
         await Notifications.scheduleNotificationAsync(request);
         scheduled.set(request.identifier!, request);
+        foreground.set(request.identifier!, details.ios);
       });
     },
   };
