@@ -1,0 +1,152 @@
+// The reference server for the server benches: its own entry point in its own process, on
+// loopback, so that the load made here does not share its event loop.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
+import { DEMO_EMAIL } from '../server/src/seed';
+import { freePort } from '../scripts/free_port.mjs';
+
+const SERVER_DIR = resolve('server');
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+// Whatever the shell says, these take their production values (the hash cost, the limits, the
+// log), and the demo account keeps the password the benches sign in with.
+const PRODUCTION_SETTINGS = [
+  'SCRYPT_COST',
+  'LOG_LEVEL',
+  'DEMO_PASSWORD',
+  'RATE_LIMIT_MAX',
+  'APP_TIME_ZONE',
+];
+
+export type Session = Record<'access-token' | 'client' | 'uid', string>;
+
+export interface ServerProcess {
+  baseUrl: string;
+  databasePath: string;
+  /** The server's log lines, written to a file as a process manager would take them. */
+  logFile: string;
+  rssMb(): number | undefined;
+  /** CPU seconds the server process has used so far (all its threads), when the system says. */
+  cpuSeconds(): number | undefined;
+  stop(): Promise<void>;
+}
+
+function clockTicksPerSecond(): number {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+}
+
+function procFile(pid: number | undefined, name: 'stat' | 'status'): string | undefined {
+  try {
+    return pid === undefined ? undefined : readFileSync(`/proc/${pid}/${name}`, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Starts the server with a fresh database on a free port and the production settings, but for
+ * `settings` (a bench's own limits, say); `name` marks its temporary folder.
+ */
+export async function startServerProcess(
+  name: string,
+  settings: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const dir = mkdtempSync(join(tmpdir(), `quilvana-${name}-`));
+  const logFile = join(dir, 'server.log');
+  const databasePath = join(dir, 'quilvana.sqlite');
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const setting of PRODUCTION_SETTINGS) delete env[setting];
+  Object.assign(env, {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: databasePath,
+    WEB_DIST: join(dir, 'no-web-build'),
+    ...settings,
+  });
+  const out = openSync(logFile, 'a');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: ['ignore', out, 'inherit'],
+  });
+  closeSync(out);
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  let gone = false;
+  void exited.then(() => (gone = true));
+  const stop = async () => {
+    if (!gone) child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (!readFileSync(logFile, 'utf8').includes(`listening on ${baseUrl}`)) {
+    if (gone || Date.now() > deadline) {
+      await stop();
+      throw new Error('the server did not start');
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  const ticks = clockTicksPerSecond();
+  const rssMb = () => {
+    const kb = /VmRSS:\s+(\d+)/.exec(procFile(child.pid, 'status') ?? '')?.[1];
+    return kb ? Number(kb) / 1024 : undefined;
+  };
+  const cpuSeconds = () => {
+    const stat = procFile(child.pid, 'stat');
+    if (stat === undefined) return undefined;
+    // The fields after the command name (which may hold spaces): utime and stime are 14 and 15.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / ticks;
+  };
+  return { baseUrl, databasePath, logFile, rssMb, cpuSeconds, stop };
+}
+
+export function post(
+  baseUrl: string,
+  path: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  return fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE, ...headers },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+export function sessionOf(response: Response): Session {
+  const pick = (name: string) => response.headers.get(name) ?? '';
+  return { 'access-token': pick('access-token'), client: pick('client'), uid: pick('uid') };
+}
+
+export async function signInDemo(baseUrl: string): Promise<Session> {
+  const response = await post(baseUrl, '/auth/sign_in', {
+    email: DEMO_EMAIL,
+    password: DEFAULT_DEMO_PASSWORD,
+  });
+  await response.arrayBuffer();
+  if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
+  return sessionOf(response);
+}
+
+/** Starts a treatment of the first dosage for `session`; resolves to its id. */
+export async function startTreatment(baseUrl: string, session: Session): Promise<number> {
+  const response = await post(
+    baseUrl,
+    '/v1/treatments',
+    { dosage_id: '1', doctor_id: '', external_reference: 'Carga' },
+    session,
+  );
+  if (response.status !== 200) throw new Error(`treatment answered ${response.status}`);
+  return ((await response.json()) as { id: number }).id;
+}
