@@ -9,8 +9,6 @@ import type { Figure } from './figure';
 
 const NAME = 'bundle_sizes';
 const ROOT = resolve('.');
-const PLATFORMS = ['web', 'android', 'ios'] as const;
-type Platform = (typeof PLATFORMS)[number];
 const OUT_DIR = resolve('artifacts/bench-bundles');
 // Metro's cache for these exports alone, so that they neither clear nor use another's cache.
 const CACHE_DIR = resolve('artifacts/tmp/bundle_sizes');
@@ -18,6 +16,8 @@ const TOP = 15;
 /** Each phone bundle (Hermes bytecode) at most this many bytes. */
 const PHONE_BUNDLE_GOAL = 4_500_000;
 
+const PLATFORMS = ['web', 'android', 'ios'] as const;
+type Platform = (typeof PLATFORMS)[number];
 interface BundleFile {
   platform: Platform;
   file: string;

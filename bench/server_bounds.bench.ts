@@ -16,7 +16,7 @@ import {
   post,
   sessionOf,
   signInDemo,
-  startServerProcess,
+  runServerBench,
   startTreatment,
   type ServerProcess,
   type Session,
@@ -352,23 +352,13 @@ function syncCost(figures: Figure[]) {
   );
 }
 
-async function main() {
-  const figures: Figure[] = [];
-  syncCost(figures);
-  log('starting the server (production settings, scrypt 2^17) ...');
+runServerBench({
+  name: NAME,
   // The flood comes from loopback with forwarded addresses, as through a clinic's proxy.
-  const server = await startServerProcess('bounds', { TRUST_PROXY: '127.0.0.1' });
-  try {
+  settings: { TRUST_PROXY: '127.0.0.1' },
+  before: syncCost,
+  measure: async (server, figures) => {
     await heavyHistory(server, figures);
     await signInFlood(server, figures);
-  } finally {
-    await server.stop();
-  }
-  console.log(`BENCH ${JSON.stringify({ name: NAME, figures })}`);
-  process.exitCode = figures.some((f) => f.met === false) ? 1 : 0;
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  },
 });

@@ -9,9 +9,10 @@ import { calendarDate } from '../server/src/time';
 import { median, percentile, type Figure } from './figure';
 import {
   post,
+  runServerBench,
   signInDemo,
-  startServerProcess,
   startTreatment,
+  type ServerProcess,
   type Session,
 } from './server_process';
 
@@ -104,15 +105,7 @@ async function signInsBurst(baseUrl: string) {
   };
 }
 
-async function main() {
-  log('starting the server (production settings, scrypt 2^17) ...');
-  // Twenty sign-ins from one address in a minute would otherwise be refused by the limit meant
-  // for guessing attacks.
-  const server = await startServerProcess('load', {
-    APP_TIME_ZONE: TIME_ZONE,
-    RATE_LIMIT_MAX: '1000000',
-  });
-  const figures: Figure[] = [];
+async function measure(server: ServerProcess, figures: Figure[]) {
   try {
     const { baseUrl } = server;
     const session = await signInDemo(baseUrl);
@@ -215,14 +208,13 @@ async function main() {
   } finally {
     const lines = readFileSync(server.logFile, 'utf8').split('\n').length - 1;
     log(`the server wrote ${lines} log lines`);
-    await server.stop();
   }
-
-  console.log(`BENCH ${JSON.stringify({ name: NAME, figures })}`);
-  process.exitCode = figures.some((f) => f.met === false) ? 1 : 0;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+runServerBench({
+  name: NAME,
+  // Twenty sign-ins from one address in a minute would otherwise be refused by the limit meant
+  // for guessing attacks.
+  settings: { APP_TIME_ZONE: TIME_ZONE, RATE_LIMIT_MAX: '1000000' },
+  measure,
 });

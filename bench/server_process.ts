@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
 import { DEMO_EMAIL } from '../server/src/seed';
 import { freePort } from '../scripts/free_port.mjs';
+import type { Figure } from './figure';
 
 const SERVER_DIR = resolve('server');
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -149,4 +150,34 @@ export async function startTreatment(baseUrl: string, session: Session): Promise
   );
   if (response.status !== 200) throw new Error(`treatment answered ${response.status}`);
   return ((await response.json()) as { id: number }).id;
+}
+
+/**
+ * Runs a server bench: `before` (with no server up), then `measure` against a fresh server, which
+ * is stopped afterwards; prints the figures as bench/run.mjs reads them and fails the run when
+ * one misses its goal.
+ */
+export function runServerBench(bench: {
+  name: string;
+  settings?: Record<string, string>;
+  before?: (figures: Figure[]) => void;
+  measure: (server: ServerProcess, figures: Figure[]) => Promise<void>;
+}): void {
+  const main = async () => {
+    const figures: Figure[] = [];
+    bench.before?.(figures);
+    console.log(`[${bench.name}] starting the server (production settings, scrypt 2^17) ...`);
+    const server = await startServerProcess(bench.name, bench.settings);
+    try {
+      await bench.measure(server, figures);
+    } finally {
+      await server.stop();
+    }
+    console.log(`BENCH ${JSON.stringify({ name: bench.name, figures })}`);
+    process.exitCode = figures.some((f) => f.met === false) ? 1 : 0;
+  };
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }
