@@ -12,19 +12,11 @@ import { defaultConfig } from '../server/src/config';
 import { DEMO_EMAIL } from '../server/src/seed';
 import { calendarDate, parseLocalDateTime } from '../server/src/time';
 import { percentile, type Figure } from './figure';
-import {
-  post,
-  sessionOf,
-  signInDemo,
-  runServerBench,
-  startTreatment,
-  type ServerProcess,
-  type Session,
-} from './server_process';
+import { post, sessionOf, signInDemo, startTreatment, USER_DATA, type Session } from './server_api';
+import { runServerBench, type ServerProcess } from './server_process';
 
 const NAME = 'server_bounds';
 const TIME_ZONE = 'America/Tegucigalpa';
-const USER_DATA = '/v1/users/user_data';
 
 // A history "at the cap": a whole year of the daily maximum of entries.
 const HISTORY_DAYS = 365;

@@ -7,18 +7,11 @@ import { performance } from 'node:perf_hooks';
 
 import { calendarDate } from '../server/src/time';
 import { median, percentile, type Figure } from './figure';
-import {
-  post,
-  runServerBench,
-  signInDemo,
-  startTreatment,
-  type ServerProcess,
-  type Session,
-} from './server_process';
+import { post, signInDemo, startTreatment, USER_DATA, type Session } from './server_api';
+import { runServerBench, type ServerProcess } from './server_process';
 
 const NAME = 'server_load';
 const TIME_ZONE = 'America/Tegucigalpa';
-const USER_DATA = '/v1/users/user_data';
 
 const LOAD = { connections: 64, seconds: 10, warmUpSeconds: 3 };
 const GOALS = { answersPerSecond: 3000, p99Ms: 50 };

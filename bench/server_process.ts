@@ -5,13 +5,10 @@ import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
-import { DEMO_EMAIL } from '../server/src/seed';
 import { freePort } from '../scripts/free_port.mjs';
 import type { Figure } from './figure';
 
 const SERVER_DIR = resolve('server');
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 // Whatever the shell says, these take their production values (the hash cost, the limits, the
 // log), and the demo account keeps the password the benches sign in with.
 const PRODUCTION_SETTINGS = [
@@ -21,8 +18,6 @@ const PRODUCTION_SETTINGS = [
   'RATE_LIMIT_MAX',
   'APP_TIME_ZONE',
 ];
-
-export type Session = Record<'access-token' | 'client' | 'uid', string>;
 
 export interface ServerProcess {
   baseUrl: string;
@@ -110,46 +105,6 @@ export async function startServerProcess(
     return (Number(fields[11]) + Number(fields[12])) / ticks;
   };
   return { baseUrl, databasePath, logFile, rssMb, cpuSeconds, stop };
-}
-
-export function post(
-  baseUrl: string,
-  path: string,
-  fields: Record<string, string>,
-  headers: Record<string, string> = {},
-) {
-  return fetch(baseUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': FORM_TYPE, ...headers },
-    body: new URLSearchParams(fields).toString(),
-  });
-}
-
-export function sessionOf(response: Response): Session {
-  const pick = (name: string) => response.headers.get(name) ?? '';
-  return { 'access-token': pick('access-token'), client: pick('client'), uid: pick('uid') };
-}
-
-export async function signInDemo(baseUrl: string): Promise<Session> {
-  const response = await post(baseUrl, '/auth/sign_in', {
-    email: DEMO_EMAIL,
-    password: DEFAULT_DEMO_PASSWORD,
-  });
-  await response.arrayBuffer();
-  if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
-  return sessionOf(response);
-}
-
-/** Starts a treatment of the first dosage for `session`; resolves to its id. */
-export async function startTreatment(baseUrl: string, session: Session): Promise<number> {
-  const response = await post(
-    baseUrl,
-    '/v1/treatments',
-    { dosage_id: '1', doctor_id: '', external_reference: 'Carga' },
-    session,
-  );
-  if (response.status !== 200) throw new Error(`treatment answered ${response.status}`);
-  return ((await response.json()) as { id: number }).id;
 }
 
 /**
