@@ -49,24 +49,14 @@ export function expoExport({
   let tmp;
   if (cacheDir) mkdirSync(cacheDir, { recursive: true });
   else tmp = buildTmpDir();
+  const command = ['expo', 'export', ...platforms.flatMap((p) => ['-p', p])];
+  command.push('--output-dir', outputDir, ...(clear ? ['--clear'] : []), ...args);
   const started = Date.now();
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      [
-        'expo',
-        'export',
-        ...platforms.flatMap((p) => ['-p', p]),
-        '--output-dir',
-        outputDir,
-        ...(clear ? ['--clear'] : []),
-        ...args,
-      ],
-      {
-        stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'pipe' : 'inherit'],
-        env: { ...base, TMPDIR: cacheDir ?? tmp.dir, CI: '1', ...env },
-      },
-    );
+    const child = spawn('npx', command, {
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'pipe' : 'inherit'],
+      env: { ...base, TMPDIR: cacheDir ?? tmp.dir, CI: '1', ...env },
+    });
     let errors = '';
     child.stderr?.on('data', (chunk) => (errors += chunk.toString()));
     child.on('close', (code) => {
