@@ -1,8 +1,7 @@
 // Sizes of the JavaScript the app ships (web, gzip; Hermes bytecode for Android and iOS), and
 // which npm packages are inside it: every bundled package must be one the app depends on, and
 // every dependency must be one the app needs.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import ts from 'typescript';
@@ -10,8 +9,6 @@ import type { Figure } from './figure';
 
 const NAME = 'bundle_sizes';
 const ROOT = resolve('.');
-const PLATFORMS = ['web', 'android', 'ios'] as const;
-type Platform = (typeof PLATFORMS)[number];
 const OUT_DIR = resolve('artifacts/bench-bundles');
 // Metro's cache for these exports alone, so that they neither clear nor use another's cache.
 const CACHE_DIR = resolve('artifacts/tmp/bundle_sizes');
@@ -19,6 +16,8 @@ const TOP = 15;
 /** Each phone bundle (Hermes bytecode) at most this many bytes. */
 const PHONE_BUNDLE_GOAL = 4_500_000;
 
+const PLATFORMS = ['web', 'android', 'ios'] as const;
+type Platform = (typeof PLATFORMS)[number];
 interface BundleFile {
   platform: Platform;
   file: string;
@@ -86,36 +85,19 @@ async function webBuildSwitches(): Promise<Record<string, string>> {
  * switches of its own script, since tree shaking does drop whole modules.
  */
 async function exportForMaps(platform: 'web' | 'native', outputDir: string): Promise<number> {
-  const platforms = platform === 'web' ? ['web'] : ['android', 'ios'];
-  const args = ['expo', 'export', ...platforms.flatMap((p) => ['-p', p])];
-  args.push('--output-dir', outputDir, '--source-maps', '--no-minify');
-  if (platform === 'native') args.push('--no-bytecode');
-  const cache = join(CACHE_DIR, platform);
-  mkdirSync(cache, { recursive: true });
+  const { expoExport } = await import('../scripts/expo_export.mjs');
   rmSync(outputDir, { recursive: true, force: true });
-  // EXPO_PUBLIC_* values are inlined: leaving them all unset gives the store build's defaults
-  // and an environment that never changes, so the cache needs no clearing between runs.
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    TMPDIR: cache,
-    CI: '1',
-    ...(platform === 'web' ? await webBuildSwitches() : {}),
-  };
-  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-  const started = Date.now();
-  return new Promise<number>((done, fail) => {
+  return expoExport({
+    platforms: platform === 'web' ? ['web'] : ['android', 'ios'],
+    outputDir,
+    args: ['--source-maps', '--no-minify', ...(platform === 'native' ? ['--no-bytecode'] : [])],
+    // EXPO_PUBLIC_* values are inlined: leaving them all unset gives the store build's defaults
+    // and an environment that never changes, so the cache needs no clearing between runs.
+    env: platform === 'web' ? await webBuildSwitches() : {},
+    inheritPublic: false,
+    cacheDir: join(CACHE_DIR, platform),
     // Its warnings (no Sentry project set, no bytecode) would bury the figures: shown on failure.
-    const child = spawn('npx', args, { stdio: ['ignore', 'ignore', 'pipe'], env });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.on('close', (code) => {
-      if (code === 0) {
-        done((Date.now() - started) / 1000);
-        return;
-      }
-      process.stderr.write(errors);
-      fail(new Error(`expo export for ${platform} failed with code ${code}`));
-    });
+    quiet: true,
   });
 }
 

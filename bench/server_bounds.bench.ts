@@ -2,24 +2,21 @@
 // in a flood of sign-ins; and what syncing every commit to disk costs. The server runs its own
 // entry point in its own process, on loopback, with the production hashing cost.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { DEFAULT_DEMO_PASSWORD, defaultConfig } from '../server/src/config';
+import { defaultConfig } from '../server/src/config';
 import { DEMO_EMAIL } from '../server/src/seed';
 import { calendarDate, parseLocalDateTime } from '../server/src/time';
-import { freePort } from '../scripts/free_port.mjs';
 import { percentile, type Figure } from './figure';
+import { post, sessionOf, signInDemo, startTreatment, USER_DATA, type Session } from './server_api';
+import { runServerBench, type ServerProcess } from './server_process';
 
 const NAME = 'server_bounds';
-const SERVER_DIR = resolve('server');
 const TIME_ZONE = 'America/Tegucigalpa';
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
-const USER_DATA = '/v1/users/user_data';
 
 // A history "at the cap": a whole year of the daily maximum of entries.
 const HISTORY_DAYS = 365;
@@ -36,106 +33,12 @@ const FLOOD_LIMIT_MS = 60_000;
 
 const COMMITS = 400;
 
-type Session = Record<'access-token' | 'client' | 'uid', string>;
-
 function log(line: string) {
   console.log(`[${NAME}] ${line}`);
 }
 
 function round(value: number, digits = 2): number {
   return Number(value.toFixed(digits));
-}
-
-interface Server {
-  baseUrl: string;
-  databasePath: string;
-  rssMb(): number | undefined;
-  /** CPU seconds the server process has used so far (all its threads). */
-  cpuSeconds(): number | undefined;
-  stop(): Promise<void>;
-}
-
-async function startServer(): Promise<Server> {
-  const dir = mkdtempSync(join(tmpdir(), 'quilvana-bounds-'));
-  const logFile = join(dir, 'server.log');
-  const databasePath = join(dir, 'quilvana.sqlite');
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_PATH: databasePath,
-    WEB_DIST: join(dir, 'no-web-build'),
-    // The flood comes from loopback with forwarded addresses, as through a clinic's proxy.
-    TRUST_PROXY: '127.0.0.1',
-  };
-  // Production settings otherwise: the hash cost, the limits, the log.
-  for (const name of [
-    'SCRYPT_COST',
-    'LOG_LEVEL',
-    'DEMO_PASSWORD',
-    'RATE_LIMIT_MAX',
-    'APP_TIME_ZONE',
-  ]) {
-    delete env[name];
-  }
-  const out = openSync(logFile, 'a');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: SERVER_DIR,
-    env,
-    stdio: ['ignore', out, 'inherit'],
-  });
-  closeSync(out);
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  let gone = false;
-  void exited.then(() => (gone = true));
-  const stop = async () => {
-    if (!gone) child.kill('SIGTERM');
-    await exited;
-    rmSync(dir, { recursive: true, force: true });
-  };
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (!readFileSync(logFile, 'utf8').includes(`listening on ${baseUrl}`)) {
-    if (gone || Date.now() > deadline) {
-      await stop();
-      throw new Error('the server did not start');
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  const rssMb = () => {
-    try {
-      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      const kb = /VmRSS:\s+(\d+)/.exec(status)?.[1];
-      return kb ? Number(kb) / 1024 : undefined;
-    } catch {
-      return undefined;
-    }
-  };
-  const cpuSeconds = () => {
-    try {
-      // utime and stime, in clock ticks (100 a second on Linux), after the command name.
-      const stat = readFileSync(`/proc/${child.pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      return (Number(fields[11]) + Number(fields[12])) / 100;
-    } catch {
-      return undefined;
-    }
-  };
-  return { baseUrl, databasePath, rssMb, cpuSeconds, stop };
-}
-
-function post(baseUrl: string, path: string, fields: Record<string, string>, headers = {}) {
-  return fetch(baseUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': FORM_TYPE, ...headers },
-    body: new URLSearchParams(fields).toString(),
-  });
-}
-
-function sessionOf(response: Response): Session {
-  const pick = (name: string) => response.headers.get(name) ?? '';
-  return { 'access-token': pick('access-token'), client: pick('client'), uid: pick('uid') };
 }
 
 async function signUp(baseUrl: string, email: string): Promise<Session> {
@@ -149,17 +52,6 @@ async function signUp(baseUrl: string, email: string): Promise<Session> {
   await response.arrayBuffer();
   if (response.status !== 200) throw new Error(`sign-up answered ${response.status}`);
   return sessionOf(response);
-}
-
-async function startTreatment(baseUrl: string, session: Session): Promise<number> {
-  const response = await post(
-    baseUrl,
-    '/v1/treatments',
-    { dosage_id: '1', doctor_id: '', external_reference: 'Carga' },
-    session,
-  );
-  if (response.status !== 200) throw new Error(`treatment answered ${response.status}`);
-  return ((await response.json()) as { id: number }).id;
 }
 
 /** A year of the daily cap, written straight into the database: posting it would take hours. */
@@ -251,19 +143,14 @@ async function loop(url: string, headers: Record<string, string>, seconds: numbe
   return { latencies, failures, bytes, encodings: [...encodings] };
 }
 
-async function heavyHistory(server: Server, figures: Figure[]) {
+async function heavyHistory(server: ServerProcess, figures: Figure[]) {
   const { baseUrl } = server;
   const cap = defaultConfig().dailyEntryCap;
   const heavy = await signUp(baseUrl, 'pesado@correo.hn');
   const treatmentId = await startTreatment(baseUrl, heavy);
   const count = fillHistory(server.databasePath, 'pesado@correo.hn', treatmentId, cap);
 
-  const signIn = await post(baseUrl, '/auth/sign_in', {
-    email: DEMO_EMAIL,
-    password: DEFAULT_DEMO_PASSWORD,
-  });
-  await signIn.arrayBuffer();
-  const other = sessionOf(signIn);
+  const other = await signInDemo(baseUrl);
   const otherTreatment = await startTreatment(baseUrl, other);
   const today = calendarDate(new Date(), TIME_ZONE);
   await (
@@ -357,7 +244,7 @@ async function heavyHistory(server: Server, figures: Figure[]) {
   }
 }
 
-async function signInFlood(server: Server, figures: Figure[]) {
+async function signInFlood(server: ServerProcess, figures: Figure[]) {
   const { baseUrl } = server;
   const honestEmail = 'honesta@correo.hn';
   await signUp(baseUrl, honestEmail);
@@ -457,22 +344,13 @@ function syncCost(figures: Figure[]) {
   );
 }
 
-async function main() {
-  const figures: Figure[] = [];
-  syncCost(figures);
-  log('starting the server (production settings, scrypt 2^17) ...');
-  const server = await startServer();
-  try {
+runServerBench({
+  name: NAME,
+  // The flood comes from loopback with forwarded addresses, as through a clinic's proxy.
+  settings: { TRUST_PROXY: '127.0.0.1' },
+  before: syncCost,
+  measure: async (server, figures) => {
     await heavyHistory(server, figures);
     await signInFlood(server, figures);
-  } finally {
-    await server.stop();
-  }
-  console.log(`BENCH ${JSON.stringify({ name: NAME, figures })}`);
-  process.exitCode = figures.some((f) => f.met === false) ? 1 : 0;
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  },
 });

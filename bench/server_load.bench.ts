@@ -2,23 +2,16 @@
 // production cost) hold other requests up. The server runs as production starts it, in its own
 // process, so that the load generator here does not share its event loop.
 import autocannon from 'autocannon';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
-import { DEMO_EMAIL } from '../server/src/seed';
 import { calendarDate } from '../server/src/time';
-import { freePort } from '../scripts/free_port.mjs';
 import { median, percentile, type Figure } from './figure';
+import { post, signInDemo, startTreatment, USER_DATA, type Session } from './server_api';
+import { runServerBench, type ServerProcess } from './server_process';
 
 const NAME = 'server_load';
-const SERVER_DIR = resolve('server');
 const TIME_ZONE = 'America/Tegucigalpa';
-const USER_DATA = '/v1/users/user_data';
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 const LOAD = { connections: 64, seconds: 10, warmUpSeconds: 3 };
 const GOALS = { answersPerSecond: 3000, p99Ms: 50 };
@@ -31,8 +24,6 @@ const PROBES = 2;
 // covers the small synchronous work of a sign-in (form, session row) and timer noise.
 const SLOWDOWN = { factor: 2, allowanceMs: 5 };
 
-type Session = Record<'access-token' | 'client' | 'uid', string>;
-
 function log(line: string) {
   console.log(`[${NAME}] ${line}`);
 }
@@ -41,116 +32,9 @@ function round(value: number, digits = 2): number {
   return Number(value.toFixed(digits));
 }
 
-interface Server {
-  baseUrl: string;
-  logFile: string;
-  /** CPU seconds the server process has used so far (all its threads), when the system says. */
-  cpuSeconds(): number | undefined;
-  stop(): Promise<void>;
-}
-
-function clockTicksPerSecond(): number {
-  try {
-    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
-  } catch {
-    return 100;
-  }
-}
-
-function processCpuSeconds(pid: number, ticks: number): number | undefined {
-  try {
-    // The fields after the command name (which may hold spaces): utime and stime are 14 and 15.
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / ticks;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Starts the server's own entry point with the production settings; only the database (a fresh
- * file), the port and the sign-in rate limit differ: twenty sign-ins from one address in a
- * minute would otherwise be refused by the limit meant for guessing attacks.
- */
-async function startServer(): Promise<Server> {
-  const dir = mkdtempSync(join(tmpdir(), 'quilvana-load-'));
-  const logFile = join(dir, 'server.log');
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_PATH: join(dir, 'quilvana.sqlite'),
-    APP_TIME_ZONE: TIME_ZONE,
-    RATE_LIMIT_MAX: '1000000',
-    WEB_DIST: join(dir, 'no-web-build'),
-  };
-  // Whatever the shell says, the production hash cost and log level apply, and the demo account
-  // keeps the password this bench signs in with.
-  delete env.SCRYPT_COST;
-  delete env.LOG_LEVEL;
-  delete env.DEMO_PASSWORD;
-  // Log lines go to a file, as a process manager would take them: written, not discarded.
-  const out = openSync(logFile, 'a');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: SERVER_DIR,
-    env,
-    stdio: ['ignore', out, 'inherit'],
-  });
-  closeSync(out);
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  let gone = false;
-  void exited.then(() => (gone = true));
-  const stop = async () => {
-    if (!gone) child.kill('SIGTERM');
-    await exited;
-    rmSync(dir, { recursive: true, force: true });
-  };
-
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (!readFileSync(logFile, 'utf8').includes(`listening on ${baseUrl}`)) {
-    if (gone || Date.now() > deadline) {
-      await stop();
-      throw new Error('the server did not start');
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  const ticks = clockTicksPerSecond();
-  const cpuSeconds = () => (child.pid ? processCpuSeconds(child.pid, ticks) : undefined);
-  return { baseUrl, logFile, cpuSeconds, stop };
-}
-
-async function post(baseUrl: string, path: string, fields: Record<string, string>, headers = {}) {
-  return fetch(baseUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': FORM_TYPE, ...headers },
-    body: new URLSearchParams(fields).toString(),
-  });
-}
-
-async function signIn(baseUrl: string): Promise<Session> {
-  const response = await post(baseUrl, '/auth/sign_in', {
-    email: DEMO_EMAIL,
-    password: DEFAULT_DEMO_PASSWORD,
-  });
-  await response.arrayBuffer();
-  if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
-  const pick = (name: string) => response.headers.get(name) ?? '';
-  return { 'access-token': pick('access-token'), client: pick('client'), uid: pick('uid') };
-}
-
 /** Gives the demo user a treatment and today's entries, so the answer is a full one. */
 async function prepareUser(baseUrl: string, session: Session) {
-  const treatment = await post(
-    baseUrl,
-    '/v1/treatments',
-    { dosage_id: '1', doctor_id: '', external_reference: 'Carga' },
-    session,
-  );
-  if (treatment.status !== 200) throw new Error(`treatment answered ${treatment.status}`);
-  const { id } = (await treatment.json()) as { id: number };
+  const id = await startTreatment(baseUrl, session);
   const today = calendarDate(new Date(), TIME_ZONE);
   for (const [type, time] of [
     ['pill', '07:30:00'],
@@ -205,20 +89,19 @@ async function probe(baseUrl: string, session: Session, until: Promise<unknown>)
 
 async function signInsBurst(baseUrl: string) {
   const started = performance.now();
-  const results = await Promise.allSettled(Array.from({ length: SIGN_INS }, () => signIn(baseUrl)));
+  const results = await Promise.allSettled(
+    Array.from({ length: SIGN_INS }, () => signInDemo(baseUrl)),
+  );
   return {
     seconds: (performance.now() - started) / 1000,
     failed: results.filter((r) => r.status === 'rejected').length,
   };
 }
 
-async function main() {
-  log('starting the server (production settings, scrypt 2^17) ...');
-  const server = await startServer();
-  const figures: Figure[] = [];
+async function measure(server: ServerProcess, figures: Figure[]) {
   try {
     const { baseUrl } = server;
-    const session = await signIn(baseUrl);
+    const session = await signInDemo(baseUrl);
     await prepareUser(baseUrl, session);
 
     log(`warming up: ${LOAD.warmUpSeconds} s at ${LOAD.connections} connections`);
@@ -318,14 +201,13 @@ async function main() {
   } finally {
     const lines = readFileSync(server.logFile, 'utf8').split('\n').length - 1;
     log(`the server wrote ${lines} log lines`);
-    await server.stop();
   }
-
-  console.log(`BENCH ${JSON.stringify({ name: NAME, figures })}`);
-  process.exitCode = figures.some((f) => f.met === false) ? 1 : 0;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+runServerBench({
+  name: NAME,
+  // Twenty sign-ins from one address in a minute would otherwise be refused by the limit meant
+  // for guessing attacks.
+  settings: { APP_TIME_ZONE: TIME_ZONE, RATE_LIMIT_MAX: '1000000' },
+  measure,
 });

@@ -9,7 +9,7 @@ import { exportWeb } from '../scripts/export_web.mjs';
 import { DEMO, sessionRecord, signIn, startTreatment } from '../e2e/support/api';
 import { baseUrl, launchBrowser, newPhonePage, port, startServer } from '../e2e/support/harness';
 import { BLANK_TEXT } from './blank/blank_text';
-import type { Figure } from './figure';
+import { median, type Figure } from './figure';
 
 const NAME = 'startup';
 const GOALS = { welcome: 1.5, home: 2.5 } as const;
@@ -207,12 +207,6 @@ async function sample(
   } finally {
     await server.stop();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** The bytes of the scripts that a web export's page loads before anything else. */

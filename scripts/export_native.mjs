@@ -2,11 +2,10 @@
 // Exports the Android and iOS JavaScript bundles (Hermes bytecode), so that a module that only
 // works in the browser fails the build here rather than on a phone.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildTmpDir } from './build_tmpdir.mjs';
+import { expoExport } from './expo_export.mjs';
 
 const platforms = ['android', 'ios'];
 
@@ -14,38 +13,20 @@ const platforms = ['android', 'ios'];
  * Runs `expo export` for both phone platforms into `outputDir` and returns the time it took and
  * the bundle of each platform. Rejects when the export fails or a bundle is not Hermes bytecode.
  */
-export function exportNative({ outputDir, apiHost, apiScheme, extraEnv = {} }) {
+export async function exportNative({ outputDir, apiHost, apiScheme, extraEnv = {} }) {
   const started = Date.now();
-  return new Promise((resolve, reject) => {
-    // --clear: EXPO_PUBLIC_* values are inlined, and a cached transform would keep old ones.
-    const args = ['expo', 'export', ...platforms.flatMap((p) => ['-p', p])];
-    args.push('--output-dir', outputDir, '--clear');
-    const tmp = buildTmpDir();
-    const child = spawn('npx', args, {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        TMPDIR: tmp.dir,
-        CI: '1',
-        // Unset: the build takes the defaults of src/config/settings.ts, as a store build does.
-        ...(apiHost === undefined ? {} : { EXPO_PUBLIC_API_HOST: apiHost }),
-        ...(apiScheme === undefined ? {} : { EXPO_PUBLIC_API_SCHEME: apiScheme }),
-        ...extraEnv,
-      },
-    });
-    child.on('close', (code) => {
-      tmp.remove();
-      if (code !== 0) {
-        reject(new Error(`expo export failed with code ${code}`));
-        return;
-      }
-      try {
-        resolve({ seconds: (Date.now() - started) / 1000, bundles: readBundles(outputDir) });
-      } catch (error) {
-        reject(error);
-      }
-    });
+  await expoExport({
+    platforms,
+    outputDir,
+    clear: true,
+    env: {
+      // Unset: the build takes the defaults of src/config/settings.ts, as a store build does.
+      ...(apiHost === undefined ? {} : { EXPO_PUBLIC_API_HOST: apiHost }),
+      ...(apiScheme === undefined ? {} : { EXPO_PUBLIC_API_SCHEME: apiScheme }),
+      ...extraEnv,
+    },
   });
+  return { seconds: (Date.now() - started) / 1000, bundles: readBundles(outputDir) };
 }
 
 // Hermes bytecode files start with this magic number (little-endian 64-bit).

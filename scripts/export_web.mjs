@@ -1,8 +1,7 @@
 // Exports the browser build pointed at an API server on this machine.
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { buildTmpDir } from './build_tmpdir.mjs';
+import { expoExport } from './expo_export.mjs';
 import { precompressWeb } from './precompress_web.mjs';
 
 // Drops the unused exports of the libraries (most of all the icon and animation ones) from the
@@ -62,38 +61,20 @@ function rewriteExport(outputDir) {
   writeFileSync(file, html);
 }
 
-export function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {} }) {
-  return new Promise((resolve, reject) => {
-    // --clear: EXPO_PUBLIC_* values are inlined, and a cached transform would keep old ones.
-    const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'];
-    const tmp = buildTmpDir();
-    const child = spawn('npx', args, {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        TMPDIR: tmp.dir,
-        CI: '1',
-        ...webBundlerSwitches,
-        EXPO_PUBLIC_API_HOST: apiHost,
-        EXPO_PUBLIC_API_SCHEME: apiScheme,
-        ...extraEnv,
-      },
-    });
-    child.on('close', (code) => {
-      tmp.remove();
-      if (code !== 0) {
-        reject(new Error(`expo export failed with code ${code}`));
-        return;
-      }
-      try {
-        rewriteExport(outputDir);
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      // The reference server sends the brotli or gzip twins written here, so they are made from
-      // the files as rewritten.
-      precompressWeb(outputDir).then(resolve, reject);
-    });
+export async function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {} }) {
+  await expoExport({
+    platforms: ['web'],
+    outputDir,
+    clear: true,
+    env: {
+      ...webBundlerSwitches,
+      EXPO_PUBLIC_API_HOST: apiHost,
+      EXPO_PUBLIC_API_SCHEME: apiScheme,
+      ...extraEnv,
+    },
   });
+  rewriteExport(outputDir);
+  // The reference server sends the brotli or gzip twins written here, so they are made from the
+  // files as rewritten.
+  return precompressWeb(outputDir);
 }
