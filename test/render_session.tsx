@@ -1,0 +1,44 @@
+import type React from 'react';
+
+import { outboxFor } from '../src/helpers/outbox_helper';
+import type { User } from '../src/models/user';
+import type { Auth } from '../src/providers/auth';
+import { BaseApi } from '../src/providers/base_api';
+import type { Services } from '../src/providers/services';
+import { quietDevice, type CreateEntryMock } from './fakes';
+import { renderWithProviders } from './render';
+
+/** A signed-in session holding `user`; each page's fake adds the calls that page makes. */
+export class FakeSession extends BaseApi {
+  user: User | null;
+  readonly isAuth = true;
+  readonly uid = 'ana@correo.hn';
+  readonly sessionGeneration = 1;
+
+  constructor(user: User | null) {
+    super();
+    this.user = user;
+  }
+
+  /** Replaces the user record and tells the listeners, as a fetch of the user data does. */
+  changeUser(user: User | null): void {
+    this.user = user;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * Renders `element` with the theme, `auth`, a treatment service sending through `createEntry`
+ * (by way of the session's outbox) and the bottom messages.
+ */
+export function renderSignedIn<Session extends FakeSession>(
+  element: React.ReactElement,
+  auth: Session,
+  createEntry: CreateEntryMock,
+) {
+  const dosages = { createEntry };
+  const outbox = outboxFor(auth as unknown as Auth, quietDevice(createEntry));
+  const services = { auth, dosages } as unknown as Partial<Services>;
+  const result = renderWithProviders(element, { services, bottomMessages: true });
+  return { ...result, auth, dosages, outbox };
+}
