@@ -23,10 +23,7 @@ const PAST_TIME_OUT = '00:31';
 // ---- Driving the app ----
 
 // Pages below the top one stay in the document, hidden: roles only see the visible page.
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
-const shown = (text: string | RegExp) =>
-  run.page.getByText(text, { exact: typeof text === 'string' ? true : undefined });
+const { field, button, shown } = run.ui;
 
 const eventually = (check: () => Promise<boolean>, what: string, ms = 10_000) =>
   waitUntil(check, what, ms);

@@ -14,8 +14,7 @@ const PASSWORD = 'clave-de-prueba-1';
 const USER_PATH = /^\/v1\/users\/\d+$/;
 let patients = 0;
 
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+const { field, button } = run.ui;
 const shown = (text: string | RegExp) => run.page.getByText(text, { exact: true }).first();
 
 const api = run.api;

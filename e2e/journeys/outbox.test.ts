@@ -22,11 +22,7 @@ const PASSWORD = 'clave-de-prueba-1';
 
 // ---- Driving the app ----
 
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
-const dialogButton = (name: string) =>
-  run.page.getByTestId('dialog-surface').getByRole('button', { name, exact: true });
-const shown = (text: string) => run.page.getByText(text, { exact: true });
+const { field, button, dialogButton, shown } = run.ui;
 
 /** The server cannot be reached for entry posts: each one is dropped before any answer. */
 function serverUnreachable() {

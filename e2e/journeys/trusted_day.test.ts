@@ -20,9 +20,7 @@ const GLASS_SAVED = 'Vaso de agua guardado.';
 
 // ---- Driving the app ----
 
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
-const shown = (text: string) => run.page.getByText(text, { exact: true });
+const { field, button, shown } = run.ui;
 
 async function untilAnswered(method: string, path: string, count = 1) {
   await eventually(
