@@ -1,3 +1,4 @@
+import { IOS_DEVICE } from '../../test/device_fixtures';
 import {
   NativeChannelError,
   type AndroidBuild,
@@ -50,23 +51,6 @@ const androidBuild: AndroidBuild = {
   systemFeatures: ['android.hardware.camera', 'android.hardware.wifi'],
 };
 
-const iosDevice: IosDevice = {
-  name: 'iPhone de Ana',
-  systemName: 'iOS',
-  systemVersion: '17.4',
-  model: 'iPhone 13',
-  localizedModel: 'iPhone 13',
-  identifierForVendor: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
-  isPhysicalDevice: true,
-  utsname: {
-    sysname: 'Darwin',
-    nodename: 'iPhone de Ana',
-    release: '17.4',
-    version: '21E219',
-    machine: 'iPhone14,5',
-  },
-};
-
 const ANDROID_KEYS = [
   'version.securityPatch',
   'version.sdkInt',
@@ -97,20 +81,23 @@ const ANDROID_KEYS = [
   'systemFeatures',
 ];
 
-const IOS_KEYS = [
-  'name',
-  'systemName',
-  'systemVersion',
-  'model',
-  'localizedModel',
-  'identifierForVendor',
-  'isPhysicalDevice',
-  'utsname.sysname:',
-  'utsname.nodename:',
-  'utsname.release:',
-  'utsname.version:',
-  'utsname.machine:',
+// The iOS description of IOS_DEVICE as entries: the order of the keys is part of the answer.
+const IOS_DESCRIPTION: [string, unknown][] = [
+  ['name', 'iPhone de Ana'],
+  ['systemName', 'iOS'],
+  ['systemVersion', '17.4'],
+  ['model', 'iPhone 13'],
+  ['localizedModel', 'iPhone 13'],
+  ['identifierForVendor', 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F'],
+  ['isPhysicalDevice', true],
+  ['utsname.sysname:', 'Darwin'],
+  ['utsname.nodename:', 'iPhone de Ana'],
+  ['utsname.release:', '17.4'],
+  ['utsname.version:', '21E219'],
+  ['utsname.machine:', 'iPhone14,5'],
 ];
+
+const IOS_KEYS = IOS_DESCRIPTION.map(([key]) => key);
 
 const FAILURE = { 'Error:': 'Failed to get platform version.' };
 
@@ -138,22 +125,7 @@ describe('DeviceInfo key tables', () => {
   });
 
   it('describes iOS with the 12 device keys in order, uname fields under keys ending in ":"', () => {
-    const description = DeviceInfo._readIosDeviceInfo(iosDevice);
-    expect(Object.keys(description)).toEqual(IOS_KEYS);
-    expect(description).toEqual({
-      name: 'iPhone de Ana',
-      systemName: 'iOS',
-      systemVersion: '17.4',
-      model: 'iPhone 13',
-      localizedModel: 'iPhone 13',
-      identifierForVendor: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
-      isPhysicalDevice: true,
-      'utsname.sysname:': 'Darwin',
-      'utsname.nodename:': 'iPhone de Ana',
-      'utsname.release:': '17.4',
-      'utsname.version:': '21E219',
-      'utsname.machine:': 'iPhone14,5',
-    });
+    expect(Object.entries(DeviceInfo._readIosDeviceInfo(IOS_DEVICE))).toEqual(IOS_DESCRIPTION);
   });
 });
 
@@ -165,7 +137,7 @@ describe('DeviceInfo.mapDeviceInfo', () => {
     expect(mockReader.readIosDevice).not.toHaveBeenCalled();
 
     mockReader.platformOs.mockReturnValue('ios');
-    mockReader.readIosDevice.mockResolvedValue(iosDevice);
+    mockReader.readIosDevice.mockResolvedValue(IOS_DEVICE);
     expect(Object.keys((await DeviceInfo.mapDeviceInfo())!)).toEqual(IOS_KEYS);
   });
 
