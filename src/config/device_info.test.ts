@@ -1,4 +1,4 @@
-import { IOS_DEVICE } from '../../test/device_fixtures';
+import { ANDROID_BUILD, IOS_DEVICE } from '../../test/device_fixtures';
 import {
   NativeChannelError,
   type AndroidBuild,
@@ -18,38 +18,6 @@ jest.mock('../platform/device_reader', () => ({
   readAndroidBuild: () => mockReader.readAndroidBuild(),
   readIosDevice: () => mockReader.readIosDevice(),
 }));
-
-const androidBuild: AndroidBuild = {
-  version: {
-    securityPatch: '2024-05-01',
-    sdkInt: 34,
-    release: '14',
-    previewSdkInt: 0,
-    incremental: '11228894',
-    codename: 'REL',
-    baseOS: '',
-  },
-  board: 'goldfish_x86_64',
-  bootloader: 'unknown',
-  brand: 'google',
-  device: 'emu64xa',
-  display: 'UE1A.230829.036',
-  fingerprint: 'google/sdk_gphone64/emu64xa:14/UE1A/11228894:userdebug/dev-keys',
-  hardware: 'ranchu',
-  host: 'abfarm-release',
-  id: 'UE1A.230829.036',
-  manufacturer: 'Google',
-  model: 'sdk_gphone64_x86_64',
-  product: 'sdk_gphone64_x86_64',
-  supported32BitAbis: [],
-  supported64BitAbis: ['x86_64', 'arm64-v8a'],
-  supportedAbis: ['x86_64', 'arm64-v8a'],
-  tags: 'dev-keys',
-  type: 'userdebug',
-  isPhysicalDevice: false,
-  androidId: '9774d56d682e549c',
-  systemFeatures: ['android.hardware.camera', 'android.hardware.wifi'],
-};
 
 const ANDROID_KEYS = [
   'version.securityPatch',
@@ -105,7 +73,7 @@ beforeEach(() => jest.resetAllMocks());
 
 describe('DeviceInfo key tables', () => {
   it('describes Android with the 27 build keys in order', () => {
-    const description = DeviceInfo._readAndroidBuildData(androidBuild);
+    const description = DeviceInfo._readAndroidBuildData(ANDROID_BUILD);
     expect(Object.keys(description)).toEqual(ANDROID_KEYS);
     expect(description).toMatchObject({
       'version.securityPatch': '2024-05-01',
@@ -132,7 +100,7 @@ describe('DeviceInfo key tables', () => {
 describe('DeviceInfo.mapDeviceInfo', () => {
   it('reads the platform of the device it runs on', async () => {
     mockReader.platformOs.mockReturnValue('android');
-    mockReader.readAndroidBuild.mockResolvedValue(androidBuild);
+    mockReader.readAndroidBuild.mockResolvedValue(ANDROID_BUILD);
     expect(Object.keys((await DeviceInfo.mapDeviceInfo())!)).toEqual(ANDROID_KEYS);
     expect(mockReader.readIosDevice).not.toHaveBeenCalled();
 

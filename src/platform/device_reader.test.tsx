@@ -1,4 +1,4 @@
-import { IOS_DEVICE } from '../../test/device_fixtures';
+import { ANDROID_BUILD, IOS_DEVICE } from '../../test/device_fixtures';
 
 type Reader = typeof import('./device_reader');
 
@@ -56,15 +56,7 @@ describe('Android build description', () => {
       default: fakeDeviceInfo(),
     }));
     const build = await loadReader().readAndroidBuild();
-    expect(build.version).toEqual({
-      securityPatch: '2024-05-01',
-      sdkInt: 34,
-      release: '14',
-      previewSdkInt: 0,
-      incremental: '11228894',
-      codename: 'REL',
-      baseOS: '',
-    });
+    expect(build.version).toEqual(ANDROID_BUILD.version);
     expect(build).toMatchObject({
       board: 'goldfish_x86_64',
       id: 'UE1A.230829.036',
