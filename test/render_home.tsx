@@ -3,10 +3,9 @@ import './icon_fonts_loaded';
 import type React from 'react';
 
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';
-import { Dosage } from '../src/models/dosage';
-import { User } from '../src/models/user';
+import type { User } from '../src/models/user';
 import type { CreateEntry, CreateEntryMock } from './fakes';
-import { FakeSession, renderSignedIn } from './render_session';
+import { FakeSession, patient, renderSignedIn } from './render_session';
 
 // Services need the server's address to be built, even when nothing is sent.
 new FlavorConfig({
@@ -31,25 +30,7 @@ export function treatmentUser({
   startDate = new Date(),
   duration = 30,
 }: { name?: string | null; startDate?: Date | null; duration?: number | null } = {}): User {
-  return new User({
-    id: 1,
-    name,
-    email: 'ana@correo.hn',
-    ageGroup: 'adulto',
-    gender: 'femenino',
-    dosage: new Dosage({
-      id: 2,
-      name: 'Regular',
-      description: null,
-      waterSchedule: [],
-      pillSchedule: [],
-      notificationSchedule: [],
-      duration,
-      startDate,
-    }),
-    waterEntries: [],
-    pillEntries: [],
-  });
+  return patient({ name, dosage: { duration, startDate } });
 }
 
 /**

@@ -1,12 +1,12 @@
 import type React from 'react';
 
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';
-import { Dosage, ScheduleItem } from '../src/models/dosage';
+import { ScheduleItem } from '../src/models/dosage';
 import { LogEntry } from '../src/models/log_entry';
 import { User } from '../src/models/user';
 import { Auth } from '../src/providers/auth';
 import type { CreateEntry, CreateEntryMock } from './fakes';
-import { FakeSession, renderSignedIn } from './render_session';
+import { FakeSession, patient, renderSignedIn } from './render_session';
 
 // Services, fakes included, read the server's address at creation.
 new FlavorConfig({
@@ -66,22 +66,11 @@ export function loggingUser({
   water?: number | null;
   pills?: number | null;
 } = {}): User {
-  return new User({
-    id: 1,
-    name: 'Ana',
-    email: 'ana@correo.hn',
-    ageGroup: 'adulto',
-    gender: 'femenino',
-    dosage: new Dosage({
-      id: 2,
-      name: 'Regular',
-      description: null,
+  return patient({
+    dosage: {
       waterSchedule: Array.from({ length: waterSchedule }, (_, i) => doseAt(7 + i, 0, null)),
       pillSchedule,
-      notificationSchedule: [],
-      duration: 30,
-      startDate: new Date(2020, 8, 1),
-    }),
+    },
     waterEntries: entries(water, 'water'),
     pillEntries: entries(pills, 'pill'),
   });

@@ -1,12 +1,47 @@
 import type React from 'react';
 
 import { outboxFor } from '../src/helpers/outbox_helper';
-import type { User } from '../src/models/user';
+import { Dosage } from '../src/models/dosage';
+import { User } from '../src/models/user';
 import type { Auth } from '../src/providers/auth';
 import { BaseApi } from '../src/providers/base_api';
 import type { Services } from '../src/providers/services';
 import { quietDevice, type CreateEntryMock } from './fakes';
 import { renderWithProviders } from './render';
+
+type DosageFields = ConstructorParameters<typeof Dosage>[0];
+type UserFields = ConstructorParameters<typeof User>[0];
+
+/**
+ * Ana, an adult, on the "Regular" regimen of 30 days with nothing planned or logged; `dosage`
+ * and the other fields replace what a page's tests vary.
+ */
+export function patient({
+  dosage,
+  ...user
+}: Partial<Omit<UserFields, 'dosage'>> & { dosage?: Partial<DosageFields> } = {}): User {
+  return new User({
+    id: 1,
+    name: 'Ana',
+    email: 'ana@correo.hn',
+    ageGroup: 'adulto',
+    gender: 'femenino',
+    dosage: new Dosage({
+      id: 2,
+      name: 'Regular',
+      description: null,
+      waterSchedule: [],
+      pillSchedule: [],
+      notificationSchedule: [],
+      duration: 30,
+      startDate: new Date(2020, 8, 1),
+      ...dosage,
+    }),
+    waterEntries: [],
+    pillEntries: [],
+    ...user,
+  });
+}
 
 /** A signed-in session holding `user`; each page's fake adds the calls that page makes. */
 export class FakeSession extends BaseApi {
