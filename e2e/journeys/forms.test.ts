@@ -5,13 +5,12 @@ import type { Locator } from 'playwright-core';
 import { DEMO, sessionRecord, type SessionHeaders } from '../support/api';
 import { baseUrl, screenshot, eventually as waitUntil } from '../support/harness';
 import { journey } from '../support/journey';
+import { PASSWORD, USER_PATH } from '../support/texts';
 
 // The browser reaches the server only through the proxy, which counts what each form sends.
 // Preparing goes to the server's own address, unseen by the proxy.
 const run = journey({ proxy: true, demoTreatment: true });
 
-const PASSWORD = 'clave-de-prueba-1';
-const USER_PATH = /^\/v1\/users\/\d+$/;
 let patients = 0;
 
 const { field, button } = run.ui;
