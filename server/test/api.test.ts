@@ -98,7 +98,7 @@ describe('catalogue, doctors and tips', () => {
     }
   });
 
-  it('needs a server.session for every versioned endpoint', async () => {
+  it('needs a session for every versioned endpoint', async () => {
     for (const [method, url] of [
       ['GET', '/v1/users/user_data'],
       ['PUT', '/v1/users/1'],
