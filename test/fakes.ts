@@ -81,12 +81,15 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-type CreateEntry = (
+/** `Dosages.createEntry`, as the outbox and the logging sections call it. */
+export type CreateEntry = (
   entryTime: Date,
   entryType: string,
   feedbackLevel: string | null,
   feedbackMessage: string | null,
 ) => Promise<boolean>;
+
+export type CreateEntryMock = jest.Mock<ReturnType<CreateEntry>, Parameters<CreateEntry>>;
 
 /**
  * A device that reports nothing and keeps the outbox in memory; the outbox sends through

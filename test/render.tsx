@@ -1,13 +1,15 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { bottomMessages } from '../src/helpers/bottom_message';
 import type { Services } from '../src/providers/services';
 import { ServicesProvider } from '../src/providers/services';
-import { navigationRef, type RootStackParamList, type RouteName } from '../src/routes';
+import { navigationRef, Routes, type RootStackParamList, type RouteName } from '../src/routes';
 import { themeData } from '../src/theme';
 import { BottomMessageHost } from '../src/widgets/bottom_message_host';
 import { DialogHost } from '../src/widgets/dialog_host';
@@ -79,4 +81,54 @@ export function routeNames(): string[] {
   const state = navigationRef.getRootState();
   if (!state) throw new Error('The page stack is not mounted');
   return state.routes.map((route) => route.name);
+}
+
+export type PageComponents = Partial<Record<RouteName, React.ComponentType>>;
+
+/**
+ * Renders `pages` on a real page stack holding `stack` (bottom first), under a root page that
+ * only shows `rootText`.
+ */
+export function renderOnStack(
+  stack: RouteName[],
+  pages: PageComponents,
+  { rootText, ...options }: ProviderOptions & { rootText: string },
+) {
+  function RootPage() {
+    return <Text>{rootText}</Text>;
+  }
+  const screens = Object.entries({ [Routes.root]: RootPage, ...pages }).map(([name, page]) => (
+    <Stack.Screen key={name} name={name as RouteName} component={page} />
+  ));
+  return renderWithProviders(<PageStack stack={stack} screens={screens} />, options);
+}
+
+/** Types `text` into the field with the accessible name `label`. */
+export function typeInto(label: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+/** The text in the field with the accessible name `label`. */
+export function fieldValue(label: string): string {
+  return screen.getByLabelText(label).props.value;
+}
+
+export function press(name: string): void {
+  fireEvent.press(screen.getByRole('button', { name }));
+}
+
+/**
+ * Spies on `bottomMessages.show` during each test of the file and closes the message after it;
+ * read `messages.show` inside a test.
+ */
+export function watchBottomMessages(): { readonly show: jest.SpyInstance } {
+  const messages = {} as { show: jest.SpyInstance };
+  beforeEach(() => {
+    messages.show = jest.spyOn(bottomMessages, 'show');
+  });
+  afterEach(() => {
+    messages.show.mockRestore();
+    act(() => bottomMessages.hide());
+  });
+  return messages;
 }

@@ -3,14 +3,9 @@ import './icon_fonts_loaded';
 import type React from 'react';
 
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';
-import { outboxFor } from '../src/helpers/outbox_helper';
-import { Dosage } from '../src/models/dosage';
-import { User } from '../src/models/user';
-import type { Auth } from '../src/providers/auth';
-import { BaseApi } from '../src/providers/base_api';
-import type { Services } from '../src/providers/services';
-import { quietDevice } from './fakes';
-import { renderWithProviders } from './render';
+import type { User } from '../src/models/user';
+import type { CreateEntry, CreateEntryMock } from './fakes';
+import { FakeSession, patient, renderSignedIn } from './render_session';
 
 // Services need the server's address to be built, even when nothing is sent.
 new FlavorConfig({
@@ -19,31 +14,14 @@ new FlavorConfig({
 });
 
 /** The session as the home page sees it: a user record, listeners and the log-out. */
-export class FakeAuth extends BaseApi {
-  user: User | null;
+export class FakeAuth extends FakeSession {
   logout = jest.fn(async () => {});
-  readonly isAuth = true;
-  readonly uid = 'ana@correo.hn';
-  readonly sessionGeneration = 1;
   countAcknowledgedEntry = jest.fn();
   refreshUserData = jest.fn(async () => {});
-
-  constructor(user: User | null) {
-    super();
-    this.user = user;
-  }
-
-  /** Replaces the user record and tells the listeners, as a fetch of the user data does. */
-  changeUser(user: User | null): void {
-    this.user = user;
-    this.notifyListeners();
-  }
 }
 
-type CreateEntryArgs = [Date, string, string | null, string | null];
-
 export interface FakeDosages {
-  createEntry: jest.Mock<Promise<boolean>, CreateEntryArgs>;
+  createEntry: CreateEntryMock;
 }
 
 /** A signed-in user with a treatment of `duration` days that started at `startDate`. */
@@ -52,25 +30,7 @@ export function treatmentUser({
   startDate = new Date(),
   duration = 30,
 }: { name?: string | null; startDate?: Date | null; duration?: number | null } = {}): User {
-  return new User({
-    id: 1,
-    name,
-    email: 'ana@correo.hn',
-    ageGroup: 'adulto',
-    gender: 'femenino',
-    dosage: new Dosage({
-      id: 2,
-      name: 'Regular',
-      description: null,
-      waterSchedule: [],
-      pillSchedule: [],
-      notificationSchedule: [],
-      duration,
-      startDate,
-    }),
-    waterEntries: [],
-    pillEntries: [],
-  });
+  return patient({ name, dosage: { duration, startDate } });
 }
 
 /**
@@ -82,12 +42,7 @@ export function renderHome(
   {
     user = treatmentUser(),
     createEntry = async () => true,
-  }: { user?: User | null; createEntry?: (...args: CreateEntryArgs) => Promise<boolean> } = {},
+  }: { user?: User | null; createEntry?: CreateEntry } = {},
 ) {
-  const auth = new FakeAuth(user);
-  const dosages: FakeDosages = { createEntry: jest.fn(createEntry) };
-  const outbox = outboxFor(auth as unknown as Auth, quietDevice(dosages.createEntry));
-  const services = { auth, dosages } as unknown as Partial<Services>;
-  const result = renderWithProviders(element, { services, bottomMessages: true });
-  return { ...result, auth, dosages, outbox };
+  return renderSignedIn(element, new FakeAuth(user), jest.fn(createEntry));
 }

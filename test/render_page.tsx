@@ -1,6 +1,4 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
-import { Text } from 'react-native';
 
 import type { Auth } from '../src/providers/auth';
 import { Routes, type RouteName } from '../src/routes';
@@ -8,7 +6,7 @@ import { ForgotPassword } from '../src/screens/forgot_password';
 import { LoginScreen } from '../src/screens/login_screen';
 import { SignupScreen } from '../src/screens/signup_screen';
 import { WelcomeScreen } from '../src/screens/welcome_screen';
-import { PageStack, renderWithProviders, routeNames, safeAreaMetrics, Stack } from './render';
+import { press, renderOnStack, routeNames, safeAreaMetrics, typeInto } from './render';
 
 /** The account calls the pages make, each a jest mock resolving by default. */
 export interface FakeAuth {
@@ -19,11 +17,7 @@ export interface FakeAuth {
 
 export const ROOT_PAGE_TEXT = 'Página raíz';
 
-export { safeAreaMetrics };
-
-function RootPage() {
-  return <Text>{ROOT_PAGE_TEXT}</Text>;
-}
+export { press, safeAreaMetrics, typeInto };
 
 /**
  * Renders the account pages on a real page stack holding `stack` (bottom first), with the
@@ -36,18 +30,15 @@ export function renderPage(stack: RouteName[], auth: Partial<FakeAuth> = {}) {
     forgotPassword: jest.fn(async () => {}),
     ...auth,
   };
-  const result = renderWithProviders(
-    <PageStack
-      stack={stack}
-      screens={[
-        <Stack.Screen key="root" name={Routes.root} component={RootPage} />,
-        <Stack.Screen key="welcome" name={Routes.welcome} component={WelcomeScreen} />,
-        <Stack.Screen key="login" name={Routes.login} component={LoginScreen} />,
-        <Stack.Screen key="signup" name={Routes.signup} component={SignupScreen} />,
-        <Stack.Screen key="forgot" name={Routes.forgot} component={ForgotPassword} />,
-      ]}
-    />,
-    { services: { auth: fakeAuth as unknown as Auth }, dialogs: true },
+  const result = renderOnStack(
+    stack,
+    {
+      [Routes.welcome]: WelcomeScreen,
+      [Routes.login]: LoginScreen,
+      [Routes.signup]: SignupScreen,
+      [Routes.forgot]: ForgotPassword,
+    },
+    { rootText: ROOT_PAGE_TEXT, services: { auth: fakeAuth as unknown as Auth }, dialogs: true },
   );
   return { ...result, auth: fakeAuth };
 }
@@ -60,15 +51,6 @@ export function dialogButtonLabels(): string[] {
   return within(screen.getByTestId('dialog'))
     .queryAllByTestId('button-text')
     .map((label) => String(label.props.children));
-}
-
-/** Types `text` into the field with the accessible name `label`. */
-export function typeInto(label: string, text: string): void {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-export function press(name: string): void {
-  fireEvent.press(screen.getByRole('button', { name }));
 }
 
 /** Taps the shaded area around the open dialog. */

@@ -267,8 +267,7 @@ after(() => {
 
 const freshPage = () => run.freshPage();
 
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+const { field, button } = run.ui;
 
 test('welcome, login, its error dialog and forgot password', async () => {
   const pages = pageChecker(() => run.page);

@@ -8,8 +8,7 @@ import { journey } from '../support/journey';
 const run = journey({ demoTreatment: true });
 
 // Pages below the top one stay in the document, hidden: roles only see the visible page.
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+const { field, button } = run.ui;
 
 async function openWelcome() {
   await run.page.goto(baseUrl);

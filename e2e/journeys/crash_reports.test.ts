@@ -129,8 +129,7 @@ after(async () => {
 
 test('uncaught errors and rejections reach the crash-report service without secrets', async () => {
   await run.page.goto(baseUrl);
-  const button = (name: string) => run.page.getByRole('button', { name, exact: true });
-  const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
+  const { button, field } = run.ui;
   await button('Ingresar').click();
   await field('Correo Electrónico').fill(DEMO.email);
   await field('Contraseña').fill(DEMO.password);

@@ -22,8 +22,7 @@ const run = journey({
   },
 });
 
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+const { field, button } = run.ui;
 
 async function assertNoRefusal(step: string) {
   const violations = await run.page.evaluate(

@@ -5,28 +5,28 @@ import { DEMO, storeSession, type SessionHeaders } from '../support/api';
 import { Faults, SERVER_FAULT_MESSAGE, type Fault } from '../support/fault_proxy';
 import { baseUrl, screenshot, watchForTexts, eventually as waitUntil } from '../support/harness';
 import { journey, type Patient } from '../support/journey';
+import {
+  OOPS,
+  KEPT,
+  ONE_GLASS,
+  MONITOR_TEXT,
+  PASSWORD,
+  USER_DATA,
+  SIGN_OUT,
+  USER_PATH,
+} from '../support/texts';
 
 // The browser talks to the server only through the proxy, which breaks the requests a test
 // names. The server's own address is used to prepare and to check, unseen by the proxy.
 const run = journey({ proxy: true, faultsMustBeUsed: true, demoTreatment: true });
 
-const OOPS = '¡Oh no! Ocurió un error, intenta luego.';
-const KEPT = 'Guardado en el teléfono; se enviará cuando haya conexión.';
-const MONITOR_TEXT =
-  'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.';
-const SIGN_OUT = '/auth/sign_out';
-const USER_DATA = '/v1/users/user_data';
-const PASSWORD = 'clave-de-prueba-1';
 // Beyond the app's 30-second wait for an answer.
 const PAST_TIME_OUT = '00:31';
 
 // ---- Driving the app ----
 
 // Pages below the top one stay in the document, hidden: roles only see the visible page.
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
-const shown = (text: string | RegExp) =>
-  run.page.getByText(text, { exact: typeof text === 'string' ? true : undefined });
+const { field, button, shown } = run.ui;
 
 const eventually = (check: () => Promise<boolean>, what: string, ms = 10_000) =>
   waitUntil(check, what, ms);
@@ -346,7 +346,6 @@ const entrySheets = {
   water: { open: 'Ingresar toma de agua', save: 'Guardar vaso' },
   pill: { open: 'Ingresar toma de Quil-Vana', save: 'Guardar Quil-Vana' },
 };
-const ONE_GLASS = '¡Buen progreso! Llevas 1 vasos de 8. Sigue asi.';
 
 describe('progress page', () => {
   const cases: [keyof typeof entrySheets, Fault][] = [
@@ -460,8 +459,6 @@ async function openProfile(): Promise<Patient> {
   await button('Actualizar').waitFor();
   return patient;
 }
-
-const USER_PATH = /^\/v1\/users\/\d+$/;
 
 describe('profile tab', () => {
   for (const fault of [Faults.reset, Faults.notJson]) {

@@ -5,17 +5,15 @@ import type { Locator } from 'playwright-core';
 import { DEMO, sessionRecord, type SessionHeaders } from '../support/api';
 import { baseUrl, screenshot, eventually as waitUntil } from '../support/harness';
 import { journey } from '../support/journey';
+import { PASSWORD, USER_PATH } from '../support/texts';
 
 // The browser reaches the server only through the proxy, which counts what each form sends.
 // Preparing goes to the server's own address, unseen by the proxy.
 const run = journey({ proxy: true, demoTreatment: true });
 
-const PASSWORD = 'clave-de-prueba-1';
-const USER_PATH = /^\/v1\/users\/\d+$/;
 let patients = 0;
 
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+const { field, button } = run.ui;
 const shown = (text: string | RegExp) => run.page.getByText(text, { exact: true }).first();
 
 const api = run.api;

@@ -18,7 +18,7 @@ async function signedInPage(email = DEMO.email, password = DEMO.password) {
   await run.openSignedIn(await signIn(email, password));
 }
 
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+const { button } = run.ui;
 const tab = (name: string) => run.page.getByRole('tab', { name, exact: true });
 
 /** The accessible name (or, failing that, the text) of the focused element. */

@@ -5,28 +5,25 @@ import { sessionOf } from '../support/api';
 import { Faults } from '../support/fault_proxy';
 import { screenshot, eventually } from '../support/harness';
 import { journey, type Patient } from '../support/journey';
+import {
+  OOPS,
+  KEPT,
+  NO_WATER,
+  ONE_GLASS,
+  MONITOR_TEXT,
+  PASSWORD,
+  LOG_ENTRIES,
+} from '../support/texts';
 
 // The browser reaches the server only through the proxy, which drops or refuses the entry
 // posts a test names; the server's own address prepares and checks, unseen by the proxy.
 const run = journey({ proxy: true });
 
-const LOG_ENTRIES = '/v1/log_entries';
-const KEPT = 'Guardado en el teléfono; se enviará cuando haya conexión.';
-const OOPS = '¡Oh no! Ocurió un error, intenta luego.';
-const NO_WATER = '¡Aún no has registrado agua hoy! Mantente hidratado.';
-const ONE_GLASS = '¡Buen progreso! Llevas 1 vasos de 8. Sigue asi.';
 const WAITING_MARK = 'Pendiente de envío';
-const MONITOR_TEXT =
-  'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.';
-const PASSWORD = 'clave-de-prueba-1';
 
 // ---- Driving the app ----
 
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
-const dialogButton = (name: string) =>
-  run.page.getByTestId('dialog-surface').getByRole('button', { name, exact: true });
-const shown = (text: string) => run.page.getByText(text, { exact: true });
+const { field, button, dialogButton, shown } = run.ui;
 
 /** The server cannot be reached for entry posts: each one is dropped before any answer. */
 function serverUnreachable() {

@@ -16,8 +16,7 @@ interface StoreView {
   store: { feedbacks(userId: number): { message: string }[] };
 }
 
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+const { field, button } = run.ui;
 
 async function demoUserId(): Promise<number> {
   const response = await fetch(`${baseUrl}/v1/users/user_data`, {

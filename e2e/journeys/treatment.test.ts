@@ -19,8 +19,7 @@ const run = journey({
   },
 });
 
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
+const { field, button } = run.ui;
 
 async function signUp(name: string, email: string) {
   await run.page.goto(baseUrl);

@@ -5,24 +5,17 @@ import { storeSession, type SessionHeaders } from '../support/api';
 import { Faults, type Fault } from '../support/fault_proxy';
 import { baseUrl, screenshot, eventually } from '../support/harness';
 import { journey } from '../support/journey';
+import { NO_WATER, ONE_GLASS, PASSWORD, LOG_ENTRIES, USER_DATA, SIGN_OUT } from '../support/texts';
 
 // One patient's day on one phone, with answers held back or broken by the proxy. The server's
 // own address prepares and checks, unseen by the proxy.
 const run = journey({ proxy: true, faultsMustBeUsed: true });
 
-const USER_DATA = '/v1/users/user_data';
-const LOG_ENTRIES = '/v1/log_entries';
-const SIGN_OUT = '/auth/sign_out';
-const PASSWORD = 'clave-de-prueba-1';
-const NO_WATER = '¡Aún no has registrado agua hoy! Mantente hidratado.';
-const ONE_GLASS = '¡Buen progreso! Llevas 1 vasos de 8. Sigue asi.';
 const GLASS_SAVED = 'Vaso de agua guardado.';
 
 // ---- Driving the app ----
 
-const field = (label: string) => run.page.getByRole('textbox', { name: label, exact: true });
-const button = (name: string) => run.page.getByRole('button', { name, exact: true });
-const shown = (text: string) => run.page.getByText(text, { exact: true });
+const { field, button, shown } = run.ui;
 
 async function untilAnswered(method: string, path: string, count = 1) {
   await eventually(

@@ -1,7 +1,7 @@
 import { after, afterEach, before, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DEMO, sessionOf, signIn, startTreatment, storeSession, type SessionHeaders } from './api';
 import { FaultProxy } from './fault_proxy';
@@ -43,6 +43,28 @@ export interface Patient {
 
 type Fields = Record<string, string>;
 
+/** How the journeys find things on a page: by accessible name or by exact text. */
+export interface Locators {
+  field(label: string): Locator;
+  button(name: string): Locator;
+  /** A button of the dialog on show (the page behind may have one of that name). */
+  dialogButton(name: string): Locator;
+  /** The text `text` exactly; a pattern as it is. */
+  shown(text: string | RegExp): Locator;
+}
+
+/** The locators on `pageOf()`, read at each call so that they follow a fresh page. */
+export function locators(pageOf: () => Page): Locators {
+  return {
+    field: (label) => pageOf().getByRole('textbox', { name: label, exact: true }),
+    button: (name) => pageOf().getByRole('button', { name, exact: true }),
+    dialogButton: (name) =>
+      pageOf().getByTestId('dialog-surface').getByRole('button', { name, exact: true }),
+    shown: (text) =>
+      pageOf().getByText(text, { exact: typeof text === 'string' ? true : undefined }),
+  };
+}
+
 export interface Journey {
   readonly server: RunningServer;
   /** The server's own address: past the proxy, when there is one. */
@@ -52,6 +74,8 @@ export interface Journey {
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
+  /** The locators on the current page. */
+  readonly ui: Locators;
   /** A request straight to the server (unseen by the proxy), whatever its answer. */
   request(
     method: string,
@@ -121,6 +145,7 @@ export function journey(options: JourneyOptions = {}): Journey {
     get page() {
       return required(page, 'page');
     },
+    ui: locators(() => run.page),
     request(method, path, session, fields) {
       return fetch(serverUrl + path, {
         method,
@@ -164,8 +189,7 @@ export function journey(options: JourneyOptions = {}): Journey {
     },
     async signInOnPage(email = DEMO.email, password = DEMO.password) {
       const current = run.page;
-      const button = (name: string) => current.getByRole('button', { name, exact: true });
-      const field = (label: string) => current.getByRole('textbox', { name: label, exact: true });
+      const { button, field } = locators(() => current);
       await current.goto(baseUrl);
       await button('Ingresar').click();
       await field('Correo Electrónico').fill(email);

@@ -1,14 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  post,
-  signIn,
-  signUp,
-  startServer,
-  withTreatment,
-  type Session,
-  type TestServer,
-} from './helpers.js';
+import { describe, it } from 'node:test';
+import { post, signIn, signUp, suiteServer, withTreatment, type Session } from './helpers.js';
 
 const SCHEDULE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -25,16 +17,10 @@ function assertScheduleItems(items: unknown) {
 }
 
 describe('catalogue, doctors and tips', () => {
-  let server: TestServer;
-  let session: Session;
-  before(async () => {
-    server = await startServer();
-    session = await signIn(server.app);
-  });
-  after(() => server.app.close());
+  const server = suiteServer({}, { signIn: 'demo' });
 
   it('lists at least three regimens with complete schedules and no dates', async () => {
-    const response = await server.app.inject({ url: '/v1/dosages', headers: session });
+    const response = await server.app.inject({ url: '/v1/dosages', headers: server.session });
     assert.equal(response.statusCode, 200);
     const { items } = response.json();
     assert.ok(items.length >= 3);
@@ -57,7 +43,7 @@ describe('catalogue, doctors and tips', () => {
     ['a plain code', '/v1/doctors/by_code/QV-100', 'QV-100'],
   ] as const) {
     it(`finds the doctor for ${label}`, async () => {
-      const response = await server.app.inject({ url: path, headers: session });
+      const response = await server.app.inject({ url: path, headers: server.session });
       assert.equal(response.statusCode, 200);
       const { doctor } = response.json();
       assert.equal(doctor.code, expected);
@@ -72,7 +58,7 @@ describe('catalogue, doctors and tips', () => {
     ['an empty code', '/v1/doctors/by_code/'],
   ] as const) {
     it(`answers {"doctor": null} for ${label}`, async () => {
-      const response = await server.app.inject({ url: path, headers: session });
+      const response = await server.app.inject({ url: path, headers: server.session });
       assert.equal(response.statusCode, 200);
       assert.deepEqual(response.json(), { doctor: null });
     });
@@ -81,14 +67,14 @@ describe('catalogue, doctors and tips', () => {
   it('treats an unencoded "/" in a code as two segments: 404 with "errors"', async () => {
     const response = await server.app.inject({
       url: '/v1/doctors/by_code/AB/12',
-      headers: session,
+      headers: server.session,
     });
     assert.equal(response.statusCode, 404);
     assert.ok(Array.isArray(response.json().errors));
   });
 
   it('lists the tips with absolute cover addresses that the server serves', async () => {
-    const response = await server.app.inject({ url: '/v1/blog_posts', headers: session });
+    const response = await server.app.inject({ url: '/v1/blog_posts', headers: server.session });
     assert.equal(response.statusCode, 200);
     const posts = response.json().blog_posts;
     assert.ok(posts.length >= 4 && posts.length <= 6);
@@ -133,11 +119,7 @@ describe('catalogue, doctors and tips', () => {
 });
 
 describe('profile and app feedback', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.app.close());
+  const server = suiteServer();
 
   const userOf = async (session: Session) =>
     (await server.app.inject({ url: '/v1/users/user_data', headers: session })).json().user;
@@ -268,11 +250,7 @@ describe('profile and app feedback', () => {
 });
 
 describe('treatments and log entries', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.app.close());
+  const server = suiteServer();
 
   const entry = (session: Session, fields: Record<string, string>) =>
     post(server.app, '/v1/log_entries', fields, session);
@@ -322,35 +300,21 @@ describe('treatments and log entries', () => {
     assert.notEqual(String(dosage.id), first.treatmentId);
   });
 
-  for (const [label, fields, message] of [
-    [
-      'no regimen chosen',
-      { dosage_id: '', doctor_id: '', external_reference: '' },
-      'Selecciona un régimen de dosificación válido.',
-    ],
-    [
-      'an unknown regimen',
-      { dosage_id: '99', doctor_id: '', external_reference: '' },
-      'Selecciona un régimen de dosificación válido.',
-    ],
-    [
-      'a regimen id that is not a number',
-      { dosage_id: '1.5', doctor_id: '', external_reference: '' },
-      'Selecciona un régimen de dosificación válido.',
-    ],
-    [
-      'an unknown doctor',
-      { dosage_id: '1', doctor_id: '77', external_reference: '' },
-      'El médico indicado no existe.',
-    ],
+  const noRegimen = 'Selecciona un régimen de dosificación válido.';
+  for (const [label, change, message] of [
+    ['no regimen chosen', { dosage_id: '' }, noRegimen],
+    ['an unknown regimen', { dosage_id: '99' }, noRegimen],
+    ['a regimen id that is not a number', { dosage_id: '1.5' }, noRegimen],
+    ['an unknown doctor', { doctor_id: '77' }, 'El médico indicado no existe.'],
     [
       'a reference of 501 characters',
-      { dosage_id: '1', doctor_id: '', external_reference: 'r'.repeat(501) },
+      { external_reference: 'r'.repeat(501) },
       'La referencia no puede tener más de 500 caracteres.',
     ],
   ] as const) {
     it(`refuses a treatment with ${label}`, async () => {
       const session = await signIn(server.app);
+      const fields = { dosage_id: '1', doctor_id: '', external_reference: '', ...change };
       const response = await post(server.app, '/v1/treatments', fields, session);
       assert.equal(response.statusCode, 422);
       assert.deepEqual(response.json(), { errors: [message] });

@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { performance } from 'node:perf_hooks';
 import * as fc from 'fast-check';
 import { validateEmail } from '../../src/helpers/form_validators_helper.js';
 import { hashCost, hashPassword } from '../src/secrets.js';
 import { isEmail } from '../src/validation.js';
-import { DEMO, post, sessionOf, signIn, signUp, startServer, type TestServer } from './helpers.js';
+import { DEMO, post, sessionOf, signIn, signUp, startServer, suiteServer } from './helpers.js';
 
 describe('sign-in and sign-up', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.app.close());
+  const server = suiteServer();
 
   it('signs the demo user in with the four session headers', async () => {
     const response = await post(server.app, '/auth/sign_in', DEMO);
@@ -144,11 +140,7 @@ describe('sign-in and sign-up', () => {
 });
 
 describe('session checks', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ tokenLifetimeSeconds: 3600 });
-  });
-  after(() => server.app.close());
+  const server = suiteServer({ tokenLifetimeSeconds: 3600 });
 
   const userData = (headers: Record<string, string>) =>
     server.app.inject({ url: '/v1/users/user_data', headers });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { HashQueue } from '../src/hash_queue.js';
 import {
   DEMO,
@@ -9,8 +9,8 @@ import {
   signIn,
   signUp,
   startServer,
+  suiteServer,
   withTreatment,
-  type TestServer,
 } from './helpers.js';
 
 function deferred() {
@@ -103,11 +103,7 @@ describe('password hashing queue', () => {
 });
 
 describe('per-user bounds', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ dailyEntryCap: 3, userWriteLimit: 5, emailChangeLimit: 2 });
-  });
-  after(() => server.app.close());
+  const server = suiteServer({ dailyEntryCap: 3, userWriteLimit: 5, emailChangeLimit: 2 });
 
   const entry = (session: Record<string, string>, treatmentId: string) =>
     post(

@@ -1,3 +1,4 @@
+import { after, before } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
@@ -37,6 +38,48 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     ...overrides,
   });
   return { app, clock, logs };
+}
+
+/** The server of one `describe`, with the session it opened; read only inside its tests. */
+export interface SuiteServer extends TestServer {
+  readonly session: Session;
+}
+
+/**
+ * Starts a server before the tests of the enclosing `describe` and closes it after them. With
+ * `signIn: 'demo'` the suite's session is the demo user's; with an address, a new account's.
+ */
+export function suiteServer(
+  overrides: Partial<ServerConfig> = {},
+  { signIn: account }: { signIn?: 'demo' | string } = {},
+): SuiteServer {
+  let server: TestServer | undefined;
+  let session: Session | undefined;
+  before(async () => {
+    server = await startServer(overrides);
+    if (account === 'demo') session = await signIn(server.app);
+    else if (account !== undefined) session = await signUp(server.app, account);
+  });
+  after(() => server?.app.close());
+  const started = (): TestServer => {
+    if (!server) throw new Error('the suite server starts in before()');
+    return server;
+  };
+  return {
+    get app() {
+      return started().app;
+    },
+    get clock() {
+      return started().clock;
+    },
+    get logs() {
+      return started().logs;
+    },
+    get session() {
+      if (!session) throw new Error('this suite opened no session');
+      return session;
+    },
+  };
 }
 
 export function form(fields: Record<string, string>): string {

@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { parseLocalDateTime } from '../src/time.js';
-import {
-  post,
-  signUp,
-  startServer,
-  withTreatment,
-  type Session,
-  type TestServer,
-} from './helpers.js';
+import { post, suiteServer, withTreatment } from './helpers.js';
 
 describe('the history answer', () => {
-  let server: TestServer;
-  let session: Session;
+  const server = suiteServer({}, { signIn: 'historial@correo.hn' });
   before(async () => {
-    server = await startServer();
-    session = await signUp(server.app, 'historial@correo.hn');
-    await withTreatment(server.app, '1', session);
+    await withTreatment(server.app, '1', server.session);
     const store = server.app.store;
     const user = store.userByEmail('historial@correo.hn')!;
     const treatment = store.currentTreatment(user.id)!;
@@ -43,10 +33,9 @@ describe('the history answer', () => {
     add('2024-05-01T08:00', 'pill', null, null);
     add('2024-04-30T21:15:00.000', 'feedback', 'bad', 'Dijo "basta"\nañadió \\ y 😀\u2028');
   });
-  after(() => server.app.close());
 
   it('is the exact text it has always been: key order, nulls and escapes', async () => {
-    const response = await server.app.inject({ url: '/v1/log_entries', headers: session });
+    const response = await server.app.inject({ url: '/v1/log_entries', headers: server.session });
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
     const [first, second, third] = response.json().items.map((item: { id: number }) => item.id);
@@ -66,7 +55,7 @@ describe('the history answer', () => {
     const read = (encoding?: string) =>
       server.app.inject({
         url: '/v1/log_entries',
-        headers: { ...session, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        headers: { ...server.session, ...(encoding ? { 'accept-encoding': encoding } : {}) },
       });
     const plain = (await read()).body;
     let zipped = await read('gzip, deflate, br');
@@ -86,16 +75,16 @@ describe('the history answer', () => {
 
   it('shows a new entry at the next read, kept answer or not', async () => {
     const read = async () =>
-      (await server.app.inject({ url: '/v1/log_entries', headers: session })).json().items
+      (await server.app.inject({ url: '/v1/log_entries', headers: server.session })).json().items
         .length as number;
     const before = await read();
     assert.equal(await read(), before);
-    const { treatmentId } = await withTreatment(server.app, '1', session);
+    const { treatmentId } = await withTreatment(server.app, '1', server.session);
     const posted = await post(
       server.app,
       '/v1/log_entries',
       { treatment_id: treatmentId, entry_type: 'water', entry_time: '2024-05-02T09:00:00.000' },
-      session,
+      server.session,
     );
     assert.equal(posted.statusCode, 200);
     assert.equal(await read(), before + 1);

@@ -2,31 +2,22 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db.js';
-import {
-  post,
-  signUp,
-  startServer,
-  withTreatment,
-  type Session,
-  type TestServer,
-} from './helpers.js';
+import { post, signUp, startServer, suiteServer, withTreatment, type Session } from './helpers.js';
 
 const GLASS = { entry_time: '2024-05-01T08:05:00.000', entry_type: 'water' };
 const KEY = '8e03978e-40d5-43e8-bc93-6894a57f9324';
 
 describe('Idempotency-Key on new log entries', () => {
-  let server: TestServer;
+  const server = suiteServer();
   let ana: { session: Session; treatmentId: string };
   let luis: { session: Session; treatmentId: string };
   before(async () => {
-    server = await startServer();
     ana = await withTreatment(server.app, '1', await signUp(server.app, 'ana@correo.hn'));
     luis = await withTreatment(server.app, '1', await signUp(server.app, 'luis@correo.hn'));
   });
-  after(() => server.app.close());
 
   const save = (
     who: { session: Session; treatmentId: string },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
-import { DEMO, post, signIn, signUp, startServer, type TestServer } from './helpers.js';
+import { describe, it } from 'node:test';
+import { DEMO, post, signIn, signUp, suiteServer, type TestServer } from './helpers.js';
 
 function lastLink(server: TestServer): URL {
   const mail = server.app.store.mails()[0];
@@ -18,11 +18,7 @@ async function requestReset(server: TestServer, email: string, redirect?: string
 }
 
 describe('password reset request', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ allowedOrigins: ['https://app.quilvana.hn'] });
-  });
-  after(() => server.app.close());
+  const server = suiteServer({ allowedOrigins: ['https://app.quilvana.hn'] });
 
   it('answers the same whether or not the address has an account', async () => {
     const known = await requestReset(server, DEMO.email);
@@ -95,11 +91,7 @@ describe('password reset request', () => {
 });
 
 describe('password reset page', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.app.close());
+  const server = suiteServer();
 
   const pageFor = (token: string) =>
     server.app.inject({

@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
-import {
-  DEMO,
-  FORM_TYPE,
-  post,
-  signIn,
-  startServer,
-  type Session,
-  type TestServer,
-} from './helpers.js';
+import { DEMO, FORM_TYPE, post, startServer, suiteServer, type TestServer } from './helpers.js';
 
 function assertRefused(response: LightMyRequestResponse, status: number, label: string) {
   assert.equal(response.statusCode, status, `${label}: ${response.body}`);
@@ -24,19 +16,13 @@ function assertRefused(response: LightMyRequestResponse, status: number, label: 
 }
 
 describe('bad input', () => {
-  let server: TestServer;
-  let session: Session;
-  before(async () => {
-    server = await startServer();
-    session = await signIn(server.app);
-  });
-  after(() => server.app.close());
+  const server = suiteServer({}, { signIn: 'demo' });
 
   const feedback = (payload: string | Buffer, contentType: string | null = FORM_TYPE) =>
     server.app.inject({
       method: 'POST',
       url: '/v1/feedbacks',
-      headers: { ...session, ...(contentType ? { 'content-type': contentType } : {}) },
+      headers: { ...server.session, ...(contentType ? { 'content-type': contentType } : {}) },
       payload,
     });
 
@@ -85,13 +71,17 @@ describe('bad input', () => {
   ] as const) {
     it(`answers ${status} with "errors" for ${label}`, async () => {
       const method = label.includes('method') ? 'PATCH' : 'GET';
-      assertRefused(await server.app.inject({ method, url, headers: session }), status, label);
+      assertRefused(
+        await server.app.inject({ method, url, headers: server.session }),
+        status,
+        label,
+      );
     });
   }
 
   it('sends security headers with every answer', async () => {
     for (const response of [
-      await server.app.inject({ url: '/v1/users/user_data', headers: session }),
+      await server.app.inject({ url: '/v1/users/user_data', headers: server.session }),
       await server.app.inject({ url: '/v1/nada' }),
       await server.app.inject({ url: '/v1/doctors/by_code/%FF' }),
     ]) {
@@ -151,11 +141,7 @@ describe('cross-origin access', () => {
 });
 
 describe('rate limits', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ rateLimitMax: 3 });
-  });
-  after(() => server.app.close());
+  const server = suiteServer({ rateLimitMax: 3 });
 
   it('slows down repeated sign-ins and reset requests but not the rest', async () => {
     const wrong = { email: DEMO.email, password: 'adivinando-1' };

@@ -1,3 +1,4 @@
+import { ANDROID_BUILD, IOS_DEVICE } from '../../test/device_fixtures';
 import {
   NativeChannelError,
   type AndroidBuild,
@@ -17,55 +18,6 @@ jest.mock('../platform/device_reader', () => ({
   readAndroidBuild: () => mockReader.readAndroidBuild(),
   readIosDevice: () => mockReader.readIosDevice(),
 }));
-
-const androidBuild: AndroidBuild = {
-  version: {
-    securityPatch: '2024-05-01',
-    sdkInt: 34,
-    release: '14',
-    previewSdkInt: 0,
-    incremental: '11228894',
-    codename: 'REL',
-    baseOS: '',
-  },
-  board: 'goldfish_x86_64',
-  bootloader: 'unknown',
-  brand: 'google',
-  device: 'emu64xa',
-  display: 'UE1A.230829.036',
-  fingerprint: 'google/sdk_gphone64/emu64xa:14/UE1A/11228894:userdebug/dev-keys',
-  hardware: 'ranchu',
-  host: 'abfarm-release',
-  id: 'UE1A.230829.036',
-  manufacturer: 'Google',
-  model: 'sdk_gphone64_x86_64',
-  product: 'sdk_gphone64_x86_64',
-  supported32BitAbis: [],
-  supported64BitAbis: ['x86_64', 'arm64-v8a'],
-  supportedAbis: ['x86_64', 'arm64-v8a'],
-  tags: 'dev-keys',
-  type: 'userdebug',
-  isPhysicalDevice: false,
-  androidId: '9774d56d682e549c',
-  systemFeatures: ['android.hardware.camera', 'android.hardware.wifi'],
-};
-
-const iosDevice: IosDevice = {
-  name: 'iPhone de Ana',
-  systemName: 'iOS',
-  systemVersion: '17.4',
-  model: 'iPhone 13',
-  localizedModel: 'iPhone 13',
-  identifierForVendor: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
-  isPhysicalDevice: true,
-  utsname: {
-    sysname: 'Darwin',
-    nodename: 'iPhone de Ana',
-    release: '17.4',
-    version: '21E219',
-    machine: 'iPhone14,5',
-  },
-};
 
 const ANDROID_KEYS = [
   'version.securityPatch',
@@ -97,20 +49,23 @@ const ANDROID_KEYS = [
   'systemFeatures',
 ];
 
-const IOS_KEYS = [
-  'name',
-  'systemName',
-  'systemVersion',
-  'model',
-  'localizedModel',
-  'identifierForVendor',
-  'isPhysicalDevice',
-  'utsname.sysname:',
-  'utsname.nodename:',
-  'utsname.release:',
-  'utsname.version:',
-  'utsname.machine:',
+// The iOS description of IOS_DEVICE as entries: the order of the keys is part of the answer.
+const IOS_DESCRIPTION: [string, unknown][] = [
+  ['name', 'iPhone de Ana'],
+  ['systemName', 'iOS'],
+  ['systemVersion', '17.4'],
+  ['model', 'iPhone 13'],
+  ['localizedModel', 'iPhone 13'],
+  ['identifierForVendor', 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F'],
+  ['isPhysicalDevice', true],
+  ['utsname.sysname:', 'Darwin'],
+  ['utsname.nodename:', 'iPhone de Ana'],
+  ['utsname.release:', '17.4'],
+  ['utsname.version:', '21E219'],
+  ['utsname.machine:', 'iPhone14,5'],
 ];
+
+const IOS_KEYS = IOS_DESCRIPTION.map(([key]) => key);
 
 const FAILURE = { 'Error:': 'Failed to get platform version.' };
 
@@ -118,7 +73,7 @@ beforeEach(() => jest.resetAllMocks());
 
 describe('DeviceInfo key tables', () => {
   it('describes Android with the 27 build keys in order', () => {
-    const description = DeviceInfo._readAndroidBuildData(androidBuild);
+    const description = DeviceInfo._readAndroidBuildData(ANDROID_BUILD);
     expect(Object.keys(description)).toEqual(ANDROID_KEYS);
     expect(description).toMatchObject({
       'version.securityPatch': '2024-05-01',
@@ -138,34 +93,19 @@ describe('DeviceInfo key tables', () => {
   });
 
   it('describes iOS with the 12 device keys in order, uname fields under keys ending in ":"', () => {
-    const description = DeviceInfo._readIosDeviceInfo(iosDevice);
-    expect(Object.keys(description)).toEqual(IOS_KEYS);
-    expect(description).toEqual({
-      name: 'iPhone de Ana',
-      systemName: 'iOS',
-      systemVersion: '17.4',
-      model: 'iPhone 13',
-      localizedModel: 'iPhone 13',
-      identifierForVendor: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
-      isPhysicalDevice: true,
-      'utsname.sysname:': 'Darwin',
-      'utsname.nodename:': 'iPhone de Ana',
-      'utsname.release:': '17.4',
-      'utsname.version:': '21E219',
-      'utsname.machine:': 'iPhone14,5',
-    });
+    expect(Object.entries(DeviceInfo._readIosDeviceInfo(IOS_DEVICE))).toEqual(IOS_DESCRIPTION);
   });
 });
 
 describe('DeviceInfo.mapDeviceInfo', () => {
   it('reads the platform of the device it runs on', async () => {
     mockReader.platformOs.mockReturnValue('android');
-    mockReader.readAndroidBuild.mockResolvedValue(androidBuild);
+    mockReader.readAndroidBuild.mockResolvedValue(ANDROID_BUILD);
     expect(Object.keys((await DeviceInfo.mapDeviceInfo())!)).toEqual(ANDROID_KEYS);
     expect(mockReader.readIosDevice).not.toHaveBeenCalled();
 
     mockReader.platformOs.mockReturnValue('ios');
-    mockReader.readIosDevice.mockResolvedValue(iosDevice);
+    mockReader.readIosDevice.mockResolvedValue(IOS_DEVICE);
     expect(Object.keys((await DeviceInfo.mapDeviceInfo())!)).toEqual(IOS_KEYS);
   });
 

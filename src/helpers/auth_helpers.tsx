@@ -11,9 +11,11 @@ import {
 import { Controller, useForm, type Control, type UseFormGetValues } from 'react-hook-form';
 
 import { settings } from '../config/settings';
-import { FormField } from '../widgets/form_kit';
+import { HttpException } from '../models/http_exception';
+import { FormField, SubmitButton, useSubmit, type Submit } from '../widgets/form_kit';
 import { dialogs, type DialogAction } from './dialogs';
 import { validateEmail } from './form_validators_helper';
+import { useMountedRef } from './use_mounted_ref';
 
 const logo = require('../../assets/img/logo-2.png');
 const background = require('../../assets/img/background.png');
@@ -41,6 +43,49 @@ export interface AccountForm {
    * callback, in page order. Resolves to whether the form was valid.
    */
   validateAndSave(): Promise<boolean>;
+}
+
+export interface AccountSubmitOptions {
+  /** After a send that went through, on a page still open. */
+  onSent: () => void;
+  /** The error dialog's text when the failure carries no message of the server's. */
+  failed: string;
+  /** Picks the error dialog's second button (see `AuthHelpers.showErrorDialog`). */
+  dialogKind?: string;
+}
+
+/**
+ * The send of an account page: the fields checked and saved, then `send`; then, on a page still
+ * open, `onSent` or the error dialog. Busy from the tap on: a second tap while the fields are
+ * checked sends nothing more.
+ */
+export function useAccountSubmit(
+  form: AccountForm,
+  send: () => Promise<unknown>,
+  { onSent, failed: fallback, dialogKind }: AccountSubmitOptions,
+): Submit {
+  const mounted = useMountedRef();
+  return useSubmit(async () => {
+    if (!(await form.validateAndSave())) return;
+    let failed = false;
+    let failure: unknown;
+    try {
+      await send();
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+    // What was sent stands either way; a page closed meanwhile has nothing left to do.
+    if (!mounted.current) return;
+    if (!failed) {
+      onSent();
+    } else {
+      new AuthHelpers().showErrorDialog(
+        failure instanceof HttpException ? failure.message : fallback,
+        dialogKind,
+      );
+    }
+  });
 }
 
 export function useAccountForm(): AccountForm {
@@ -150,6 +195,19 @@ export class AuthHelpers {
         secure
         autoCapitalize="none"
         validate={(text) => (text !== form.getValues('password') ? PASSWORD_MISMATCH : undefined)}
+      />
+    );
+  }
+
+  /** The "Continuar" button of an account page, named `busyLabel` while it sends. */
+  submitButton({ busy, submit }: Submit, busyLabel: string): React.ReactElement {
+    return (
+      <SubmitButton
+        label="Continuar"
+        mode="elevated"
+        busy={busy}
+        busyLabel={busyLabel}
+        onPress={() => void submit()}
       />
     );
   }

@@ -5,6 +5,7 @@ import type {
 import { ReceivedNotification } from '../models/received_notification';
 import { NotificationHelper, ReplayLatestStream } from './notification_helper';
 import { deferred } from '../../test/fakes';
+import { engineSettings, REMINDER_DETAILS } from '../../test/notification_fixtures';
 
 type Call = [string, ...unknown[]];
 
@@ -37,38 +38,6 @@ const userWith = (...items: { time: Date; description: string | null }[]) => ({
   dosage: { notificationSchedule: items },
 });
 
-const DETAILS = {
-  android: {
-    channelId: 'quilvana_notifications',
-    channelName: 'Quil-Vana',
-    channelDescription: 'Notificaciones de parte de Quil-Vana',
-    channelShowBadge: true,
-    importance: 5,
-    priority: 1,
-    styleInformation: {
-      kind: 'bigText',
-      bigText: '',
-      contentTitle: null,
-      summaryText: null,
-      htmlFormatBigText: false,
-      htmlFormatTitle: false,
-      htmlFormatContent: false,
-    },
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    autoCancel: true,
-    showWhen: true,
-    showProgress: false,
-    maxProgress: 0,
-    progress: 0,
-    indeterminate: false,
-    groupAlertBehavior: 'all',
-    icon: 'ic_launcher_foreground',
-  },
-  ios: { presentAlert: true, presentBadge: true, presentSound: true },
-};
-
 describe('NotificationHelper.scheduleNotifications', () => {
   it('cancels everything, then schedules each item by position with its time and text', async () => {
     const { scheduler, calls } = recordingScheduler();
@@ -87,7 +56,7 @@ describe('NotificationHelper.scheduleNotifications', () => {
         'Quil-Vana te recuerda:',
         'Toma tu Quil-Vana',
         { hour: 8, minute: 0, second: 0 },
-        DETAILS,
+        REMINDER_DETAILS,
       ],
       [
         'showDailyAtTime',
@@ -95,7 +64,7 @@ describe('NotificationHelper.scheduleNotifications', () => {
         'Quil-Vana te recuerda:',
         'Segunda toma',
         { hour: 20, minute: 30, second: 0 },
-        DETAILS,
+        REMINDER_DETAILS,
       ],
     ]);
   });
@@ -111,7 +80,7 @@ describe('NotificationHelper.scheduleNotifications', () => {
       'Quil-Vana te recuerda:',
       null,
       { hour: 7, minute: 15, second: 30 },
-      DETAILS,
+      REMINDER_DETAILS,
     ]);
   });
 
@@ -231,17 +200,7 @@ describe('NotificationHelper.initializeNotificationEngine', () => {
     await init;
 
     const settings = calls[0][1] as NotificationSchedulerSettings;
-    expect(settings).toMatchObject({
-      android: { defaultIcon: 'ic_launcher_foreground' },
-      ios: {
-        requestAlertPermission: false,
-        requestBadgePermission: false,
-        requestSoundPermission: false,
-        defaultPresentAlert: true,
-        defaultPresentSound: true,
-        defaultPresentBadge: true,
-      },
-    });
+    expect(settings).toMatchObject(engineSettings());
 
     const received = jest.fn();
     const selected = jest.fn();

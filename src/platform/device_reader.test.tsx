@@ -1,3 +1,5 @@
+import { ANDROID_BUILD, IOS_DEVICE } from '../../test/device_fixtures';
+
 type Reader = typeof import('./device_reader');
 
 function loadReader(): Reader {
@@ -54,15 +56,7 @@ describe('Android build description', () => {
       default: fakeDeviceInfo(),
     }));
     const build = await loadReader().readAndroidBuild();
-    expect(build.version).toEqual({
-      securityPatch: '2024-05-01',
-      sdkInt: 34,
-      release: '14',
-      previewSdkInt: 0,
-      incremental: '11228894',
-      codename: 'REL',
-      baseOS: '',
-    });
+    expect(build.version).toEqual(ANDROID_BUILD.version);
     expect(build).toMatchObject({
       board: 'goldfish_x86_64',
       id: 'UE1A.230829.036',
@@ -101,22 +95,7 @@ describe('iOS device description', () => {
     jest.doMock('expo-application', () => ({
       getIosIdForVendorAsync: jest.fn().mockResolvedValue('E621E1F8-C36C-495A-93FC-0C247A3E6E5F'),
     }));
-    await expect(loadReader().readIosDevice()).resolves.toEqual({
-      name: 'iPhone de Ana',
-      systemName: 'iOS',
-      systemVersion: '17.4',
-      model: 'iPhone 13',
-      localizedModel: 'iPhone 13',
-      identifierForVendor: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
-      isPhysicalDevice: true,
-      utsname: {
-        sysname: 'Darwin',
-        nodename: 'iPhone de Ana',
-        release: '17.4',
-        version: '21E219',
-        machine: 'iPhone14,5',
-      },
-    });
+    await expect(loadReader().readIosDevice()).resolves.toEqual(IOS_DEVICE);
   });
 
   it('is a native channel failure when the vendor identifier cannot be read', async () => {

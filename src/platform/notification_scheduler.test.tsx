@@ -1,11 +1,8 @@
 import * as Notifications from 'expo-notifications';
 
 import { createNotificationScheduler, type PlatformInfo } from './notification_scheduler';
-import type {
-  ExactAlarmAccess,
-  NotificationDetails,
-  NotificationSchedulerSettings,
-} from './notification_scheduler_types';
+import { engineSettings, REMINDER_DETAILS } from '../../test/notification_fixtures';
+import type { ExactAlarmAccess } from './notification_scheduler_types';
 
 jest.mock('expo-notifications', () => ({
   // The library's own enumerations, so the triggers are checked against its real values.
@@ -45,56 +42,14 @@ function fakeExactAlarms({ granted = false, declined = false, answer = true } = 
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const details: NotificationDetails = {
-  android: {
-    channelId: 'quilvana_notifications',
-    channelName: 'Quil-Vana',
-    channelDescription: 'Notificaciones de parte de Quil-Vana',
-    channelShowBadge: true,
-    importance: 5,
-    priority: 1,
-    styleInformation: {
-      kind: 'bigText',
-      bigText: '',
-      contentTitle: null,
-      summaryText: null,
-      htmlFormatBigText: false,
-      htmlFormatTitle: false,
-      htmlFormatContent: false,
-    },
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    autoCancel: true,
-    showWhen: true,
-    showProgress: false,
-    maxProgress: 0,
-    progress: 0,
-    indeterminate: false,
-    groupAlertBehavior: 'all',
-    icon: 'ic_launcher_foreground',
-  },
-  ios: { presentAlert: true, presentBadge: true, presentSound: true },
-};
+const details = REMINDER_DETAILS;
 
 const time = { hour: 7, minute: 15, second: 30 };
 
 function settings() {
   const onDidReceiveLocalNotification = jest.fn();
   const onSelectNotification = jest.fn();
-  const given: NotificationSchedulerSettings = {
-    android: { defaultIcon: 'ic_launcher_foreground' },
-    ios: {
-      requestAlertPermission: false,
-      requestBadgePermission: false,
-      requestSoundPermission: false,
-      defaultPresentAlert: true,
-      defaultPresentSound: true,
-      defaultPresentBadge: true,
-      onDidReceiveLocalNotification,
-    },
-    onSelectNotification,
-  };
+  const given = engineSettings({ onDidReceiveLocalNotification, onSelectNotification });
   return { given, onDidReceiveLocalNotification, onSelectNotification };
 }
 

@@ -1,3 +1,4 @@
+import { engineSettings } from '../../test/notification_fixtures';
 import type { NotificationDetails } from './notification_scheduler_types';
 import { createNotificationScheduler, msUntilNext } from './notification_scheduler.web';
 
@@ -101,18 +102,7 @@ describe('web notification scheduler', () => {
   it('hands the payload of a tapped notification to the tap handler', async () => {
     const onSelectNotification = jest.fn();
     const scheduler = createNotificationScheduler();
-    await scheduler.initialize({
-      android: { defaultIcon: 'x' },
-      ios: {
-        requestAlertPermission: false,
-        requestBadgePermission: false,
-        requestSoundPermission: false,
-        defaultPresentAlert: true,
-        defaultPresentSound: true,
-        defaultPresentBadge: true,
-      },
-      onSelectNotification,
-    });
+    await scheduler.initialize(engineSettings({ defaultIcon: 'x', onSelectNotification }));
     await scheduler.showDailyAtTime(0, 'T', 'B', { hour: 7, minute: 0, second: 1 }, details);
     await scheduler.showDailyAtTime(1, 'T', 'B', { hour: 7, minute: 0, second: 1 }, details, 'p');
     jest.advanceTimersByTime(1000);

@@ -1,13 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Text } from 'react-native';
 
 import { setUncaughtHandler } from '../config/uncaught';
 import type { NetworkReport } from '../platform/connectivity';
 import type { Auth } from '../providers/auth';
 import { navigationRef, Routes } from '../routes';
 import { pageStack } from '../../test/render_page';
-import { PageStack, renderWithProviders, Stack } from '../../test/render';
+import { renderOnStack } from '../../test/render';
 import { deferred } from '../../test/fakes';
 import { ConnectivityMonitor, MIN_BUSY_MS, RETRY_FAILED } from './connectivity_monitor_screen';
 
@@ -24,29 +22,16 @@ jest.mock('../platform/connectivity', () => ({
 
 const RETRY = 'Inténtalo de nuevo';
 
-function RootPage() {
-  return <Text>Página raíz</Text>;
-}
-
 /** The monitor pushed on top of the root page, with a scripted user fetch. */
 function renderMonitor(getUserData: jest.Mock<Promise<void>>) {
   renderMonitorWith({ getUserData } as unknown as Auth);
 }
 
 function renderMonitorWith(auth: Auth) {
-  renderWithProviders(
-    <PageStack
-      stack={[Routes.root, Routes.connectivityMonitor]}
-      screens={[
-        <Stack.Screen key="root" name={Routes.root} component={RootPage} />,
-        <Stack.Screen
-          key="monitor"
-          name={Routes.connectivityMonitor}
-          component={ConnectivityMonitor}
-        />,
-      ]}
-    />,
-    { services: { auth } },
+  renderOnStack(
+    [Routes.root, Routes.connectivityMonitor],
+    { [Routes.connectivityMonitor]: ConnectivityMonitor },
+    { rootText: 'Página raíz', services: { auth } },
   );
 }
 

@@ -2,14 +2,12 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountPage } from '../helpers/account_page';
-import { useMountedRef } from '../helpers/use_mounted_ref';
-import { AuthHelpers, useAccountForm } from '../helpers/auth_helpers';
+import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
 import { CommonHelpers } from '../helpers/common_helpers';
-import { HttpException } from '../models/http_exception';
 import { useServices } from '../providers/services';
 import { Routes } from '../routes';
 import { textTheme } from '../theme';
-import { SubmitButton, SubmitOnEnter, useSubmit } from '../widgets/form_kit';
+import { SubmitOnEnter } from '../widgets/form_kit';
 
 const RESET_FAILED = 'Error al generar la peticion, intentar luego.';
 const RESET_SENT_TITLE = 'Restablecer la contraseña';
@@ -33,7 +31,6 @@ export function ForgotPassword() {
 export function ForgotPasswordForm() {
   const { auth } = useServices();
   const form = useAccountForm();
-  const mounted = useMountedRef();
   // The texts the fields saved, by wire name; read only by _submit.
   const [values] = useState(() => new Map<'email', string>([['email', '']]));
   const helpers = new AuthHelpers();
@@ -42,39 +39,17 @@ export function ForgotPasswordForm() {
     values.set('email', text);
   };
 
-  const _submit = async () => {
-    if (!(await form.validateAndSave())) return;
-    let failed = false;
-    let failure: unknown;
-    try {
-      await auth.forgotPassword(values.get('email') ?? '');
-    } catch (error) {
-      failed = true;
-      failure = error;
-    }
-    // A page closed meanwhile has nothing left to show.
-    if (!mounted.current) return;
-    if (!failed) {
-      new CommonHelpers().showSimpleDialog(RESET_SENT_TITLE, RESET_SENT_MESSAGE, Routes.welcome);
-    } else {
-      helpers.showErrorDialog(failure instanceof HttpException ? failure.message : RESET_FAILED);
-    }
-  };
-  // Busy from the tap on: a second tap while the fields are checked sends nothing more.
-  const { busy, submit } = useSubmit(_submit);
+  const _submit = () => auth.forgotPassword(values.get('email') ?? '');
+  const sending = useAccountSubmit(form, _submit, {
+    onSent: () =>
+      new CommonHelpers().showSimpleDialog(RESET_SENT_TITLE, RESET_SENT_MESSAGE, Routes.welcome),
+    failed: RESET_FAILED,
+  });
 
-  const _submitButton = () => (
-    <SubmitButton
-      label="Continuar"
-      mode="elevated"
-      busy={busy}
-      busyLabel="Enviando"
-      onPress={() => void submit()}
-    />
-  );
+  const _submitButton = () => helpers.submitButton(sending, 'Enviando');
 
   const _forgotPasswordForm = () => (
-    <SubmitOnEnter submit={submit}>
+    <SubmitOnEnter submit={sending.submit}>
       <View style={styles.form}>
         <Text style={textTheme.default}>{INTRO}</Text>
         <View style={styles.gap} />

@@ -6,14 +6,12 @@ import { usePageDimensions } from '../widgets/page_column';
 import { Button } from 'react-native-paper';
 
 import { AccountPage } from '../helpers/account_page';
-import { useMountedRef } from '../helpers/use_mounted_ref';
-import { AuthHelpers, useAccountForm } from '../helpers/auth_helpers';
+import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
 import { CommonHelpers } from '../helpers/common_helpers';
-import { HttpException } from '../models/http_exception';
 import { useServices } from '../providers/services';
 import { Routes, type RootStackParamList } from '../routes';
 import { colors, textTheme } from '../theme';
-import { SubmitButton, SubmitOnEnter, useSubmit } from '../widgets/form_kit';
+import { SubmitOnEnter } from '../widgets/form_kit';
 
 const LOGIN_FAILED = 'Error al autenticar, intentar luego.';
 
@@ -33,7 +31,6 @@ export function LoginForm() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = usePageDimensions();
   const form = useAccountForm();
-  const mounted = useMountedRef();
   // The texts the fields saved, by wire name; read only by _submit.
   const [values] = useState(
     () =>
@@ -51,43 +48,17 @@ export function LoginForm() {
     values.set('password', text);
   };
 
-  const _submit = async () => {
-    if (!(await form.validateAndSave())) return;
-    const email = values.get('email') ?? '';
-    const password = values.get('password') ?? '';
-    let failed = false;
-    let failure: unknown;
-    try {
-      await auth.login(email, password);
-    } catch (error) {
-      failed = true;
-      failure = error;
-    }
-    // The session stands either way; a page closed meanwhile has nothing left to do.
-    if (!mounted.current) return;
-    if (!failed) {
-      navigation.reset({ index: 0, routes: [{ name: Routes.root }] });
-    } else {
-      helpers.showErrorDialog(
-        failure instanceof HttpException ? failure.message : LOGIN_FAILED,
-        'login',
-      );
-    }
-  };
-  // Busy from the tap on: a second tap while the fields are checked sends nothing more.
-  const { busy, submit } = useSubmit(_submit);
+  const _submit = () => auth.login(values.get('email') ?? '', values.get('password') ?? '');
+  const sending = useAccountSubmit(form, _submit, {
+    onSent: () => navigation.reset({ index: 0, routes: [{ name: Routes.root }] }),
+    failed: LOGIN_FAILED,
+    dialogKind: 'login',
+  });
+  const { busy, submit } = sending;
 
   const buttonWidth = { width: width * 0.7 };
 
-  const _submitButton = () => (
-    <SubmitButton
-      label="Continuar"
-      mode="elevated"
-      busy={busy}
-      busyLabel="Ingresando"
-      onPress={() => void submit()}
-    />
-  );
+  const _submitButton = () => helpers.submitButton(sending, 'Ingresando');
 
   const _forgotPasswordButton = () =>
     busy ? null : (

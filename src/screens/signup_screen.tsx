@@ -3,13 +3,11 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountPage } from '../helpers/account_page';
-import { useMountedRef } from '../helpers/use_mounted_ref';
-import { AuthHelpers, useAccountForm } from '../helpers/auth_helpers';
+import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
 import { CommonHelpers } from '../helpers/common_helpers';
-import { HttpException } from '../models/http_exception';
 import { useServices } from '../providers/services';
 import { textTheme } from '../theme';
-import { SubmitButton, SubmitOnEnter, useSubmit } from '../widgets/form_kit';
+import { SubmitOnEnter } from '../widgets/form_kit';
 
 const SIGNUP_FAILED = 'Error al crear usuario, intentar luego.';
 
@@ -28,7 +26,6 @@ export function SignupForm() {
   const { auth } = useServices();
   const navigation = useNavigation();
   const form = useAccountForm();
-  const mounted = useMountedRef();
   // The texts the fields saved, by wire name; read only by _submit.
   const [values] = useState(
     () =>
@@ -50,46 +47,21 @@ export function SignupForm() {
     values.set('password', text);
   };
 
-  const _submit = async () => {
-    if (!(await form.validateAndSave())) return;
-    const name = values.get('name') ?? '';
-    const email = values.get('email') ?? '';
-    const password = values.get('password') ?? '';
-    let failed = false;
-    let failure: unknown;
-    try {
-      await auth.signup(name, email, password);
-    } catch (error) {
-      failed = true;
-      failure = error;
-    }
-    // The account stands either way; a page closed meanwhile has nothing left to do.
-    if (!mounted.current) return;
-    if (!failed) {
-      // The root follows the new session below this page.
+  const _submit = () =>
+    auth.signup(values.get('name') ?? '', values.get('email') ?? '', values.get('password') ?? '');
+  const sending = useAccountSubmit(form, _submit, {
+    // The root follows the new session below this page.
+    onSent: () => {
       if (navigation.canGoBack()) navigation.goBack();
-    } else {
-      helpers.showErrorDialog(
-        failure instanceof HttpException ? failure.message : SIGNUP_FAILED,
-        'signup',
-      );
-    }
-  };
-  // Busy from the tap on: a second tap while the fields are checked sends nothing more.
-  const { busy, submit } = useSubmit(_submit);
+    },
+    failed: SIGNUP_FAILED,
+    dialogKind: 'signup',
+  });
 
-  const _submitButton = () => (
-    <SubmitButton
-      label="Continuar"
-      mode="elevated"
-      busy={busy}
-      busyLabel="Creando tu cuenta"
-      onPress={() => void submit()}
-    />
-  );
+  const _submitButton = () => helpers.submitButton(sending, 'Creando tu cuenta');
 
   const _signupForm = () => (
-    <SubmitOnEnter submit={submit}>
+    <SubmitOnEnter submit={sending.submit}>
       <View style={styles.form}>
         <Text style={textTheme.default}>
           Ingresa la siguiente información para crear tu cuenta:

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import type React from 'react';
 import {
   Platform,
   Pressable,
@@ -31,12 +31,9 @@ export interface RadioGroupProps<T> {
   optionStyle?: StyleProp<ViewStyle>;
 }
 
-type Focusable = View & { focus?: () => void };
-
 /**
- * Exclusive options that answer the keyboard as a radio group does: Tab reaches the chosen option
- * (the first one while none is chosen), the arrow keys move the choice to the next or previous
- * option and Space chooses the focused one.
+ * Exclusive options that answer the keyboard as a radio group does (see `useRadioGroup`), each
+ * row drawn by `renderOption`.
  */
 export function RadioGroup<T>({
   options,
@@ -47,101 +44,29 @@ export function RadioGroup<T>({
   style,
   optionStyle,
 }: RadioGroupProps<T>) {
-  const refs = useRef<(Focusable | null)[]>([]);
-  const chosen = options.findIndex((option) => option.value === selected);
-  const tabStop = chosen >= 0 ? chosen : 0;
-
-  const move = (from: number, step: number) => {
-    const to = (from + step + options.length) % options.length;
-    onSelect(options[to].value);
-    refs.current[to]?.focus?.();
-  };
-
+  const radios = useRadioGroup(
+    options.map((option) => option.value),
+    selected,
+    onSelect,
+  );
   return (
-    <View role="radiogroup" aria-label={label} style={style}>
-      {options.map((option, index) => (
-        <Radio
-          key={String(option.value)}
-          label={option.label}
-          checked={index === chosen}
-          tabStop={index === tabStop}
-          nodeRef={(node) => {
-            refs.current[index] = node;
-          }}
-          onChoose={() => onSelect(option.value)}
-          onStep={(step) => move(index, step)}
-          style={optionStyle}
-        >
-          {renderOption(option, index === chosen)}
-        </Radio>
-      ))}
+    <View {...radios.groupProps} aria-label={label} style={style}>
+      {options.map((option) => {
+        const radio = radios.itemProps(option.value);
+        return (
+          <Pressable
+            key={String(option.value)}
+            {...radio}
+            aria-label={option.label}
+            onPress={() => onSelect(option.value)}
+            style={({ pressed }) => [styles.option, pressed && styles.pressed, optionStyle]}
+          >
+            {renderOption(option, radio['aria-checked'])}
+          </Pressable>
+        );
+      })}
     </View>
   );
-}
-
-interface RadioProps {
-  label: string;
-  checked: boolean;
-  tabStop: boolean;
-  nodeRef: (node: Focusable | null) => void;
-  onChoose: () => void;
-  onStep: (step: 1 | -1) => void;
-  style?: StyleProp<ViewStyle>;
-  children: React.ReactNode;
-}
-
-function Radio({
-  label,
-  checked,
-  tabStop,
-  nodeRef,
-  onChoose,
-  onStep,
-  style,
-  children,
-}: RadioProps) {
-  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
-    switch (event.key) {
-      case 'ArrowDown':
-      case 'ArrowRight':
-        event.preventDefault();
-        onStep(1);
-        break;
-      case 'ArrowUp':
-      case 'ArrowLeft':
-        event.preventDefault();
-        onStep(-1);
-        break;
-      case ' ':
-      case 'Spacebar':
-        // Space would scroll the page.
-        event.preventDefault();
-        onChoose();
-        break;
-    }
-  };
-  return (
-    <Pressable
-      ref={(node) => nodeRef(node as Focusable | null)}
-      onPress={onChoose}
-      role="radio"
-      aria-label={label}
-      aria-checked={checked}
-      style={({ pressed }) => [styles.option, pressed && styles.pressed, style]}
-      {...keyboardProps(tabStop, onKeyDown)}
-    >
-      {children}
-    </Pressable>
-  );
-}
-
-// Only the browser build has a keyboard focus order to manage; the phone types lack these props.
-function keyboardProps(
-  tabStop: boolean,
-  onKeyDown: (event: { key: string; preventDefault(): void }) => void,
-): object {
-  if (Platform.OS !== 'web') return {};
-  return { tabIndex: tabStop ? 0 : -1, onKeyDown };
 }
 
 function defaultOption<T>(option: RadioOption<T>, checked: boolean) {
@@ -170,9 +95,6 @@ const styles = StyleSheet.create({
   },
   label: { flexShrink: 1 },
 });
-
-// The same keyboard behaviour for rows that draw themselves (the regimens, the faces): the
-// group's element finds its radios, so any control can draw them.
 
 /** Where a key press moves within a group of `count` radios from `index`, or null: not ours. */
 export function radioKeyTarget(key: string, index: number, count: number): number | null {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { deferred } from '../../../test/fakes';
+import { fieldValue, typeInto, watchBottomMessages } from '../../../test/render';
 import { renderHome } from '../../../test/render_home';
-import { bottomMessages } from '../../helpers/bottom_message';
 import { KEPT_ON_PHONE_MESSAGE } from '../../helpers/outbox_helper';
 import { NetworkException } from '../../platform/http';
 import { FeedbackInput } from './feedback_input';
@@ -14,18 +15,8 @@ const BAD_MESSAGE =
   '¡Lamentamos que te sientas mal! 😞 Si los síntomas persisten contacta a tu médico. Respuesta guardada.';
 const FAILED = '¡Oh no! Ocurió un error, intenta luego.';
 
-function settable<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function type(text: string) {
-  fireEvent.changeText(screen.getByLabelText(FIELD), text);
+  typeInto(FIELD, text);
 }
 
 function tap(name: string) {
@@ -33,7 +24,7 @@ function tap(name: string) {
 }
 
 function fieldText(): string {
-  return screen.getByLabelText(FIELD).props.value;
+  return fieldValue(FIELD);
 }
 
 function selectedFace(): string {
@@ -45,16 +36,7 @@ function selectedFace(): string {
 }
 
 describe('FeedbackInput', () => {
-  let show: jest.SpyInstance;
-
-  beforeEach(() => {
-    show = jest.spyOn(bottomMessages, 'show');
-  });
-
-  afterEach(() => {
-    show.mockRestore();
-    act(() => bottomMessages.hide());
-  });
+  const messages = watchBottomMessages();
 
   it('starts on the happy face with an empty field and its counter', () => {
     renderHome(<FeedbackInput />);
@@ -85,7 +67,7 @@ describe('FeedbackInput', () => {
       type('Me duele el estómago');
       tap('Enviar');
 
-      await waitFor(() => expect(show).toHaveBeenCalledWith(BAD_MESSAGE, 8000));
+      await waitFor(() => expect(messages.show).toHaveBeenCalledWith(BAD_MESSAGE, 8000));
       expect(dosages.createEntry).toHaveBeenCalledTimes(1);
       const [time, kind, level, message] = dosages.createEntry.mock.calls[0];
       expect(time).toEqual(new Date(2024, 4, 15, 14, 37, 0, 0));
@@ -98,7 +80,7 @@ describe('FeedbackInput', () => {
       type('Mejor por la tarde');
       tap('Enviar');
 
-      await waitFor(() => expect(show).toHaveBeenLastCalledWith(GOOD_MESSAGE, 8000));
+      await waitFor(() => expect(messages.show).toHaveBeenLastCalledWith(GOOD_MESSAGE, 8000));
       expect(dosages.createEntry).toHaveBeenCalledTimes(2);
       expect(dosages.createEntry.mock.calls[1].slice(1)).toEqual([
         'feedback',
@@ -124,7 +106,7 @@ describe('FeedbackInput', () => {
       tap('Enviar');
 
       expect(await screen.findByText(FAILED)).toBeTruthy();
-      expect(show).toHaveBeenCalledWith(FAILED);
+      expect(messages.show).toHaveBeenCalledWith(FAILED);
       expect(fieldText()).toBe('Más o menos');
       expect(selectedFace()).toBe('Bien');
       expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
@@ -151,7 +133,7 @@ describe('FeedbackInput', () => {
   });
 
   it('shows the busy indicator while sending; a face tapped meanwhile only changes the message', async () => {
-    const call = settable<boolean>();
+    const call = deferred<boolean>();
     const { dosages } = renderHome(<FeedbackInput />, {
       createEntry: () => call.promise,
     });
@@ -167,7 +149,7 @@ describe('FeedbackInput', () => {
     await act(async () => call.resolve(true));
 
     expect(dosages.createEntry.mock.calls[0][2]).toBe('bad');
-    expect(show).toHaveBeenCalledWith(NORMAL_MESSAGE, 8000);
+    expect(messages.show).toHaveBeenCalledWith(NORMAL_MESSAGE, 8000);
     expect(selectedFace()).toBe('Bien');
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -182,7 +164,7 @@ describe('FeedbackInput', () => {
     fireEvent.press(send);
     fireEvent.press(send);
 
-    await waitFor(() => expect(show).toHaveBeenCalledWith(GOOD_MESSAGE, 8000));
+    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(GOOD_MESSAGE, 8000));
     expect(dosages.createEntry).toHaveBeenCalledTimes(1);
   });
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { NetworkException } from '../../platform/http';
 import { API_BASE, renderProfile, SESSION_HEADERS, type Reply } from '../../../test/render_profile';
 import { deferred, jsonAnswer } from '../../../test/fakes';
-import { bottomMessages } from '../../helpers/bottom_message';
+import { fieldValue, press, typeInto, watchBottomMessages } from '../../../test/render';
 import { SessionEndedException } from '../../providers/base_api';
 import type { HttpResponse } from '../../platform/http';
 import { AppFeedbackForm } from './app_feedback_form';
@@ -14,28 +14,17 @@ const THANKS = '¡Gracias! Tu opinión es importante para nosotros.';
 const FAILED = '¡Oh no! Ocurió un error, intenta luego.';
 
 function type(text: string) {
-  fireEvent.changeText(screen.getByLabelText(FIELD), text);
+  typeInto(FIELD, text);
 }
 
-function tap(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
-}
+const tap = press;
 
 function fieldText(): string {
-  return screen.getByLabelText(FIELD).props.value;
+  return fieldValue(FIELD);
 }
 
 describe('AppFeedbackForm', () => {
-  let show: jest.SpyInstance;
-
-  beforeEach(() => {
-    show = jest.spyOn(bottomMessages, 'show');
-  });
-
-  afterEach(() => {
-    show.mockRestore();
-    act(() => bottomMessages.hide());
-  });
+  const messages = watchBottomMessages();
 
   it('shows the heading, the empty field with its fixed line and counter', () => {
     renderProfile(<AppFeedbackForm />);
@@ -53,7 +42,7 @@ describe('AppFeedbackForm', () => {
 
     expect(await screen.findByText('Se requiere un mensaje valido')).toBeTruthy();
     expect(sent).toHaveLength(0);
-    expect(show).not.toHaveBeenCalled();
+    expect(messages.show).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
   });
 
@@ -91,7 +80,7 @@ describe('AppFeedbackForm', () => {
     // The answer's truth value is not looked at: no id is still a success.
     await act(async () => call.resolve(jsonAnswer(200, {})));
 
-    expect(show).toHaveBeenCalledWith(THANKS);
+    expect(messages.show).toHaveBeenCalledWith(THANKS);
     expect(screen.getByText(THANKS)).toBeTruthy();
     expect(fieldText()).toBe('');
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
@@ -107,7 +96,7 @@ describe('AppFeedbackForm', () => {
     type('La app se cierra sola');
     tap('Enviar');
 
-    await waitFor(() => expect(show).toHaveBeenCalledWith(FAILED));
+    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(FAILED));
     expect(screen.getByText(FAILED)).toBeTruthy();
     expect(fieldText()).toBe('La app se cierra sola');
 
@@ -127,7 +116,7 @@ describe('AppFeedbackForm', () => {
 
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(await screen.findByRole('button', { name: 'Enviar' })).toBeTruthy();
-    expect(show).not.toHaveBeenCalled();
+    expect(messages.show).not.toHaveBeenCalled();
   });
 
   it('sends once: the button gives way to the indicator at the tap', async () => {
@@ -138,7 +127,7 @@ describe('AppFeedbackForm', () => {
     // Before validation has resolved: no button left for a second tap.
     expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
 
-    await waitFor(() => expect(show).toHaveBeenCalledWith(THANKS));
+    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(THANKS));
     expect(sent).toHaveLength(1);
   });
 
@@ -153,7 +142,7 @@ describe('AppFeedbackForm', () => {
 
     tap('Enviar');
 
-    await waitFor(() => expect(show).toHaveBeenCalledWith(THANKS));
+    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(THANKS));
     expect(fields(0)).toEqual([['message', full]]);
   });
 

@@ -10,7 +10,7 @@ import {
   type Reply,
 } from '../../../test/render_profile';
 import { deferred, jsonAnswer } from '../../../test/fakes';
-import { bottomMessages } from '../../helpers/bottom_message';
+import { fieldValue, press, typeInto, watchBottomMessages } from '../../../test/render';
 import type { User } from '../../models/user';
 import { NetworkException, type HttpResponse } from '../../platform/http';
 import { SessionEndedException } from '../../providers/base_api';
@@ -33,17 +33,9 @@ function renderForm(options: { user?: User | null; reply?: Reply } = {}) {
   return { ...rendered, setAppbarTitle };
 }
 
-function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-function tap(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
-}
-
-function valueOf(label: string): string {
-  return screen.getByLabelText(label).props.value;
-}
+const type = typeInto;
+const tap = press;
+const valueOf = fieldValue;
 
 function markedGenders(): string[] {
   return ['Femenino', 'Masculino'].filter(
@@ -60,16 +52,7 @@ async function chooseAge(label: string) {
 }
 
 describe('UserProfileForm', () => {
-  let show: jest.SpyInstance;
-
-  beforeEach(() => {
-    show = jest.spyOn(bottomMessages, 'show');
-  });
-
-  afterEach(() => {
-    show.mockRestore();
-    act(() => bottomMessages.hide());
-  });
+  const messages = watchBottomMessages();
 
   it("starts from the session's user", () => {
     renderForm();
@@ -137,7 +120,7 @@ describe('UserProfileForm', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryAllByText(/requerido|no es valido|dirreccion/)).toHaveLength(1);
     expect(sent).toHaveLength(0);
-    expect(show).not.toHaveBeenCalled();
+    expect(messages.show).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -165,14 +148,14 @@ describe('UserProfileForm', () => {
 
     tap('Actualizar');
 
-    await waitFor(() => expect(show).toHaveBeenCalledWith(NO_GENDER));
+    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(NO_GENDER));
     expect(screen.getByText(NO_GENDER)).toBeTruthy();
     expect(sent).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('radio', { name: 'Femenino' }));
     tap('Actualizar');
 
-    await waitFor(() => expect(show).toHaveBeenCalledWith(UPDATED));
+    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(UPDATED));
     expect(fields(0).at(-1)).toEqual(['gender', 'femenino']);
   });
 
@@ -203,7 +186,7 @@ describe('UserProfileForm', () => {
     // No id in the answer is still a success: the caller does not look at it.
     await act(async () => call.resolve(jsonAnswer(200, {})));
 
-    expect(show).toHaveBeenCalledWith(UPDATED);
+    expect(messages.show).toHaveBeenCalledWith(UPDATED);
     expect(screen.getByText(UPDATED)).toBeTruthy();
     expect(auth.user).toBe(before);
     expect(auth.user).toMatchObject({
@@ -231,8 +214,8 @@ describe('UserProfileForm', () => {
     type('Nombre: ', 'Otra Persona');
     tap('Actualizar');
 
-    await waitFor(() => expect(show).toHaveBeenCalledWith(FAILED));
-    expect(show).not.toHaveBeenCalledWith(UPDATED);
+    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(FAILED));
+    expect(messages.show).not.toHaveBeenCalledWith(UPDATED);
     expect(screen.getByText(FAILED)).toBeTruthy();
     expect(sent).toHaveLength(1);
     expect(auth.user?.name).toBe('Ana López');
@@ -251,7 +234,7 @@ describe('UserProfileForm', () => {
 
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(await screen.findByRole('button', { name: 'Actualizar' })).toBeTruthy();
-    expect(show).not.toHaveBeenCalled();
+    expect(messages.show).not.toHaveBeenCalled();
     expect(auth.user?.name).toBe('Ana López');
   });
 
@@ -263,7 +246,7 @@ describe('UserProfileForm', () => {
     expect(screen.queryByRole('button', { name: 'Actualizar' })).toBeNull();
     fireEvent(screen.getByLabelText('Nombre: '), 'submitEditing');
 
-    await waitFor(() => expect(show).toHaveBeenCalledWith(UPDATED));
+    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(UPDATED));
     expect(sent).toHaveLength(1);
   });
 
@@ -295,6 +278,6 @@ describe('UserProfileForm', () => {
     expect(auth.user).toBe(other);
     expect(other.name).toBe('Berta Ruiz');
     expect(setAppbarTitle).not.toHaveBeenCalled();
-    expect(show).not.toHaveBeenCalledWith(UPDATED);
+    expect(messages.show).not.toHaveBeenCalledWith(UPDATED);
   });
 });
