@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { createNotificationScheduler, type PlatformInfo } from './notification_scheduler';
 import { engineSettings, REMINDER_DETAILS } from '../../test/notification_fixtures';
-import type { ExactAlarmAccess } from './notification_scheduler_types';
+import type { ExactAlarmAccess, NotificationDetails } from './notification_scheduler_types';
 
 jest.mock('expo-notifications', () => ({
   // The library's own enumerations, so the triggers are checked against its real values.
