@@ -9,12 +9,13 @@ import {
   defaultConsoleDump,
 } from './config/error_hooks';
 import { Flavor, FlavorConfig } from './config/flavor_config';
-import { SentryClientHandler } from './config/sentry_client_handler';
 import { settings } from './config/settings';
 import { NotificationHelper } from './helpers/notification_helper';
 import { Auth } from './providers/auth';
 import { setUncaughtHandler } from './config/uncaught';
 import { installGuard } from './platform/global_errors';
+import { afterNextPaint } from './start/after_paint';
+import { laterCrashSender } from './start/later_crash_sender';
 import { StartRoot } from './start/start_root';
 import { StringUtils } from './utils/string_utils';
 
@@ -33,7 +34,13 @@ export async function main(): Promise<void> {
     engineFailure = { error };
   }
 
-  const sentryClientHandler = new SentryClientHandler();
+  // The crash-report handler comes in once the first page is drawn; earlier reports wait for it.
+  const crashReports = laterCrashSender(() =>
+    import('./config/sentry_client_handler').then(
+      ({ SentryClientHandler }) => new SentryClientHandler(),
+    ),
+  );
+  const sentryClientHandler = crashReports.sender;
   const environment = StringUtils.enumName(Flavor.PRODUCTION);
 
   new FlavorConfig({
@@ -60,4 +67,5 @@ export async function main(): Promise<void> {
   const Root: ComponentType<{ createAuth: () => Auth }> = StartRoot;
   const App = () => createElement(Root, { createAuth: () => auth });
   deferred.show(withToolkitErrorBoundary(App, toolkitErrorHook, { logout: () => auth.logout() }));
+  afterNextPaint(crashReports.start);
 }
