@@ -14,7 +14,6 @@ import { NotificationHelper } from './helpers/notification_helper';
 import { Auth } from './providers/auth';
 import { setUncaughtHandler } from './config/uncaught';
 import { installGuard } from './platform/global_errors';
-import { afterNextPaint } from './start/after_paint';
 import { laterCrashSender } from './start/later_crash_sender';
 import { StartRoot } from './start/start_root';
 import { StringUtils } from './utils/string_utils';
@@ -34,7 +33,8 @@ export async function main(): Promise<void> {
     engineFailure = { error };
   }
 
-  // The crash-report handler comes in once the first page is drawn; earlier reports wait for it.
+  // The crash-report handler comes in after the rest of the app, so that it takes no bandwidth
+  // from it; earlier reports wait for it (and a report brings it in at once).
   const crashReports = laterCrashSender(() =>
     import('./config/sentry_client_handler').then(
       ({ SentryClientHandler }) => new SentryClientHandler(),
@@ -64,8 +64,8 @@ export async function main(): Promise<void> {
   // One `Auth` for the app's life: the error page's retry remounts the root with it. The first
   // stage draws the first page and brings in the rest of the app (`Quilvana`).
   const auth = new Auth();
-  const Root: ComponentType<{ createAuth: () => Auth }> = StartRoot;
-  const App = () => createElement(Root, { createAuth: () => auth });
+  const Root: ComponentType<{ createAuth: () => Auth; onAppLoaded: () => void }> = StartRoot;
+  const App = () =>
+    createElement(Root, { createAuth: () => auth, onAppLoaded: crashReports.start });
   deferred.show(withToolkitErrorBoundary(App, toolkitErrorHook, { logout: () => auth.logout() }));
-  afterNextPaint(crashReports.start);
 }

@@ -1,5 +1,5 @@
 import { loadAsync, useFonts } from 'expo-font';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Auth } from '../providers/auth';
@@ -26,6 +26,8 @@ export interface StartRootProps {
   createAuth?: () => Auth;
   /** Loads the rest of the app; tests hand in their own. */
   loadApp?: () => Promise<AppStageModule>;
+  /** Told once the rest of the app has loaded: what waited for it may load now. */
+  onAppLoaded?: () => void;
 }
 
 /**
@@ -37,6 +39,7 @@ export interface StartRootProps {
 export function StartRoot({
   createAuth = () => new Auth(),
   loadApp = loadAppStage,
+  onAppLoaded,
 }: StartRootProps) {
   const [auth] = useState(createAuth);
   const [fontsLoaded, fontError] = useFonts(startFonts);
@@ -54,10 +57,13 @@ export function StartRoot({
     // failed, as the app itself would let them), so that it never shows its splash page.
     const fonts = loadAsync(appFonts).catch(() => undefined);
     Promise.all([loadApp(), fonts]).then(
-      ([module]) => setApp(() => module),
+      ([module]) => {
+        setApp(() => module);
+        onAppLoaded?.();
+      },
       () => setLoadFailed(true),
     );
-  }, [loadApp]);
+  }, [loadApp, onAppLoaded]);
 
   // Started once the first page is on the screen, so that reading the rest never delays it.
   useEffect(() => afterNextPaint(load), [load]);
@@ -113,7 +119,9 @@ function useFirstChoice(
     name: null,
   });
   const mayRestore = useRef(true);
-  useEffect(() => {
+  // Before the first paint: the stored session is read, and its user data asked for, while
+  // the splash page is drawn and the rest of the app loads.
+  useLayoutEffect(() => {
     if (!active) return;
     let latest = 0;
     let stopped = false;
