@@ -14,6 +14,7 @@ import { NotificationHelper } from './helpers/notification_helper';
 import { Auth } from './providers/auth';
 import { setUncaughtHandler } from './config/uncaught';
 import { installGuard } from './platform/global_errors';
+import { loadCrashHandler } from './start/crash_handler';
 import { laterCrashSender } from './start/later_crash_sender';
 import { StartRoot } from './start/start_root';
 import { StringUtils } from './utils/string_utils';
@@ -35,11 +36,7 @@ export async function main(): Promise<void> {
 
   // The crash-report handler comes in after the rest of the app, so that it takes no bandwidth
   // from it; earlier reports wait for it (and a report brings it in at once).
-  const crashReports = laterCrashSender(() =>
-    import('./config/sentry_client_handler').then(
-      ({ SentryClientHandler }) => new SentryClientHandler(),
-    ),
-  );
+  const crashReports = laterCrashSender(loadCrashHandler);
   const sentryClientHandler = crashReports.sender;
   const environment = StringUtils.enumName(Flavor.PRODUCTION);
 
