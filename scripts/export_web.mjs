@@ -1,4 +1,5 @@
 // Exports the browser build pointed at an API server on this machine.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { expoExport } from './expo_export.mjs';
@@ -18,13 +19,57 @@ function filesUnder(dir) {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
+// The one font the first pages draw (src/start/fonts.web.ts, `startFonts`).
+const START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular\.[0-9a-f]+\.woff2$/;
+const APP_FONT = /^assets\/assets\/fonts\/.+\.(woff2|ttf)$/;
+// The app's later script that the home page waits for (src/start/app_stage.tsx).
+const APP_STAGE = /^_expo\/static\/js\/web\/app_stage-[0-9a-f]+\.js$/;
+// The key of the stored session (src/providers/auth.ts, AUTH_DATA_KEY).
+const SESSION_KEY = 'authData';
+
+/**
+ * The small script that, with a session stored, has the browser fetch at once what the home
+ * page needs beyond the first script: without it that waits until the first page is drawn.
+ * Without a session the welcome page follows, and nothing may take bandwidth from its script.
+ */
+function earlyScript(scripts, fonts) {
+  const links = [
+    ...scripts.map((href) => ({ href, as: 'script' })),
+    ...fonts.map((href) => ({ href, as: 'font', type: fontType(href) })),
+  ];
+  const code = `(function () {
+  try {
+    if (!localStorage.getItem(${JSON.stringify(SESSION_KEY)})) return;
+  } catch (error) {
+    return;
+  }
+  ${JSON.stringify(links)}.forEach(function (item) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.href = item.href;
+    link.as = item.as;
+    if (item.type) {
+      link.type = item.type;
+      link.crossOrigin = 'anonymous';
+    }
+    document.head.appendChild(link);
+  });
+})();
+`;
+  const hash = createHash('md5').update(code).digest('hex');
+  return { path: `_expo/static/js/web/early-${hash}.js`, code };
+}
+
+const fontType = (href) => (href.endsWith('.woff2') ? 'font/woff2' : 'font/ttf');
+
 /**
  * Rewrites the exported index.html for a fast first page:
  * - the script the bundler makes of the modules that the app's later scripts share is not run
  *   at start: nothing of the first page needs it, and src/start/shared_scripts.web.ts loads it
  *   before the first later script (the page names it in a meta tag);
- * - the fonts are preloaded, so they arrive while the start-up script is being read.
- * Returns what it changed.
+ * - the first pages' font is preloaded, so it arrives while the start-up script is being read;
+ * - with a session stored, a small script fetches the home page's scripts and fonts at once.
+ * Returns what it changed, and the small script to write next to the others.
  */
 export function rewriteIndexHtml(html, files) {
   const shared = [];
@@ -35,29 +80,33 @@ export function rewriteIndexHtml(html, files) {
       return '';
     },
   );
-  // The app's own fonts (src/start/fonts.web.ts): the first page waits for every one of them.
-  const fonts = files
-    .filter((file) => /^assets\/assets\/fonts\/.+\.(woff2|ttf)$/.test(file))
+  const fonts = files.filter((file) => START_FONT.test(file)).map((file) => `/${file}`);
+  const laterFonts = files
+    .filter((file) => APP_FONT.test(file) && !START_FONT.test(file))
     .map((file) => `/${file}`);
-  const type = (href) => (href.endsWith('.woff2') ? 'font/woff2' : 'font/ttf');
+  const appStage = files.filter((file) => APP_STAGE.test(file)).map((file) => `/${file}`);
+  const early = appStage.length > 0 ? earlyScript([...shared, ...appStage], laterFonts) : null;
   const head = [
     ...(shared.length > 0
       ? [`<meta name="later-shared-scripts" content="${shared.join(' ')}" />`]
       : []),
+    ...(early ? [`<script src="/${early.path}" async></script>`] : []),
     ...fonts.map(
-      (href) => `<link rel="preload" href="${href}" as="font" type="${type(href)}" crossorigin />`,
+      (href) =>
+        `<link rel="preload" href="${href}" as="font" type="${fontType(href)}" crossorigin />`,
     ),
   ];
   if (head.length > 0) {
     if (!page.includes('</head>')) throw new Error('index.html has no </head>');
     page = page.replace('</head>', `${head.join('')}</head>`);
   }
-  return { html: page, shared, fonts };
+  return { html: page, shared, fonts, early };
 }
 
 function rewriteExport(outputDir) {
   const file = join(outputDir, 'index.html');
-  const { html } = rewriteIndexHtml(readFileSync(file, 'utf8'), filesUnder(outputDir));
+  const { html, early } = rewriteIndexHtml(readFileSync(file, 'utf8'), filesUnder(outputDir));
+  if (early) writeFileSync(join(outputDir, early.path), early.code);
   writeFileSync(file, html);
 }
 

@@ -5,7 +5,13 @@ import { pathToFileURL } from 'node:url';
 const script = pathToFileURL(join(__dirname, 'export_web.mjs')).href;
 
 // Jest here reads no ES modules of Node's own kind: the script runs in a Node of its own.
-function rewriteIndexHtml(html: string, files: string[]): { html: string; shared: string[] } {
+interface Rewritten {
+  html: string;
+  shared: string[];
+  early: { path: string; code: string } | null;
+}
+
+function rewriteIndexHtml(html: string, files: string[]): Rewritten {
   const code = `import { rewriteIndexHtml } from ${JSON.stringify(script)};
     let input = '';
     process.stdin.on('data', (chunk) => (input += chunk));
@@ -25,17 +31,43 @@ const runtime = '<script src="/_expo/static/js/web/__expo-metro-runtime-ab12.js"
 const common = '<script src="/_expo/static/js/web/__common-cd34.js" defer></script>';
 const entry = '<script src="/_expo/static/js/web/index-ef56.js" defer></script>';
 
+const stage = '_expo/static/js/web/app_stage-0f9e.js';
+const fonts = {
+  regular: 'assets/assets/fonts/Montserrat_400Regular.aa.woff2',
+  italic: 'assets/assets/fonts/Montserrat_400Regular_Italic.dd.woff2',
+  icons: 'assets/assets/fonts/customQuilvanaFonts.bb.ttf',
+};
+
+/** Runs the small script in a page stand-in; returns the links it added to the head. */
+function runEarly(code: string, stored: string | null | 'blocked') {
+  const added: Record<string, string>[] = [];
+  const localStorage = {
+    getItem: () => {
+      if (stored === 'blocked') throw new Error('storage is blocked');
+      return stored;
+    },
+  };
+  const document = {
+    createElement: () => ({}),
+    head: { appendChild: (link: Record<string, string>) => added.push(link) },
+  };
+  new Function('localStorage', 'document', code)(localStorage, document);
+  return added;
+}
+
 describe('rewriteIndexHtml', () => {
-  it("takes the shared script out of the start, names it, and preloads the app's fonts", () => {
+  it("takes the shared script out of the start, names it, and preloads the first pages' font", () => {
     const files = [
       'index.html',
-      'assets/assets/fonts/Montserrat_400Regular.aa.woff2',
-      'assets/assets/fonts/customQuilvanaFonts.bb.ttf',
+      fonts.regular,
+      fonts.italic,
+      fonts.icons,
       // Fonts of libraries that no page of the start draws.
       'assets/node_modules/@expo/vector-icons/Fonts/MaterialCommunityIcons.cc.ttf',
       '_expo/static/js/web/__common-cd34.js',
+      stage,
     ];
-    const { html } = rewriteIndexHtml(page(runtime + common + entry), files);
+    const { html, early } = rewriteIndexHtml(page(runtime + common + entry), files);
 
     expect(html).not.toContain('<script src="/_expo/static/js/web/__common-cd34.js"');
     expect(html).toContain(runtime + entry);
@@ -44,17 +76,47 @@ describe('rewriteIndexHtml', () => {
       '<meta name="later-shared-scripts" content="/_expo/static/js/web/__common-cd34.js" />',
     );
     expect(head).toContain(
-      '<link rel="preload" href="/assets/assets/fonts/Montserrat_400Regular.aa.woff2" as="font" type="font/woff2" crossorigin />',
+      `<link rel="preload" href="/${fonts.regular}" as="font" type="font/woff2" crossorigin />`,
     );
-    expect(head).toContain(
-      '<link rel="preload" href="/assets/assets/fonts/customQuilvanaFonts.bb.ttf" as="font" type="font/ttf" crossorigin />',
-    );
+    // The other fonts would take bandwidth from the first script.
+    expect(head).not.toContain(fonts.italic);
+    expect(head).not.toContain(fonts.icons);
     expect(head).not.toContain('MaterialCommunityIcons');
+    expect(early?.path).toMatch(/^_expo\/static\/js\/web\/early-[0-9a-f]{32}\.js$/);
+    expect(head).toContain(`<script src="/${early?.path}" async></script>`);
   });
 
-  it('leaves a page without a shared script as it was, fonts aside', () => {
-    const { html, shared } = rewriteIndexHtml(page(runtime + entry), []);
+  it('fetches the home page\'s scripts and fonts early only with a session stored', () => {
+    const files = [fonts.regular, fonts.italic, fonts.icons, stage];
+    const { early } = rewriteIndexHtml(page(runtime + common + entry), files);
+    const code = early!.code;
+
+    expect(runEarly(code, null)).toEqual([]);
+    expect(runEarly(code, 'blocked')).toEqual([]);
+    expect(runEarly(code, '{"accessToken":"t"}')).toEqual([
+      { rel: 'preload', href: '/_expo/static/js/web/__common-cd34.js', as: 'script' },
+      { rel: 'preload', href: `/${stage}`, as: 'script' },
+      {
+        rel: 'preload',
+        href: `/${fonts.italic}`,
+        as: 'font',
+        type: 'font/woff2',
+        crossOrigin: 'anonymous',
+      },
+      {
+        rel: 'preload',
+        href: `/${fonts.icons}`,
+        as: 'font',
+        type: 'font/ttf',
+        crossOrigin: 'anonymous',
+      },
+    ]);
+  });
+
+  it('leaves a page without a shared script or later stage as it was', () => {
+    const { html, shared, early } = rewriteIndexHtml(page(runtime + entry), []);
     expect(shared).toEqual([]);
+    expect(early).toBeNull();
     expect(html).toBe(page(runtime + entry));
   });
 });

@@ -32,6 +32,14 @@ jest.mock('./config/sentry_client_handler', () => ({
     return { capture: mockCapture };
   }),
 }));
+// Jest runs no dynamic import(): the handler's module comes in through require instead.
+jest.mock('./start/crash_handler', () => ({
+  loadCrashHandler: () =>
+    Promise.resolve().then(() => {
+      const { SentryClientHandler } = jest.requireMock('./config/sentry_client_handler');
+      return new SentryClientHandler();
+    }),
+}));
 jest.mock('./config/flavor_config', () => ({
   Flavor: { PRODUCTION: 'Flavor.PRODUCTION' },
   FlavorConfig: jest.fn().mockImplementation(() => mockSteps.push('FlavorConfig')),
@@ -46,15 +54,26 @@ jest.mock('./providers/auth', () => ({
   Auth: jest.fn().mockImplementation(() => ({ logout: jest.fn(async () => undefined) })),
 }));
 // The root takes its `Auth` from `createAuth` on mount, as the real one does, and can be made
-// to fail while rendering.
-const mockRoot = { broken: false, auths: [] as unknown[] };
+// to fail while rendering; it keeps what it is to call once the rest of the app is in.
+const mockRoot = {
+  broken: false,
+  auths: [] as unknown[],
+  onAppLoaded: null as null | (() => void),
+};
 jest.mock('./start/start_root', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   const { useState } = jest.requireActual('react');
   return {
-    StartRoot: ({ createAuth }: { createAuth?: () => unknown }) => {
+    StartRoot: ({
+      createAuth,
+      onAppLoaded,
+    }: {
+      createAuth?: () => unknown;
+      onAppLoaded?: () => void;
+    }) => {
       const [auth] = useState(() => createAuth?.());
       mockRoot.auths.push(auth);
+      mockRoot.onAppLoaded = onAppLoaded ?? null;
       if (mockRoot.broken) throw new Error('render failed');
       return <MockText>raíz</MockText>;
     },
@@ -72,6 +91,7 @@ beforeEach(() => {
   mockSteps.length = 0;
   mockRoot.broken = false;
   mockRoot.auths = [];
+  mockRoot.onAppLoaded = null;
   jest.clearAllMocks();
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -96,7 +116,6 @@ describe('main', () => {
       'registerRootComponent',
       'initializeNotificationEngine',
       'engine ready',
-      'SentryClientHandler',
       'FlavorConfig',
       'installGuard',
     ]);
@@ -106,6 +125,15 @@ describe('main', () => {
     });
     // Once start-up is done the registered root shows the app's root.
     expect(screen.getByText('raíz')).toBeTruthy();
+
+    // The crash-report handler comes in once the root has the rest of the app.
+    await flush();
+    expect(mockSteps).not.toContain('SentryClientHandler');
+    await act(async () => {
+      mockRoot.onAppLoaded?.();
+      await flush();
+    });
+    expect(mockSteps.at(-1)).toBe('SentryClientHandler');
   });
 
   it("keeps the one Auth across the error page's retry, and logs out through it", async () => {
@@ -145,6 +173,9 @@ describe('main', () => {
     const guardHandler = installGuard.mock.calls[0][0];
     const error = new Error('late');
     guardHandler(error, error.stack);
+    // Before the rest of the app is in: the report brings the handler in itself.
+    await flush();
+    expect(mockSteps).toContain('SentryClientHandler');
     expect(mockCapture).toHaveBeenCalledWith({
       event: error,
       stackTrace: error.stack,
@@ -158,12 +189,13 @@ describe('main', () => {
     mockEngine.reject(failure);
     await started;
 
+    await flush();
     expect(mockSteps).toEqual([
       'registerRootComponent',
       'initializeNotificationEngine',
-      'SentryClientHandler',
       'FlavorConfig',
       'installGuard',
+      'SentryClientHandler',
     ]);
     expect(mockCapture).toHaveBeenCalledWith({
       event: failure,

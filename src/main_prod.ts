@@ -9,12 +9,13 @@ import {
   defaultConsoleDump,
 } from './config/error_hooks';
 import { Flavor, FlavorConfig } from './config/flavor_config';
-import { SentryClientHandler } from './config/sentry_client_handler';
 import { settings } from './config/settings';
 import { NotificationHelper } from './helpers/notification_helper';
 import { Auth } from './providers/auth';
 import { setUncaughtHandler } from './config/uncaught';
 import { installGuard } from './platform/global_errors';
+import { loadCrashHandler } from './start/crash_handler';
+import { laterCrashSender } from './start/later_crash_sender';
 import { StartRoot } from './start/start_root';
 import { StringUtils } from './utils/string_utils';
 
@@ -33,7 +34,10 @@ export async function main(): Promise<void> {
     engineFailure = { error };
   }
 
-  const sentryClientHandler = new SentryClientHandler();
+  // The crash-report handler comes in after the rest of the app, so that it takes no bandwidth
+  // from it; earlier reports wait for it (and a report brings it in at once).
+  const crashReports = laterCrashSender(loadCrashHandler);
+  const sentryClientHandler = crashReports.sender;
   const environment = StringUtils.enumName(Flavor.PRODUCTION);
 
   new FlavorConfig({
@@ -57,7 +61,8 @@ export async function main(): Promise<void> {
   // One `Auth` for the app's life: the error page's retry remounts the root with it. The first
   // stage draws the first page and brings in the rest of the app (`Quilvana`).
   const auth = new Auth();
-  const Root: ComponentType<{ createAuth: () => Auth }> = StartRoot;
-  const App = () => createElement(Root, { createAuth: () => auth });
+  const Root: ComponentType<{ createAuth: () => Auth; onAppLoaded: () => void }> = StartRoot;
+  const App = () =>
+    createElement(Root, { createAuth: () => auth, onAppLoaded: crashReports.start });
   deferred.show(withToolkitErrorBoundary(App, toolkitErrorHook, { logout: () => auth.logout() }));
 }

@@ -1,42 +1,19 @@
-import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Arc } from './arc';
 import { colors, textTheme } from './palette';
+import { Spinner } from './spinner';
 
 const SIZE = 200;
 const STROKE = 8;
 
 // The UI kit's indicator has a fixed stroke; this one draws a rotating arc at the width we need.
 export function BusyCircle({ label }: { label: string }) {
-  const [turn] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.linear,
-        // The web has no native animation driver.
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    spin.start();
-    return () => spin.stop();
-  }, [turn]);
-
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-
   return (
-    <Animated.View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      aria-busy
-      style={[styles.indicator, { transform: [{ rotate }] }]}
-    >
+    <Spinner label={label} style={styles.indicator}>
       <Arc size={SIZE} stroke={STROKE} color={colors.primary} />
-    </Animated.View>
+    </Spinner>
   );
 }
 

@@ -11,3 +11,6 @@ export const appFonts = {
   // The app's own icon font (src/widgets/history/icon_font.ts draws with it).
   customQuilvanaFonts: require('../../assets/fonts/customQuilvanaFonts.ttf'),
 };
+
+/** The one font the first pages (splash, welcome) draw: they wait for it alone. */
+export const startFonts = { [fontFamilies.regular]: appFonts[fontFamilies.regular] };

@@ -103,25 +103,22 @@ export function PageButton({
   );
 }
 
+/** The kit's shadow at a resting or pressed elevation. */
+function raisedShadow(elevation: number, offset: number, radius: number) {
+  return Platform.select({
+    android: { elevation },
+    default: {
+      shadowColor: colors.black,
+      shadowOpacity: 0.3,
+      shadowOffset: { width: 0, height: offset },
+      shadowRadius: radius,
+    },
+  });
+}
+
 const shadows = StyleSheet.create({
-  resting: Platform.select({
-    android: { elevation: 3 },
-    default: {
-      shadowColor: colors.black,
-      shadowOpacity: 0.3,
-      shadowOffset: { width: 0, height: 1 },
-      shadowRadius: 3,
-    },
-  }),
-  pressed: Platform.select({
-    android: { elevation: 6 },
-    default: {
-      shadowColor: colors.black,
-      shadowOpacity: 0.3,
-      shadowOffset: { width: 0, height: 2 },
-      shadowRadius: 6,
-    },
-  }),
+  resting: raisedShadow(3, 1, 3),
+  pressed: raisedShadow(6, 2, 6),
 });
 
 const styles = StyleSheet.create({

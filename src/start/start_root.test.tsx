@@ -9,14 +9,20 @@ import type { HttpClient, HttpResponse } from '../platform/http';
 import type { AppStageProps } from './app_stage';
 import { StartRoot, type AppStageModule } from './start_root';
 
-// Fonts load at once, but not before the first render; once loaded they stay loaded.
+// Fonts load at once, but not before the first render; once loaded they stay loaded. A test
+// may hold back every font but the first pages' one (`mockFontHold`).
+const mockFontHold: { gate: Promise<void> | null } = { gate: null };
 jest.mock('expo-font', () => {
   const loaded = new Set<string>();
   return {
     ...jest.requireActual('expo-font'),
     isLoaded: (family: string) => loaded.has(family),
     loadAsync: async (map: Record<string, unknown>) => {
-      Object.keys(map).forEach((family) => loaded.add(family));
+      const families = Object.keys(map);
+      if (mockFontHold.gate && families.some((family) => family !== 'Montserrat_400Regular')) {
+        await mockFontHold.gate;
+      }
+      families.forEach((family) => loaded.add(family));
     },
   };
 });
@@ -187,6 +193,32 @@ describe('StartRoot', () => {
     // The user data were fetched once, and the app starts from them.
     expect(requests).toEqual(['/v1/users/user_data']);
     expect(auth.user?.name).toBe('Ana');
+  });
+
+  it('draws the welcome page with its one font; the app takes over once the others are in', async () => {
+    let release!: () => void;
+    mockFontHold.gate = new Promise((resolve) => (release = resolve));
+    try {
+      const { auth } = makeAuth(false);
+      const loader = controlledLoader();
+      const onAppLoaded = jest.fn();
+      render(
+        <StartRoot createAuth={() => auth} loadApp={loader.loadApp} onAppLoaded={onAppLoaded} />,
+      );
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+
+      // The app's pages would draw in fonts not yet in: the welcome page stays.
+      await loader.arrive();
+      expect(loader.handed).toEqual([]);
+      expect(onAppLoaded).not.toHaveBeenCalled();
+
+      await act(async () => release());
+      expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'welcome', pending: 'login' });
+      expect(onAppLoaded).toHaveBeenCalledTimes(1);
+    } finally {
+      mockFontHold.gate = null;
+    }
   });
 
   it('says so when the app cannot be loaded, and loads it again on "Reintentar"', async () => {

@@ -1,12 +1,13 @@
-import { useFonts } from 'expo-font';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { loadAsync, useFonts } from 'expo-font';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Auth } from '../providers/auth';
 import { setHome, type RootAuth, type RootPageName } from '../root_page';
 import { SplashScreen } from '../screens/splash_screen';
+import { afterNextPaint } from './after_paint';
 import type { AppStageProps } from './app_stage';
-import { appFonts } from './fonts';
+import { appFonts, startFonts } from './fonts';
 import { PageButton } from './page_button';
 import { colors, textTheme } from './palette';
 import { WelcomePage, type WelcomeAction } from './welcome_page';
@@ -25,6 +26,8 @@ export interface StartRootProps {
   createAuth?: () => Auth;
   /** Loads the rest of the app; tests hand in their own. */
   loadApp?: () => Promise<AppStageModule>;
+  /** Told once the rest of the app has loaded: what waited for it may load now. */
+  onAppLoaded?: () => void;
 }
 
 /**
@@ -36,9 +39,10 @@ export interface StartRootProps {
 export function StartRoot({
   createAuth = () => new Auth(),
   loadApp = loadAppStage,
+  onAppLoaded,
 }: StartRootProps) {
   const [auth] = useState(createAuth);
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(startFonts);
   const [app, setApp] = useState<AppStageModule | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [waiting, setWaiting] = useState<WelcomeAction | null>(null);
@@ -49,11 +53,17 @@ export function StartRoot({
 
   const load = useCallback(() => {
     setLoadFailed(false);
-    loadApp().then(
-      (module) => setApp(() => module),
+    // The app's pages draw the other fonts as well: it takes over once they are in (or have
+    // failed, as the app itself would let them), so that it never shows its splash page.
+    const fonts = loadAsync(appFonts).catch(() => undefined);
+    Promise.all([loadApp(), fonts]).then(
+      ([module]) => {
+        setApp(() => module);
+        onAppLoaded?.();
+      },
       () => setLoadFailed(true),
     );
-  }, [loadApp]);
+  }, [loadApp, onAppLoaded]);
 
   // Started once the first page is on the screen, so that reading the rest never delays it.
   useEffect(() => afterNextPaint(load), [load]);
@@ -109,7 +119,9 @@ function useFirstChoice(
     name: null,
   });
   const mayRestore = useRef(true);
-  useEffect(() => {
+  // Before the first paint: the stored session is read, and its user data asked for, while
+  // the splash page is drawn and the rest of the app loads.
+  useLayoutEffect(() => {
     if (!active) return;
     let latest = 0;
     let stopped = false;
@@ -160,18 +172,6 @@ function useTouchUnderWay(): [boolean, (pressed: boolean) => void] {
  */
 function openedAtPageAddress(): boolean {
   return Platform.OS === 'web' && typeof location !== 'undefined' && location.pathname !== '/';
-}
-
-/** Runs `task` once the next frame has been drawn; returns a function that cancels it. */
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 function LoadFailedPage({ onRetry }: { onRetry: () => void }) {

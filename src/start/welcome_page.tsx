@@ -67,19 +67,12 @@ function _loginButton(
   busy: boolean,
   onPressedChange: WelcomePageProps['onPressedChange'],
 ) {
-  return (
-    <PageButton
-      mode="raised"
-      label="Ingresar"
-      fill={colors.primary}
-      textColor={colors.white}
-      style={[styles.button, { width: screenWidth * 0.7 }]}
-      contentStyle={styles.buttonContent}
-      busy={busy}
-      onPressedChange={onPressedChange}
-      onPress={() => onAction('login')}
-    />
-  );
+  return _welcomeButton('login', 'Ingresar', colors.primary, colors.white, {
+    onAction,
+    screenWidth,
+    busy,
+    onPressedChange,
+  });
 }
 
 function _signupButton(
@@ -88,17 +81,43 @@ function _signupButton(
   busy: boolean,
   onPressedChange: WelcomePageProps['onPressedChange'],
 ) {
+  return _welcomeButton('signup', 'Registrarse', colors.white, colors.black, {
+    onAction,
+    screenWidth,
+    busy,
+    onPressedChange,
+  });
+}
+
+/** The two raised buttons differ only in what they ask for and their colours. */
+function _welcomeButton(
+  action: WelcomeAction,
+  label: string,
+  fill: string,
+  textColor: string,
+  {
+    onAction,
+    screenWidth,
+    busy,
+    onPressedChange,
+  }: {
+    onAction: WelcomePageProps['onAction'];
+    screenWidth: number;
+    busy: boolean;
+    onPressedChange: WelcomePageProps['onPressedChange'];
+  },
+) {
   return (
     <PageButton
       mode="raised"
-      label="Registrarse"
-      fill={colors.white}
-      textColor={colors.black}
+      label={label}
+      fill={fill}
+      textColor={textColor}
       style={[styles.button, { width: screenWidth * 0.7 }]}
       contentStyle={styles.buttonContent}
       busy={busy}
       onPressedChange={onPressedChange}
-      onPress={() => onAction('signup')}
+      onPress={() => onAction(action)}
     />
   );
 }
