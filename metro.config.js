@@ -12,6 +12,10 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 // requires there made start-up slower.) Imports are compiled to requires first, as React
 // Native's own set-up does: an import left as such resolves a package's "import" build while an
 // inlined require resolves its "require" build, and the bundle would carry both.
+// Production exports tree-shake the whole graph (the switches are in .env, which every Expo
+// export reads, EAS builds included): that needs the imports kept until the graph is known, and
+// the requires are inlined after it.
+const treeShaking = process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH === '1';
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = defaultTransformOptions
@@ -20,7 +24,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform === 'web') return base;
   return {
     ...base,
-    transform: { ...base.transform, experimentalImportSupport: false, inlineRequires: true },
+    transform: {
+      ...base.transform,
+      experimentalImportSupport: treeShaking && !options.dev,
+      inlineRequires: true,
+    },
   };
 };
 
