@@ -15,7 +15,7 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 // Production exports tree-shake the whole graph (the switches are in .env, which every Expo
 // export reads, EAS builds included): that needs the imports kept until the graph is known, and
 // the requires are inlined after it.
-const treeShaking = process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH === '1';
+const treeShaking = /^(1|true)$/i.test(process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '');
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = defaultTransformOptions
@@ -55,10 +55,58 @@ const sentryCore = path.join(
   'build/esm/index.js',
 );
 
+// Reanimated's entry re-exports these parts of its API; on phones they give way to a stand-in
+// (metro/reanimated_left_out.js). The layout animations' manager, which the entry also loads,
+// is loaded by every animated component anyway.
+const reanimatedEntry = /[\\/]react-native-reanimated[\\/]src[\\/]index\.ts$/;
+const leftOutReanimatedParts = new Set(['./layoutReanimation', './css', './screenTransition']);
+const reanimatedStandIn = path.join(__dirname, 'metro/reanimated_left_out.js');
+
+// On phones the React Native SDK's imports of @sentry/react go through metro/sentry_react.js.
+const sentryReactStandIn = path.join(__dirname, 'metro/sentry_react.js');
+const sentryReactDir = path.dirname(require.resolve('@sentry/react/package.json'));
+const sentryReactNative = /[\\/]node_modules[\\/]@sentry[\\/]react-native[\\/]/;
+
+// Reanimated's animated components load its browser layout animations, which run only in the
+// browser (behind its IS_WEB checks): on phones they give way to the stand-in as well.
+const reanimatedComponent =
+  /[\\/]react-native-reanimated[\\/]src[\\/]createAnimatedComponent[\\/]AnimatedComponent\.tsx$/;
+const reanimatedWebParts = new Set([
+  '../layoutReanimation/web',
+  '../layoutReanimation/web/domUtils',
+]);
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (leftOutSentryPackages.has(moduleName)) {
     return { type: 'sourceFile', filePath: sentryStandIn };
+  }
+  if (
+    platform !== 'web' &&
+    leftOutReanimatedParts.has(moduleName) &&
+    reanimatedEntry.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: reanimatedStandIn };
+  }
+  if (
+    platform !== 'web' &&
+    reanimatedWebParts.has(moduleName) &&
+    reanimatedComponent.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: reanimatedStandIn };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === '@sentry/react' &&
+    sentryReactNative.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: sentryReactStandIn };
+  }
+  if (context.originModulePath === sentryReactStandIn && moduleName.startsWith('@sentry/react/')) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(sentryReactDir, moduleName.slice('@sentry/react/'.length)),
+    };
   }
   if (platform !== 'web' && moduleName === '@sentry/core') {
     return { type: 'sourceFile', filePath: sentryCore };
