@@ -76,6 +76,10 @@ const reanimatedWebParts = new Set([
   '../layoutReanimation/web/domUtils',
 ]);
 
+// The app's own imports of react-native-svg, on phones: only the elements it draws.
+const svgStandIn = path.join(__dirname, 'metro/svg_elements.js');
+const appSource = path.join(__dirname, 'src') + path.sep;
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (leftOutSentryPackages.has(moduleName)) {
@@ -107,6 +111,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       type: 'sourceFile',
       filePath: path.join(sentryReactDir, moduleName.slice('@sentry/react/'.length)),
     };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === 'react-native-svg' &&
+    context.originModulePath.startsWith(appSource)
+  ) {
+    return { type: 'sourceFile', filePath: svgStandIn };
   }
   if (platform !== 'web' && moduleName === '@sentry/core') {
     return { type: 'sourceFile', filePath: sentryCore };

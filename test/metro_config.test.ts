@@ -103,6 +103,9 @@ describe('phone bundle stand-ins', () => {
     // Only reanimated's own entry and the SDK's modules are redirected.
     ['./css', app, 'android', undefined],
     ['@sentry/react', app, 'android', undefined],
+    ['react-native-svg', 'src/start/arc.tsx', 'ios', 'svg_elements.js'],
+    ['react-native-svg', 'src/start/arc.tsx', 'web', undefined],
+    ['react-native-svg', 'node_modules/react-native-paper/src/index.tsx', 'android', undefined],
   ])('%s from %s on %s', (moduleName, origin, platform, expected) => {
     const result = resolve(moduleName, join(root, origin), platform);
     if (expected) expect(result).toEqual({ type: 'sourceFile', filePath: standIn(expected) });
@@ -129,6 +132,20 @@ describe('phone bundle stand-ins', () => {
     const taken = sourceFiles(sdkDir, /\.js$/).flatMap((f) => namesTaken(f, '@sentry/react'));
     expect(taken.length).toBeGreaterThan(10);
     expect(taken.filter((name) => !exported.has(name))).toEqual([]);
+  });
+
+  it("the SVG stand-in names every element the app's phone code imports, from files that exist", () => {
+    const standInFile = standIn('svg_elements.js');
+    const source = readFileSync(standInFile, 'utf8');
+    const exported = [...source.matchAll(/export \{ default(?: as (\w+))? \} from '([^']+)'/g)];
+    for (const [, , from] of exported) {
+      expect(existsSync(join(modules, `${from}.tsx`))).toBe(true);
+    }
+    const names = new Set(exported.map(([, name]) => name ?? 'default'));
+    const phoneFiles = sourceFiles(join(root, 'src'), /\.tsx?$/).filter((f) => !/\.web\./.test(f));
+    const taken = phoneFiles.flatMap((f) => namesTaken(f, 'react-native-svg'));
+    expect(taken).toContain('Circle');
+    expect(taken.filter((name) => !names.has(name))).toEqual([]);
   });
 
   it('no library on the phones takes a left-out reanimated name', () => {
