@@ -56,11 +56,12 @@ const sentryCore = path.join(
 );
 
 // Reanimated's entry re-exports these parts of its API; on phones they give way to a stand-in
-// (metro/reanimated_left_out.js). The layout animations' manager, which the entry also loads,
-// is loaded by every animated component anyway.
+// (metro/left_out.js). Their modules count as having side effects (they reach reanimated's
+// set-up), so tree shaking alone keeps them. The layout animations' manager, which the entry
+// also loads, is loaded by every animated component anyway.
 const reanimatedEntry = /[\\/]react-native-reanimated[\\/]src[\\/]index\.ts$/;
 const leftOutReanimatedParts = new Set(['./layoutReanimation', './css', './screenTransition']);
-const reanimatedStandIn = path.join(__dirname, 'metro/reanimated_left_out.js');
+const leftOutStandIn = path.join(__dirname, 'metro/left_out.js');
 
 // On phones the React Native SDK's imports of @sentry/react go through metro/sentry_react.js.
 const sentryReactStandIn = path.join(__dirname, 'metro/sentry_react.js');
@@ -76,6 +77,11 @@ const reanimatedWebParts = new Set([
   '../layoutReanimation/web/domUtils',
 ]);
 
+// Crash-report SDK integrations that the app's options never turn on (the list says why).
+const sdkIntegrations =
+  /[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]integrations[\\/]exports\.js$/;
+const leftOutSdkIntegrations = new Set(require('./metro/sdk_left_out_integrations'));
+
 // The app's own imports of react-native-svg, on phones: only the elements it draws.
 const svgStandIn = path.join(__dirname, 'metro/svg_elements.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
@@ -90,14 +96,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     leftOutReanimatedParts.has(moduleName) &&
     reanimatedEntry.test(context.originModulePath)
   ) {
-    return { type: 'sourceFile', filePath: reanimatedStandIn };
+    return { type: 'sourceFile', filePath: leftOutStandIn };
   }
   if (
     platform !== 'web' &&
     reanimatedWebParts.has(moduleName) &&
     reanimatedComponent.test(context.originModulePath)
   ) {
-    return { type: 'sourceFile', filePath: reanimatedStandIn };
+    return { type: 'sourceFile', filePath: leftOutStandIn };
   }
   if (
     platform !== 'web' &&
@@ -111,6 +117,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       type: 'sourceFile',
       filePath: path.join(sentryReactDir, moduleName.slice('@sentry/react/'.length)),
     };
+  }
+  if (
+    platform !== 'web' &&
+    leftOutSdkIntegrations.has(moduleName) &&
+    sdkIntegrations.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: leftOutStandIn };
   }
   if (
     platform !== 'web' &&

@@ -91,10 +91,10 @@ describe('phone bundle stand-ins', () => {
   const app = 'src/screens/tips_screen.tsx';
 
   it.each([
-    ['./layoutReanimation', entry, 'android', 'reanimated_left_out.js'],
-    ['./css', entry, 'ios', 'reanimated_left_out.js'],
-    ['./screenTransition', entry, 'android', 'reanimated_left_out.js'],
-    ['../layoutReanimation/web', component, 'ios', 'reanimated_left_out.js'],
+    ['./layoutReanimation', entry, 'android', 'left_out.js'],
+    ['./css', entry, 'ios', 'left_out.js'],
+    ['./screenTransition', entry, 'android', 'left_out.js'],
+    ['../layoutReanimation/web', component, 'ios', 'left_out.js'],
     ['@sentry/react', sdkFile, 'android', 'sentry_react.js'],
     // The browser build keeps them all.
     ['./layoutReanimation', entry, 'web', undefined],
@@ -103,6 +103,18 @@ describe('phone bundle stand-ins', () => {
     // Only reanimated's own entry and the SDK's modules are redirected.
     ['./css', app, 'android', undefined],
     ['@sentry/react', app, 'android', undefined],
+    [
+      '../tracing/integrations/appStart',
+      'node_modules/@sentry/react-native/dist/js/integrations/exports.js',
+      'android',
+      'left_out.js',
+    ],
+    [
+      '../tracing/integrations/appStart',
+      'node_modules/@sentry/react-native/dist/js/integrations/exports.js',
+      'web',
+      undefined,
+    ],
     ['react-native-svg', 'src/start/arc.tsx', 'ios', 'svg_elements.js'],
     ['react-native-svg', 'src/start/arc.tsx', 'web', undefined],
     ['react-native-svg', 'node_modules/react-native-paper/src/index.tsx', 'android', undefined],
@@ -167,11 +179,11 @@ describe('phone bundle stand-ins', () => {
 
   it('a left-out reanimated name fails loudly once used, and only then', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const left = require('../metro/reanimated_left_out.js');
+    const left = require('../metro/left_out.js');
     expect(left.__esModule).toBe(true);
     const fadeIn = left.FadeIn;
     expect(left.FadeIn).toBe(fadeIn);
-    const message = /reanimated's FadeIn is left out of this app's bundles/;
+    const message = /FadeIn is left out of this app's phone bundles/;
     expect(() => fadeIn.duration(300)).toThrow(message);
     expect(() => fadeIn()).toThrow(message);
     expect(() => new fadeIn()).toThrow(message);
