@@ -77,10 +77,18 @@ const reanimatedWebParts = new Set([
   '../layoutReanimation/web/domUtils',
 ]);
 
-// Crash-report SDK integrations that the app's options never turn on (the list says why).
-const sdkIntegrations =
-  /[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]integrations[\\/]exports\.js$/;
-const leftOutSdkIntegrations = new Set(require('./metro/sdk_left_out_integrations'));
+// Crash-report SDK modules the app never runs, by the SDK module that imports them (the list
+// says why).
+const sdkDir = path.join(
+  path.dirname(require.resolve('@sentry/react-native/package.json')),
+  'dist/js',
+);
+const leftOutSdkModules = new Map(
+  Object.entries(require('./metro/sdk_left_out')).map(([importer, modules]) => [
+    path.join(sdkDir, importer),
+    new Set(modules),
+  ]),
+);
 
 // The app's own imports of react-native-svg, on phones: only the elements it draws.
 const svgStandIn = path.join(__dirname, 'metro/svg_elements.js');
@@ -118,11 +126,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       filePath: path.join(sentryReactDir, moduleName.slice('@sentry/react/'.length)),
     };
   }
-  if (
-    platform !== 'web' &&
-    leftOutSdkIntegrations.has(moduleName) &&
-    sdkIntegrations.test(context.originModulePath)
-  ) {
+  if (platform !== 'web' && leftOutSdkModules.get(context.originModulePath)?.has(moduleName)) {
     return { type: 'sourceFile', filePath: leftOutStandIn };
   }
   if (

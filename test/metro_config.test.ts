@@ -115,6 +115,8 @@ describe('phone bundle stand-ins', () => {
       'web',
       undefined,
     ],
+    ['./touchevents', sdkFile, 'ios', 'left_out.js'],
+    ['./touchevents', 'node_modules/@sentry/react-native/dist/js/index.js', 'ios', undefined],
     ['react-native-svg', 'src/start/arc.tsx', 'ios', 'svg_elements.js'],
     ['react-native-svg', 'src/start/arc.tsx', 'web', undefined],
     ['react-native-svg', 'node_modules/react-native-paper/src/index.tsx', 'android', undefined],

@@ -1,14 +1,12 @@
-// The phone bundles replace some crash-report SDK integrations with metro/left_out.js (see
-// metro/sdk_left_out_integrations.js). Here the real SDK runs with the same replacement: the
-// app's client must start it and send a report without touching any of them.
+// The phone bundles replace some crash-report SDK modules with metro/left_out.js (see
+// metro/sdk_left_out.js). Here the real SDK runs with the same replacement: the app's client
+// must start it and send a report without touching any of them.
 import { dirname, join } from 'node:path';
 
 import type { CrashReportEvent } from '../src/platform/crash_report_client';
 
-const leftOut: string[] = jest.requireActual('../metro/sdk_left_out_integrations');
-const sdkIntegrationsDir = join(
-  dirname(require.resolve('@sentry/react-native/dist/js/integrations/exports.js')),
-);
+const leftOut: Record<string, string[]> = jest.requireActual('../metro/sdk_left_out');
+const sdkDir = dirname(require.resolve('@sentry/react-native/dist/js/sdk.js'));
 
 const sent: unknown[][] = [];
 let Sentry: typeof import('@sentry/react-native');
@@ -16,10 +14,12 @@ let createCrashReportClient: typeof import('../src/platform/crash_report_client'
 
 beforeAll(() => {
   jest.useFakeTimers({ advanceTimers: true });
-  for (const specifier of leftOut) {
-    jest.doMock(require.resolve(join(sdkIntegrationsDir, specifier)), () =>
-      jest.requireActual('../metro/left_out.js'),
-    );
+  for (const [importer, specifiers] of Object.entries(leftOut)) {
+    for (const specifier of specifiers) {
+      jest.doMock(require.resolve(join(sdkDir, dirname(importer), specifier)), () =>
+        jest.requireActual('../metro/left_out.js'),
+      );
+    }
   }
   const actual = jest.requireActual('@sentry/react-native');
   const transport = () => ({
