@@ -90,6 +90,14 @@ const leftOutSdkModules = new Map(
   ]),
 );
 
+// Paper's public MD2 palette (the app takes none of it) and its shadow styles' namespace import
+// of that palette, which would keep every colour: metro/paper_shadow_colors.js.
+const paperSrc = path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'src');
+const paperMd2Palette = new Map([
+  [path.join(paperSrc, 'index.tsx'), path.join(__dirname, 'metro/left_out.js')],
+  [path.join(paperSrc, 'styles/shadow.tsx'), path.join(__dirname, 'metro/paper_shadow_colors.js')],
+]);
+
 // The app's own imports of react-native-svg, on phones: only the elements it draws.
 const svgStandIn = path.join(__dirname, 'metro/svg_elements.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
@@ -128,6 +136,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform !== 'web' && leftOutSdkModules.get(context.originModulePath)?.has(moduleName)) {
     return { type: 'sourceFile', filePath: leftOutStandIn };
+  }
+  if (
+    platform !== 'web' &&
+    /^\.\.?\/(styles\/)?themes\/v2\/colors$/.test(moduleName) &&
+    paperMd2Palette.has(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: paperMd2Palette.get(context.originModulePath) };
   }
   if (
     platform !== 'web' &&

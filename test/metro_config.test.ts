@@ -117,6 +117,24 @@ describe('phone bundle stand-ins', () => {
     ],
     ['./touchevents', sdkFile, 'ios', 'left_out.js'],
     ['./touchevents', 'node_modules/@sentry/react-native/dist/js/index.js', 'ios', undefined],
+    [
+      './styles/themes/v2/colors',
+      'node_modules/react-native-paper/src/index.tsx',
+      'ios',
+      'left_out.js',
+    ],
+    [
+      './themes/v2/colors',
+      'node_modules/react-native-paper/src/styles/shadow.tsx',
+      'android',
+      'paper_shadow_colors.js',
+    ],
+    [
+      './styles/themes/v2/colors',
+      'node_modules/react-native-paper/src/index.tsx',
+      'web',
+      undefined,
+    ],
     ['react-native-svg', 'src/start/arc.tsx', 'ios', 'svg_elements.js'],
     ['react-native-svg', 'src/start/arc.tsx', 'web', undefined],
     ['react-native-svg', 'node_modules/react-native-paper/src/index.tsx', 'android', undefined],
@@ -160,6 +178,22 @@ describe('phone bundle stand-ins', () => {
     const taken = phoneFiles.flatMap((f) => namesTaken(f, 'react-native-svg'));
     expect(taken).toContain('Circle');
     expect(taken.filter((name) => !names.has(name))).toEqual([]);
+  });
+
+  it("Paper's MD2 palette: the shadow styles take only what their stand-in names, the app none", () => {
+    const shadow = readFileSync(join(modules, 'react-native-paper/src/styles/shadow.tsx'), 'utf8');
+    const used = new Set([...shadow.matchAll(/MD2Colors\.(\w+)/g)].map(([, name]) => name));
+    expect(used.size).toBeGreaterThan(0);
+    expect([...used]).toEqual(
+      namesTaken(
+        standIn('paper_shadow_colors.js'),
+        'react-native-paper/src/styles/themes/v2/colors',
+      ),
+    );
+    const appFiles = sourceFiles(join(root, 'src'), /\.tsx?$/);
+    const taken = appFiles.flatMap((f) => namesTaken(f, 'react-native-paper'));
+    expect(taken).toContain('MD3LightTheme');
+    expect(taken).not.toContain('MD2Colors');
   });
 
   it('no library on the phones takes a left-out reanimated name', () => {
