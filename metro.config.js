@@ -65,7 +65,11 @@ const leftOutStandIn = path.join(__dirname, 'metro/left_out.js');
 
 // On phones the React Native SDK's imports of @sentry/react go through metro/sentry_react.js.
 const sentryReactStandIn = path.join(__dirname, 'metro/sentry_react.js');
-const sentryReactDir = path.dirname(require.resolve('@sentry/react/package.json'));
+const sentryReactDir = path.dirname(
+  require.resolve('@sentry/react/package.json', {
+    paths: [path.dirname(require.resolve('@sentry/react-native/package.json'))],
+  }),
+);
 const sentryReactNative = /[\\/]node_modules[\\/]@sentry[\\/]react-native[\\/]/;
 
 // Reanimated's animated components load its browser layout animations, which run only in the
@@ -128,11 +132,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: sentryReactStandIn };
   }
-  if (context.originModulePath === sentryReactStandIn && moduleName.startsWith('@sentry/react/')) {
-    return {
-      type: 'sourceFile',
-      filePath: path.join(sentryReactDir, moduleName.slice('@sentry/react/'.length)),
-    };
+  const sentryReactFile = /^\.\.\/node_modules\/@sentry\/react\/(.+)$/.exec(moduleName);
+  if (context.originModulePath === sentryReactStandIn && sentryReactFile) {
+    return { type: 'sourceFile', filePath: path.join(sentryReactDir, sentryReactFile[1]) };
   }
   if (platform !== 'web' && leftOutSdkModules.get(context.originModulePath)?.has(moduleName)) {
     return { type: 'sourceFile', filePath: leftOutStandIn };

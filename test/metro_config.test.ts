@@ -146,7 +146,7 @@ describe('phone bundle stand-ins', () => {
 
   it("resolves the @sentry/react files its stand-in names to that package's build", () => {
     const result = resolve(
-      '@sentry/react/build/esm/profiler.js',
+      '../node_modules/@sentry/react/build/esm/profiler.js',
       standIn('sentry_react.js'),
       'android',
     );
@@ -157,7 +157,9 @@ describe('phone bundle stand-ins', () => {
   it('the @sentry/react stand-in exports every name the React Native SDK imports from it', () => {
     const exported = new Set(namesTaken(standIn('sentry_react.js'), '@sentry/browser'));
     const standInSource = readFileSync(standIn('sentry_react.js'), 'utf8');
-    for (const match of standInSource.matchAll(/export \{([^}]*)\} from '@sentry\/react\//g)) {
+    for (const match of standInSource.matchAll(
+      /export \{([^}]*)\} from '\.\.\/node_modules\/@sentry\/react\//g,
+    )) {
       for (const name of match[1]!.split(',')) exported.add(name.trim());
     }
     const sdkDir = join(modules, '@sentry/react-native/dist/js');
