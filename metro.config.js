@@ -12,6 +12,10 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 // requires there made start-up slower.) Imports are compiled to requires first, as React
 // Native's own set-up does: an import left as such resolves a package's "import" build while an
 // inlined require resolves its "require" build, and the bundle would carry both.
+// Production exports tree-shake the whole graph (the switches are in .env, which every Expo
+// export reads, EAS builds included): that needs the imports kept until the graph is known, and
+// the requires are inlined after it.
+const treeShaking = /^(1|true)$/i.test(process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '');
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = defaultTransformOptions
@@ -20,7 +24,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform === 'web') return base;
   return {
     ...base,
-    transform: { ...base.transform, experimentalImportSupport: false, inlineRequires: true },
+    transform: {
+      ...base.transform,
+      experimentalImportSupport: treeShaking && !options.dev,
+      inlineRequires: true,
+    },
   };
 };
 
@@ -47,10 +55,103 @@ const sentryCore = path.join(
   'build/esm/index.js',
 );
 
+// Reanimated's entry re-exports these parts of its API; on phones they give way to a stand-in
+// (metro/left_out.js). Their modules count as having side effects (they reach reanimated's
+// set-up), so tree shaking alone keeps them. The layout animations' manager, which the entry
+// also loads, is loaded by every animated component anyway.
+const reanimatedEntry = /[\\/]react-native-reanimated[\\/]src[\\/]index\.ts$/;
+const leftOutReanimatedParts = new Set(['./layoutReanimation', './css', './screenTransition']);
+const leftOutStandIn = path.join(__dirname, 'metro/left_out.js');
+
+// On phones the React Native SDK's imports of @sentry/react go through metro/sentry_react.js.
+const sentryReactStandIn = path.join(__dirname, 'metro/sentry_react.js');
+const sentryReactDir = path.dirname(
+  require.resolve('@sentry/react/package.json', {
+    paths: [path.dirname(require.resolve('@sentry/react-native/package.json'))],
+  }),
+);
+const sentryReactNative = /[\\/]node_modules[\\/]@sentry[\\/]react-native[\\/]/;
+
+// Reanimated's animated components load its browser layout animations, which run only in the
+// browser (behind its IS_WEB checks): on phones they give way to the stand-in as well.
+const reanimatedComponent =
+  /[\\/]react-native-reanimated[\\/]src[\\/]createAnimatedComponent[\\/]AnimatedComponent\.tsx$/;
+const reanimatedWebParts = new Set([
+  '../layoutReanimation/web',
+  '../layoutReanimation/web/domUtils',
+]);
+
+// Crash-report SDK modules the app never runs, by the SDK module that imports them (the list
+// says why).
+const sdkDir = path.join(
+  path.dirname(require.resolve('@sentry/react-native/package.json')),
+  'dist/js',
+);
+const leftOutSdkModules = new Map(
+  Object.entries(require('./metro/sdk_left_out')).map(([importer, modules]) => [
+    path.join(sdkDir, importer),
+    new Set(modules),
+  ]),
+);
+
+// Paper's public MD2 palette (the app takes none of it) and its shadow styles' namespace import
+// of that palette, which would keep every colour: metro/paper_shadow_colors.js.
+const paperSrc = path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'src');
+const paperMd2Palette = new Map([
+  [path.join(paperSrc, 'index.tsx'), path.join(__dirname, 'metro/left_out.js')],
+  [path.join(paperSrc, 'styles/shadow.tsx'), path.join(__dirname, 'metro/paper_shadow_colors.js')],
+]);
+
+// The app's own imports of react-native-svg, on phones: only the elements it draws.
+const svgStandIn = path.join(__dirname, 'metro/svg_elements.js');
+const appSource = path.join(__dirname, 'src') + path.sep;
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (leftOutSentryPackages.has(moduleName)) {
     return { type: 'sourceFile', filePath: sentryStandIn };
+  }
+  if (
+    platform !== 'web' &&
+    leftOutReanimatedParts.has(moduleName) &&
+    reanimatedEntry.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: leftOutStandIn };
+  }
+  if (
+    platform !== 'web' &&
+    reanimatedWebParts.has(moduleName) &&
+    reanimatedComponent.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: leftOutStandIn };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === '@sentry/react' &&
+    sentryReactNative.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: sentryReactStandIn };
+  }
+  const sentryReactFile = /^\.\.\/node_modules\/@sentry\/react\/(.+)$/.exec(moduleName);
+  if (context.originModulePath === sentryReactStandIn && sentryReactFile) {
+    return { type: 'sourceFile', filePath: path.join(sentryReactDir, sentryReactFile[1]) };
+  }
+  if (platform !== 'web' && leftOutSdkModules.get(context.originModulePath)?.has(moduleName)) {
+    return { type: 'sourceFile', filePath: leftOutStandIn };
+  }
+  if (
+    platform !== 'web' &&
+    /^\.\.?\/(styles\/)?themes\/v2\/colors$/.test(moduleName) &&
+    paperMd2Palette.has(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: paperMd2Palette.get(context.originModulePath) };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === 'react-native-svg' &&
+    context.originModulePath.startsWith(appSource)
+  ) {
+    return { type: 'sourceFile', filePath: svgStandIn };
   }
   if (platform !== 'web' && moduleName === '@sentry/core') {
     return { type: 'sourceFile', filePath: sentryCore };

@@ -1,0 +1,21 @@
+// Modules of the crash-report SDK (@sentry/react-native/dist/js) that give way to
+// metro/left_out.js on phones, by the SDK module that imports them. test/sdk_left_out.test.tsx
+// starts the real SDK without them and sends a report.
+module.exports = {
+  // Integrations the SDK adds only with its native SDK on (the app keeps it off), with tracing
+  // or with profiling (the app sets neither): see src/platform/crash_report_client.ts.
+  'integrations/exports.js': [
+    './devicecontext',
+    './modulesloader',
+    './screenshot',
+    './viewhierarchy',
+    './logEnricherIntegration',
+    '../profiling/integration',
+    '../tracing/integrations/appStart',
+    '../tracing/integrations/stalltracking',
+    '../tracing/integrations/timeToDisplayIntegration',
+  ],
+  // What only Sentry.wrap() draws around a root component (the feedback widget, touch
+  // breadcrumbs); the app does not wrap its root.
+  'sdk.js': ['./feedback/FeedbackWidgetProvider', './touchevents'],
+};

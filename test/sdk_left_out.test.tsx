@@ -1,0 +1,63 @@
+// The phone bundles replace some crash-report SDK modules with metro/left_out.js (see
+// metro/sdk_left_out.js). Here the real SDK runs with the same replacement: the app's client
+// must start it and send a report without touching any of them.
+import { dirname, join } from 'node:path';
+
+import type { CrashReportEvent } from '../src/platform/crash_report_client';
+
+const leftOut: Record<string, string[]> = jest.requireActual('../metro/sdk_left_out');
+const sdkDir = dirname(require.resolve('@sentry/react-native/dist/js/sdk.js'));
+
+const sent: unknown[][] = [];
+let Sentry: typeof import('@sentry/react-native');
+let createCrashReportClient: typeof import('../src/platform/crash_report_client').createCrashReportClient;
+
+beforeAll(() => {
+  jest.useFakeTimers({ advanceTimers: true });
+  for (const [importer, specifiers] of Object.entries(leftOut)) {
+    for (const specifier of specifiers) {
+      jest.doMock(require.resolve(join(sdkDir, dirname(importer), specifier)), () =>
+        jest.requireActual('../metro/left_out.js'),
+      );
+    }
+  }
+  const actual = jest.requireActual('@sentry/react-native');
+  const transport = () => ({
+    send: async (envelope: unknown[]) => {
+      sent.push(envelope);
+      return {};
+    },
+    flush: async () => true,
+  });
+  Sentry = { ...actual, init: (options: object) => actual.init({ ...options, transport }) };
+  ({ createCrashReportClient } = jest.requireActual('../src/platform/crash_report_client'));
+});
+afterAll(async () => {
+  await Sentry.close();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const event: CrashReportEvent = {
+  environment: 'PRODUCTION',
+  exception: { values: [{ type: 'Error', value: 'fallo' }] },
+  contexts: { app: { app_name: 'Quil-Vana', app_version: '1.0.0', app_build: '1' } },
+};
+
+it('starts the SDK and sends a report with the left-out integrations replaced', async () => {
+  const scrubber = { event: <T,>(e: T) => e, breadcrumb: <T,>(b: T) => b };
+  const dsn = 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/1234567';
+  const client = createCrashReportClient(dsn, 'PRODUCTION', scrubber, async () => Sentry);
+
+  await client.captureEvent(event);
+
+  const events = sent.flatMap((envelope) =>
+    (envelope[1] as [{ type: string }, { exception?: unknown }][]).filter(
+      ([header]) => header.type === 'event',
+    ),
+  );
+  expect(events).toHaveLength(1);
+  // The replacement is in place: a left-out integration fails once it is asked for.
+  const appStart = jest.requireActual('@sentry/react-native/dist/js/integrations/exports.js');
+  expect(() => appStart.appStartIntegration()).toThrow(/left out of this app's phone bundles/);
+});
