@@ -1,9 +1,9 @@
 import { lazyPage } from './lazy_page';
 
 export const HISTORY_OFFLINE_TEXT =
-  'No se pudo cargar tu historial: no hay conexión con el servidor. Lo intentaremos de nuevo en cuanto vuelva.';
+  'No se pudo abrir tu historial: no hay conexión con el servidor. Lo intentaremos de nuevo en cuanto vuelva.';
 export const PROFILE_OFFLINE_TEXT =
-  'No se pudo cargar tu perfil: no hay conexión con el servidor. Lo intentaremos de nuevo en cuanto vuelva.';
+  'No se pudo abrir tu perfil: no hay conexión con el servidor. Lo intentaremos de nuevo en cuanto vuelva.';
 const RETRY = 'Inténtalo de nuevo';
 
 // The home page opens on its progress tab: the list of the history and the forms of the profile
