@@ -198,6 +198,46 @@ test('the history with the server unreachable says it failed, and its retry show
     .waitFor();
 });
 
+test('home fetches the history and profile code by itself, so their tabs open offline', async () => {
+  await freshPage();
+  const fetched = ['history_screen', 'profile_screen'].map((name) =>
+    run.page.waitForResponse((response) => response.url().includes(`/${name}-`)),
+  );
+  await run.openSignedIn(await signIn(DEMO.email, DEMO.password));
+  await Promise.all(fetched);
+
+  await run.context.setOffline(true);
+  await tab('Perfil').click();
+  await button('Ver Bibliografía').waitFor({ timeout: 5000 });
+  await tab('Historial').click();
+  await run.page.getByText(/No se pudo cargar tu historial/).waitFor();
+  assert.equal(await run.page.getByText(/No se pudo abrir/).count(), 0);
+  await run.context.setOffline(false);
+});
+
+test('a tab whose code cannot be fetched says so, and shows its page once it can', async () => {
+  await freshPage();
+  const chunk = '**/history_screen-*.js';
+  await run.page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await run.openSignedIn(await signIn(DEMO.email, DEMO.password));
+  await tab('Historial').click();
+  await run.page.getByText(/No se pudo abrir tu historial/).waitFor();
+  assert.equal(await run.page.getByText('Algo salió mal').count(), 0);
+  // The rest of the app still works.
+  await tab('Perfil').click();
+  await button('Ver Bibliografía').waitFor();
+
+  await tab('Historial').click();
+  await run.page.getByText(/No se pudo abrir tu historial/).waitFor();
+  await run.page.unroute(chunk);
+  await button('Inténtalo de nuevo').click();
+  await run.page
+    .getByText(/^Registraste /)
+    .first()
+    .waitFor();
+  assert.equal(await run.page.getByText(/No se pudo abrir tu historial/).count(), 0);
+});
+
 test('the connectivity monitor shows a failed retry, and lets the patient sign out', async () => {
   await freshPage();
   await run.page.goto(baseUrl);

@@ -13,6 +13,17 @@ jest.mock('./history_screen', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { HistoryScreen: () => <MockText>Página de historial</MockText> };
 });
+// Jest runs no dynamic import(): the lazy tabs load their (stand-in) pages through require.
+jest.mock('./lazy_home_tabs', () => {
+  const { lazyPage } = jest.requireActual('./lazy_page');
+  const texts = { offline: 'Sin código', retry: 'Inténtalo de nuevo' };
+  return {
+    lazyHistory: lazyPage(async () => jest.requireMock('./history_screen').HistoryScreen, texts),
+    lazyProfile: lazyPage(async () => jest.requireMock('./profile_screen').ProfileScreen, texts),
+    whenIdle: jest.fn(() => () => undefined),
+    prefetchHomeTabs: jest.fn(),
+  };
+});
 jest.mock('./lazy_tips_screen', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { LazyTipsScreen: () => <MockText>Página de tips</MockText> };
@@ -90,17 +101,21 @@ describe('HomeScreen', () => {
     expect(screen.getByLabelText('Cerrar sesión')).toBeTruthy();
   });
 
-  it.each(Object.keys(pages) as TabName[])('shows only the page of "%s" once tapped', (tab) => {
-    renderHome(<HomeScreen />);
+  it.each(Object.keys(pages) as TabName[])(
+    'shows only the page of "%s" once tapped',
+    async (tab) => {
+      renderHome(<HomeScreen />);
 
-    tapTab(tab);
+      tapTab(tab);
 
-    for (const [other, marker] of Object.entries(pages)) {
-      if (other === tab) expect(screen.getByText(marker)).toBeTruthy();
-      else expect(screen.queryByText(marker)).toBeNull();
-    }
-    expect(screen.getByLabelText(tab).props.accessibilityState).toEqual({ selected: true });
-  });
+      // The history and the profile come in code of their own.
+      expect(await screen.findByText(pages[tab])).toBeTruthy();
+      for (const [other, marker] of Object.entries(pages)) {
+        if (other !== tab) expect(screen.queryByText(marker)).toBeNull();
+      }
+      expect(screen.getByLabelText(tab).props.accessibilityState).toEqual({ selected: true });
+    },
+  );
 
   it('builds the progress page anew when its tab is tapped again', () => {
     renderHome(<HomeScreen />);
@@ -113,11 +128,11 @@ describe('HomeScreen', () => {
     expect(field().props.value).toBe('');
   });
 
-  it('lets the profile page set the title', () => {
+  it('lets the profile page set the title', async () => {
     renderHome(<HomeScreen />);
     tapTab('Perfil');
 
-    fireEvent.press(screen.getByText('Página de perfil'));
+    fireEvent.press(await screen.findByText('Página de perfil'));
 
     expect(screen.getByText('Hola, Beatriz')).toBeTruthy();
   });
@@ -128,6 +143,17 @@ describe('HomeScreen', () => {
     tapTab('Inicio');
 
     expect(requestPermissions).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the history and profile code once idle after it is shown, not on tab changes', async () => {
+    const tabs = jest.requireMock('./lazy_home_tabs');
+    tabs.whenIdle.mockClear();
+    renderHome(<HomeScreen />);
+    tapTab('Historial');
+    await screen.findByText('Página de historial');
+
+    expect(tabs.whenIdle).toHaveBeenCalledTimes(1);
+    expect(tabs.whenIdle).toHaveBeenCalledWith(tabs.prefetchHomeTabs);
   });
 
   it('starts the log-out at once and hands its failure to the uncaught-error handler', async () => {

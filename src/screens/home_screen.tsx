@@ -8,10 +8,12 @@ import { NotificationHelper } from '../helpers/notification_helper';
 import { confirmLogout } from '../helpers/outbox_helper';
 import { useNotifications, useServices } from '../providers/services';
 import { colors, MIN_TOUCH, textTheme } from '../theme';
-import { HistoryScreen } from './history_screen';
-import { ProfileScreen } from './profile_screen';
-import { ProgressScreen } from './progress_screen';
+import { lazyHistory, lazyProfile, prefetchHomeTabs, whenIdle } from './lazy_home_tabs';
 import { LazyTipsScreen } from './lazy_tips_screen';
+import { ProgressScreen } from './progress_screen';
+
+const HistoryScreen = lazyHistory.Page;
+const ProfileScreen = lazyProfile.Page;
 
 const paleGreen = colors.paleGreen;
 
@@ -50,6 +52,8 @@ export function HomeScreen() {
   useEffect(() => {
     new NotificationHelper().requestIOSPermissions();
   }, []);
+  // So that a tap on those tabs does not wait for their code.
+  useEffect(() => whenIdle(prefetchHomeTabs), []);
 
   const liftMessages = useBottomMessageLift();
   const setAppbarTitle = useCallback((name: string | null) => setTitle(titleFor(name)), []);
