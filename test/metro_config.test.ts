@@ -138,6 +138,31 @@ describe('phone bundle stand-ins', () => {
     ['react-native-svg', 'src/start/arc.tsx', 'ios', 'svg_elements.js'],
     ['react-native-svg', 'src/start/arc.tsx', 'web', undefined],
     ['react-native-svg', 'node_modules/react-native-paper/src/index.tsx', 'android', undefined],
+    // Every build, the browser's too, takes the glyph map with only the names the app can draw.
+    [
+      './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+      'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js',
+      'web',
+      'material_community_glyphs.json',
+    ],
+    [
+      './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+      'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js',
+      'android',
+      'material_community_glyphs.json',
+    ],
+    [
+      './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+      'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js',
+      'ios',
+      'material_community_glyphs.json',
+    ],
+    [
+      './glyphmaps/MaterialIcons.json',
+      'node_modules/@expo/vector-icons/build/MaterialIcons.js',
+      'ios',
+      undefined,
+    ],
   ])('%s from %s on %s', (moduleName, origin, platform, expected) => {
     const result = resolve(moduleName, join(root, origin), platform);
     if (expected) expect(result).toEqual({ type: 'sourceFile', filePath: standIn(expected) });
