@@ -138,25 +138,6 @@ describe('phone bundle stand-ins', () => {
     ['react-native-svg', 'src/start/arc.tsx', 'ios', 'svg_elements.js'],
     ['react-native-svg', 'src/start/arc.tsx', 'web', undefined],
     ['react-native-svg', 'node_modules/react-native-paper/src/index.tsx', 'android', undefined],
-    // Every build, the browser's too, takes the glyph map with only the names the app can draw.
-    [
-      './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-      'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js',
-      'web',
-      'material_community_glyphs.json',
-    ],
-    [
-      './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-      'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js',
-      'android',
-      'material_community_glyphs.json',
-    ],
-    [
-      './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-      'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js',
-      'ios',
-      'material_community_glyphs.json',
-    ],
     [
       './glyphmaps/MaterialIcons.json',
       'node_modules/@expo/vector-icons/build/MaterialIcons.js',
@@ -169,6 +150,19 @@ describe('phone bundle stand-ins', () => {
     const result = resolve(moduleName, join(root, origin), platform);
     if (expected) expect(result).toEqual({ type: 'sourceFile', filePath: standIn(expected) });
     else expect(result).toEqual({ type: 'passed on' });
+  });
+
+  // Every build, the browser's too, takes the glyph map with only the names the app can draw.
+  it.each(['web', 'android', 'ios'])("MaterialCommunityIcons' glyph map on %s", (platform) => {
+    const result = resolve(
+      './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+      join(modules, '@expo/vector-icons/build/MaterialCommunityIcons.js'),
+      platform,
+    );
+    expect(result).toEqual({
+      type: 'sourceFile',
+      filePath: standIn('material_community_glyphs.json'),
+    });
   });
 
   it("resolves the @sentry/react files its stand-in names to that package's build", () => {
