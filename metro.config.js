@@ -106,8 +106,31 @@ const paperMd2Palette = new Map([
 const svgStandIn = path.join(__dirname, 'metro/svg_elements.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
 
+// MaterialCommunityIcons' glyph map has thousands of names; every bundle takes one with only
+// the names the app and Paper can ask for (scripts/build_glyph_map.mjs writes it).
+const vectorIconsBuild =
+  path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build') + path.sep;
+const communityGlyphs = path.join(__dirname, 'metro/material_community_glyphs.json');
+
+// iOS reads the device through Expo's modules (src/platform/device_reader.ts); only Android
+// reads it through react-native-device-info, so the iOS bundle leaves that library out.
+const deviceReader = path.join(__dirname, 'src/platform/device_reader.ts');
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName.endsWith('/glyphmaps/MaterialCommunityIcons.json') &&
+    context.originModulePath.startsWith(vectorIconsBuild)
+  ) {
+    return { type: 'sourceFile', filePath: communityGlyphs };
+  }
+  if (
+    platform === 'ios' &&
+    moduleName === 'react-native-device-info' &&
+    context.originModulePath === deviceReader
+  ) {
+    return { type: 'sourceFile', filePath: leftOutStandIn };
+  }
   if (leftOutSentryPackages.has(moduleName)) {
     return { type: 'sourceFile', filePath: sentryStandIn };
   }

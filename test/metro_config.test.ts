@@ -138,10 +138,31 @@ describe('phone bundle stand-ins', () => {
     ['react-native-svg', 'src/start/arc.tsx', 'ios', 'svg_elements.js'],
     ['react-native-svg', 'src/start/arc.tsx', 'web', undefined],
     ['react-native-svg', 'node_modules/react-native-paper/src/index.tsx', 'android', undefined],
+    [
+      './glyphmaps/MaterialIcons.json',
+      'node_modules/@expo/vector-icons/build/MaterialIcons.js',
+      'ios',
+      undefined,
+    ],
+    ['react-native-device-info', 'src/platform/device_reader.ts', 'ios', 'left_out.js'],
+    ['react-native-device-info', 'src/platform/device_reader.ts', 'android', undefined],
   ])('%s from %s on %s', (moduleName, origin, platform, expected) => {
     const result = resolve(moduleName, join(root, origin), platform);
     if (expected) expect(result).toEqual({ type: 'sourceFile', filePath: standIn(expected) });
     else expect(result).toEqual({ type: 'passed on' });
+  });
+
+  // Every build, the browser's too, takes the glyph map with only the names the app can draw.
+  it.each(['web', 'android', 'ios'])("MaterialCommunityIcons' glyph map on %s", (platform) => {
+    const result = resolve(
+      './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+      join(modules, '@expo/vector-icons/build/MaterialCommunityIcons.js'),
+      platform,
+    );
+    expect(result).toEqual({
+      type: 'sourceFile',
+      filePath: standIn('material_community_glyphs.json'),
+    });
   });
 
   it("resolves the @sentry/react files its stand-in names to that package's build", () => {
