@@ -112,10 +112,6 @@ const vectorIconsBuild =
   path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build') + path.sep;
 const communityGlyphs = path.join(__dirname, 'metro/material_community_glyphs.json');
 
-// iOS reads the device through Expo's modules (src/platform/device_reader.ts); only Android
-// reads it through react-native-device-info, so the iOS bundle leaves that library out.
-const deviceReader = path.join(__dirname, 'src/platform/device_reader.ts');
-
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -123,13 +119,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(vectorIconsBuild)
   ) {
     return { type: 'sourceFile', filePath: communityGlyphs };
-  }
-  if (
-    platform === 'ios' &&
-    moduleName === 'react-native-device-info' &&
-    context.originModulePath === deviceReader
-  ) {
-    return { type: 'sourceFile', filePath: leftOutStandIn };
   }
   if (leftOutSentryPackages.has(moduleName)) {
     return { type: 'sourceFile', filePath: sentryStandIn };

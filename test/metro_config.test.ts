@@ -144,8 +144,6 @@ describe('phone bundle stand-ins', () => {
       'ios',
       undefined,
     ],
-    ['react-native-device-info', 'src/platform/device_reader.ts', 'ios', 'left_out.js'],
-    ['react-native-device-info', 'src/platform/device_reader.ts', 'android', undefined],
   ])('%s from %s on %s', (moduleName, origin, platform, expected) => {
     const result = resolve(moduleName, join(root, origin), platform);
     if (expected) expect(result).toEqual({ type: 'sourceFile', filePath: standIn(expected) });
