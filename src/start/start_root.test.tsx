@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -108,11 +108,19 @@ function controlledLoader() {
         settle = { resolve, reject };
       }),
   );
+  // On a busy machine the load may start after the test's short settling wait: wait for it.
+  const started = () => waitFor(() => expect(loadApp).toHaveBeenCalled());
   return {
     loadApp,
     handed,
-    arrive: () => act(async () => settle.resolve({ AppStage: FakeStage })),
-    fail: () => act(async () => settle.reject(new Error('offline'))),
+    arrive: async () => {
+      await started();
+      await act(async () => settle.resolve({ AppStage: FakeStage }));
+    },
+    fail: async () => {
+      await started();
+      await act(async () => settle.reject(new Error('offline')));
+    },
   };
 }
 
