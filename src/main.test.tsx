@@ -7,6 +7,7 @@ import { formatLocalIso } from './models/dates';
 import { Auth } from './providers/auth';
 import type { HttpResponse } from './platform/http';
 import { FakeHttp, jsonAnswer } from '../test/fakes';
+import { dosageJson } from '../test/treatment_fakes';
 
 jest.mock('@expo-google-fonts/montserrat', () => ({ useFonts: () => [true, null] }));
 
@@ -17,15 +18,7 @@ new FlavorConfig({
 
 const NOW = new Date(2026, 11, 20, 10, 0, 0);
 
-const dosage = {
-  id: 7,
-  name: 'Básico',
-  description: 'Una toma diaria',
-  water_schedule: [],
-  pill_schedule: [],
-  notification_schedule: [],
-  duration: 30,
-};
+const dosage = { ...dosageJson(7, 'Básico', 'Una toma diaria'), pill_schedule: [] };
 
 type Answer = HttpResponse | Error | Promise<HttpResponse>;
 

@@ -8,6 +8,7 @@ import { Auth } from '../providers/auth';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { AppStageProps } from './app_stage';
 import { StartRoot, type AppStageModule } from './start_root';
+import { dosageJson } from '../../test/treatment_fakes';
 
 // Fonts load at once, but not before the first render; once loaded they stay loaded. A test
 // may hold back every font but the first pages' one (`mockFontHold`).
@@ -39,15 +40,7 @@ function userData(): HttpResponse {
     id: 1,
     name: 'Ana',
     email: 'ana@correo.hn',
-    dosage: {
-      id: 7,
-      name: 'Básico',
-      description: 'Una toma diaria',
-      water_schedule: [],
-      pill_schedule: [],
-      notification_schedule: [],
-      duration: 30,
-    },
+    dosage: { ...dosageJson(7, 'Básico', 'Una toma diaria'), pill_schedule: [] },
     log_entries: [],
   };
   return {
