@@ -130,7 +130,7 @@ describe('StartRoot', () => {
     await settle();
 
     // Loading started after the first page, and the welcome page does not wait for it.
-    expect(loader.loadApp).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(loader.loadApp).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('button', { name: 'Ingresar' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Registrarse' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Terminos y Condicones' })).toBeTruthy();
