@@ -112,6 +112,11 @@ const vectorIconsBuild =
   path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build') + path.sep;
 const communityGlyphs = path.join(__dirname, 'metro/material_community_glyphs.json');
 
+// The device reader takes only the Android build's getters of react-native-device-info: on
+// phones they come from metro/device_info_build.js, which calls the same native module.
+const deviceReader = path.join(__dirname, 'src/platform/device_reader.ts');
+const deviceInfoBuild = path.join(__dirname, 'metro/device_info_build.js');
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -119,6 +124,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(vectorIconsBuild)
   ) {
     return { type: 'sourceFile', filePath: communityGlyphs };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === 'react-native-device-info' &&
+    context.originModulePath === deviceReader
+  ) {
+    return { type: 'sourceFile', filePath: deviceInfoBuild };
   }
   if (leftOutSentryPackages.has(moduleName)) {
     return { type: 'sourceFile', filePath: sentryStandIn };

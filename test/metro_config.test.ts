@@ -139,6 +139,20 @@ describe('phone bundle stand-ins', () => {
     ['react-native-svg', 'src/start/arc.tsx', 'web', undefined],
     ['react-native-svg', 'node_modules/react-native-paper/src/index.tsx', 'android', undefined],
     [
+      'react-native-device-info',
+      'src/platform/device_reader.ts',
+      'android',
+      'device_info_build.js',
+    ],
+    ['react-native-device-info', 'src/platform/device_reader.ts', 'ios', 'device_info_build.js'],
+    ['react-native-device-info', 'src/platform/device_reader.ts', 'web', undefined],
+    [
+      'react-native-device-info',
+      'node_modules/@sentry/react-native/dist/js/index.js',
+      'android',
+      undefined,
+    ],
+    [
       './glyphmaps/MaterialIcons.json',
       'node_modules/@expo/vector-icons/build/MaterialIcons.js',
       'ios',
