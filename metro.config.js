@@ -37,6 +37,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // there keeps reanimated (the tips swiper's library) out of the start-up script.
 const optionalReanimatedImporter =
   /[\\/]react-native-gesture-handler[\\/].*[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.js$/;
+// On phones it takes reanimated by name instead (metro/reanimated_for_gestures.js).
+const gestureReanimatedImporter =
+  /[\\/]react-native-gesture-handler[\\/]src[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.ts$/;
+const reanimatedForGestures = path.join(__dirname, 'metro/reanimated_for_gestures.js');
 
 // The crash-report SDK brings session replay and the feedback widget along; the app uses
 // neither, so their packages give way to one small stand-in.
@@ -131,6 +135,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath === deviceReader
   ) {
     return { type: 'sourceFile', filePath: deviceInfoBuild };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    gestureReanimatedImporter.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: reanimatedForGestures };
   }
   if (leftOutSentryPackages.has(moduleName)) {
     return { type: 'sourceFile', filePath: sentryStandIn };
