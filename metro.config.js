@@ -37,6 +37,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // there keeps reanimated (the tips swiper's library) out of the start-up script.
 const optionalReanimatedImporter =
   /[\\/]react-native-gesture-handler[\\/].*[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.js$/;
+// On phones it takes reanimated by name instead (metro/reanimated_for_gestures.js).
+const gestureReanimatedImporter =
+  /[\\/]react-native-gesture-handler[\\/]src[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.ts$/;
+const reanimatedForGestures = path.join(__dirname, 'metro/reanimated_for_gestures.js');
 
 // The crash-report SDK brings session replay and the feedback widget along; the app uses
 // neither, so their packages give way to one small stand-in.
@@ -112,6 +116,11 @@ const vectorIconsBuild =
   path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build') + path.sep;
 const communityGlyphs = path.join(__dirname, 'metro/material_community_glyphs.json');
 
+// The device reader takes only the Android build's getters of react-native-device-info: on
+// phones they come from metro/device_info_build.js, which calls the same native module.
+const deviceReader = path.join(__dirname, 'src/platform/device_reader.ts');
+const deviceInfoBuild = path.join(__dirname, 'metro/device_info_build.js');
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -119,6 +128,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(vectorIconsBuild)
   ) {
     return { type: 'sourceFile', filePath: communityGlyphs };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === 'react-native-device-info' &&
+    context.originModulePath === deviceReader
+  ) {
+    return { type: 'sourceFile', filePath: deviceInfoBuild };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    gestureReanimatedImporter.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: reanimatedForGestures };
   }
   if (leftOutSentryPackages.has(moduleName)) {
     return { type: 'sourceFile', filePath: sentryStandIn };

@@ -362,9 +362,6 @@ async function main() {
       unit: 'bytes',
       goal: `≤ ${PHONE_BUNDLE_GOAL}`,
       met: bundle!.bytes <= PHONE_BUNDLE_GOAL,
-      // Not reached yet: the UI kit, navigation, animation and crash-report libraries alone
-      // come near it.
-      target: true,
     });
   }
 

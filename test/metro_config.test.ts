@@ -89,6 +89,8 @@ describe('phone bundle stand-ins', () => {
     'node_modules/react-native-reanimated/src/createAnimatedComponent/AnimatedComponent.tsx';
   const sdkFile = 'node_modules/@sentry/react-native/dist/js/sdk.js';
   const app = 'src/screens/tips_screen.tsx';
+  const gestureWrapper =
+    'node_modules/react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts';
 
   it.each([
     ['./layoutReanimation', entry, 'android', 'left_out.js'],
@@ -138,6 +140,24 @@ describe('phone bundle stand-ins', () => {
     ['react-native-svg', 'src/start/arc.tsx', 'ios', 'svg_elements.js'],
     ['react-native-svg', 'src/start/arc.tsx', 'web', undefined],
     ['react-native-svg', 'node_modules/react-native-paper/src/index.tsx', 'android', undefined],
+    [
+      'react-native-device-info',
+      'src/platform/device_reader.ts',
+      'android',
+      'device_info_build.js',
+    ],
+    ['react-native-device-info', 'src/platform/device_reader.ts', 'ios', 'device_info_build.js'],
+    ['react-native-device-info', 'src/platform/device_reader.ts', 'web', undefined],
+    [
+      'react-native-device-info',
+      'node_modules/@sentry/react-native/dist/js/index.js',
+      'android',
+      undefined,
+    ],
+    ['react-native-reanimated', gestureWrapper, 'android', 'reanimated_for_gestures.js'],
+    ['react-native-reanimated', gestureWrapper, 'ios', 'reanimated_for_gestures.js'],
+    ['react-native-reanimated', gestureWrapper, 'web', undefined],
+    ['react-native-reanimated', app, 'ios', undefined],
     [
       './glyphmaps/MaterialIcons.json',
       'node_modules/@expo/vector-icons/build/MaterialIcons.js',
@@ -232,6 +252,34 @@ describe('phone bundle stand-ins', () => {
     const taken = users.flatMap((f) => namesTaken(f, 'react-native-reanimated'));
     expect(taken).toContain('useSharedValue');
     expect(taken.filter((name) => leftOut.has(name) || name === '*')).toEqual([]);
+  });
+
+  it("gesture handler takes from its reanimated stand-in only what it gives, all reanimated's", () => {
+    const handlerSources = sourceFiles(join(modules, 'react-native-gesture-handler/src'), /\.tsx?$/)
+      .filter((f) => !/[\\/]web[\\/]/.test(f))
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('\n');
+    const read = (pattern: RegExp) =>
+      new Set([...handlerSources.matchAll(pattern)].map(([, name]) => name!));
+    const taken = read(/\bReanimated[?!]?\.(\w+)/g);
+    const takenFromDefault = read(/\bReanimated[?!]?\.default[?!]?\.(\w+)/g);
+    expect(taken).toContain('useEvent');
+    expect(takenFromDefault).toContain('createAnimatedComponent');
+
+    const file = standIn('reanimated_for_gestures.js');
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+    const defaultExport = source.statements.find(ts.isExportAssignment)?.expression;
+    const givenByDefault = new Set(
+      defaultExport && ts.isObjectLiteralExpression(defaultExport)
+        ? defaultExport.properties.map((p) => (p.name as ts.Identifier).text)
+        : [],
+    );
+    const given = new Set([...namesExported(file), 'default']);
+    expect([...taken].filter((name) => !given.has(name))).toEqual([]);
+    expect([...takenFromDefault].filter((name) => !givenByDefault.has(name))).toEqual([]);
+    const entryNames = new Set(namesExported(join(reanimatedSrc, 'index.ts')));
+    const imported = namesTaken(file, 'react-native-reanimated');
+    expect(imported.filter((name) => !entryNames.has(name))).toEqual([]);
   });
 
   it('a left-out reanimated name fails loudly once used, and only then', () => {
