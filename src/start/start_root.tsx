@@ -1,4 +1,4 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { isLoaded, loadAsync, useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
@@ -7,15 +7,19 @@ import { setHome, type RootAuth, type RootPageName } from '../root_page';
 import { SplashScreen } from '../screens/splash_screen';
 import { afterNextPaint } from './after_paint';
 import type { AppStageProps } from './app_stage';
-import { appFonts, startFonts } from './fonts';
+import { appFonts, homeFonts, startFonts } from './fonts';
+import { HomePage, type HomeAction, type HomeDraft } from './home_page';
 import { PageButton } from './page_button';
 import { colors, textTheme } from './palette';
 import { WelcomePage, type WelcomeAction } from './welcome_page';
 import { startMetrics } from './window_metrics';
 import { pageColumn } from '../widgets/page_column';
+import { feedbackLevels } from '../widgets/progress_screen/progress_views';
 
 export interface AppStageModule {
   AppStage: React.ComponentType<AppStageProps>;
+  /** What the app's pages need beyond its scripts and fonts before they may take over. */
+  prepare?: () => Promise<unknown>;
 }
 
 // The rest of the app (UI kit, navigator, every other page) comes in after the first page
@@ -46,17 +50,25 @@ export function StartRoot({
   const [app, setApp] = useState<AppStageModule | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [waiting, setWaiting] = useState<WelcomeAction | null>(null);
+  const [homeWaiting, setHomeWaiting] = useState<HomeAction | null>(null);
+  const [draft, setDraft] = useState<HomeDraft>(blankDraft);
+  // The app's page must not take the field from under the patient's typing.
+  const [fieldFocused, setFieldFocused] = useState(false);
   const [pressing, onPressedChange] = useTouchUnderWay();
   // The root page handed over; from then on the app follows `Auth` itself.
   const [handedOver, setHandedOver] = useState<RootPageName | null>(null);
   const choice = useFirstChoice(auth, handedOver === null);
+  const homeFontsIn = useHomeFonts(auth.isAuth);
 
   const load = useCallback(() => {
     setLoadFailed(false);
     // The app's pages draw the other fonts as well: it takes over once they are in (or have
     // failed, as the app itself would let them), so that it never shows its splash page.
     const fonts = loadAsync(appFonts).catch(() => undefined);
-    Promise.all([loadApp(), fonts]).then(
+    Promise.all([
+      loadApp().then((module) => module.prepare?.().then(() => module, () => module) ?? module),
+      fonts,
+    ]).then(
       ([module]) => {
         setApp(() => module);
         onAppLoaded?.();
@@ -75,14 +87,44 @@ export function StartRoot({
     app !== null &&
     rootPage !== null &&
     (handedOver !== null ||
-      ((rootPage !== 'welcome' || waiting !== null || openedAtPageAddress()) && !pressing));
+      ((rootPage !== 'welcome' || waiting !== null || openedAtPageAddress()) &&
+        !pressing &&
+        !fieldFocused));
   if (handedOver === null && canHandOver) setHandedOver(rootPage);
 
   if (canHandOver) {
     const { AppStage } = app;
-    return <AppStage auth={auth} rootPage={rootPage} pending={waiting} />;
+    return (
+      <AppStage
+        auth={auth}
+        rootPage={rootPage}
+        pending={waiting}
+        home={{ action: homeWaiting, draft }}
+      />
+    );
   }
   if (loadFailed) return <Column page={<LoadFailedPage onRetry={load} />} />;
+  if (choice === 'home' && homeFontsIn && auth.user) {
+    return (
+      <Column
+        page={
+          <HomePage
+            user={auth.user}
+            waitingWater={0}
+            waitingPills={0}
+            top={startMetrics().insets.top}
+            draft={draft}
+            onDraftChange={setDraft}
+            waiting={homeWaiting}
+            onPressedChange={onPressedChange}
+            onFieldFocusChange={setFieldFocused}
+            // The first tap waits for the app and is carried out as soon as it is in.
+            onAction={(action) => setHomeWaiting((previous) => previous ?? action)}
+          />
+        }
+      />
+    );
+  }
   if (choice === 'welcome' && (fontsLoaded || fontError)) {
     return (
       <Column
@@ -99,6 +141,29 @@ export function StartRoot({
     );
   }
   return <Column page={<SplashScreen />} />;
+}
+
+const blankDraft: HomeDraft = { level: feedbackLevels[0].wireName, message: '' };
+
+/**
+ * Whether the first home page's fonts are in. They are asked for once a session is held (the
+ * page that stored one preloads them): the user data arrive meanwhile.
+ */
+function useHomeFonts(wanted: boolean): boolean {
+  const [loaded, setLoaded] = useState(() => Object.keys(homeFonts).every(isLoaded));
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let stopped = false;
+    // A font that fails draws in the system font, as the app itself would let it.
+    const done = () => {
+      if (!stopped) setLoaded(true);
+    };
+    loadAsync(homeFonts).then(done, done);
+    return () => {
+      stopped = true;
+    };
+  }, [wanted, loaded]);
+  return loaded;
 }
 
 /** The first pages stand in the same centred column as the app's on a wide window. */

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Controller, useForm } from 'react-hook-form';
 
@@ -7,6 +7,7 @@ import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../../helpers/outbox_helper
 import { isSessionEnded } from '../../providers/base_api';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useServices } from '../../providers/services';
+import { takeHomeAction, takeHomeDraft } from '../../start/home_handover';
 import { StringUtils } from '../../utils/string_utils';
 import { SubmitOnEnter, useSubmit } from '../form_kit';
 import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
@@ -33,15 +34,17 @@ interface FeedbackFields {
 /** The daily feedback: a face and a short text, sent as a log entry of kind feedback. */
 export function FeedbackInput() {
   const { auth } = useServices();
+  // The face and text the patient gave on the first home page.
+  const [handed] = useState(takeHomeDraft);
   const { control, trigger, getValues, setValue } = useForm<FeedbackFields>({
-    defaultValues: { feedback_message: '' },
+    defaultValues: { feedback_message: handed?.message ?? '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
-  const [selectedLevel, setSelectedLevel] = useState(good);
+  const [selectedLevel, setSelectedLevel] = useState(handed?.level ?? good);
   // A face tapped while the entry is being sent changes the message shown afterwards, so the
   // end of the send reads the level of that moment, not of when it started.
-  const levelNow = useRef(good);
+  const levelNow = useRef(handed?.level ?? good);
 
   const selectLevel = useCallback((wireName: string) => {
     levelNow.current = wireName;
@@ -83,6 +86,11 @@ export function FeedbackInput() {
   };
   // Busy from the tap, so a second tap while the field is checked sends nothing more.
   const { busy, submit } = useSubmit(_submit);
+  // "Enviar" tapped on the first home page: sent now that the form is in.
+  useEffect(() => {
+    if (takeHomeAction('send')) void submit();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={styles.form}>

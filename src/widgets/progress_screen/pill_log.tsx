@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { EntryHelper } from '../../helpers/entry_helper';
 import { useWaitingToday } from '../../helpers/outbox_helper';
 import { useNotifications, useServices } from '../../providers/services';
+import { takeHomeAction } from '../../start/home_handover';
 import { BottomSheet } from '../bottom_sheet';
 import { PILL_BUTTON, PillLogView } from './progress_views';
 
@@ -17,7 +18,8 @@ export function PillLog() {
   const user = auth.user;
   const waiting = useWaitingToday(new EntryHelper().pillType);
   const [isLoading, setLoading] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  // Open at once when its button was tapped on the first home page.
+  const [sheetOpen, setSheetOpen] = useState(() => takeHomeAction('pill') !== null);
   const close = useCallback(() => setSheetOpen(false), []);
 
   return (

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatTimeOfDay } from '../../../models/date_format';
 import type { ScheduleItem } from '../../../models/dosage';
-import { textTheme } from '../../../theme';
+import { textTheme } from '../../../start/palette';
 
 const pillIcon = require('../../../../assets/icons/icon-pill.svg');
 const pillCheckIcon = require('../../../../assets/icons/icon-pill-check.svg');
