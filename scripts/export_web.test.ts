@@ -35,6 +35,9 @@ const stage = '_expo/static/js/web/app_stage-0f9e.js';
 const fonts = {
   regular: 'assets/assets/fonts/Montserrat_400Regular.aa.woff2',
   italic: 'assets/assets/fonts/Montserrat_400Regular_Italic.dd.woff2',
+  bold: 'assets/assets/fonts/Montserrat_700Bold.ee.woff2',
+  startIcons: 'assets/assets/fonts/StartIcons.ff.woff2',
+  kitIcons: 'assets/node_modules/@expo/vector-icons/Fonts/MaterialCommunityIcons.cc.ttf',
   icons: 'assets/assets/fonts/customQuilvanaFonts.bb.ttf',
 };
 
@@ -86,30 +89,42 @@ describe('rewriteIndexHtml', () => {
     expect(head).toContain(`<script src="/${early?.path}" async></script>`);
   });
 
-  it('fetches the home page\'s scripts and fonts early only with a session stored', () => {
-    const files = [fonts.regular, fonts.italic, fonts.icons, stage];
+  it("fetches the first home page's fonts first, the rest of the app after at a low priority, only with a session stored", () => {
+    const files = [
+      fonts.kitIcons,
+      fonts.regular,
+      fonts.italic,
+      fonts.icons,
+      stage,
+      fonts.bold,
+      fonts.startIcons,
+    ];
     const { early } = rewriteIndexHtml(page(runtime + common + entry), files);
     const code = early!.code;
 
     expect(runEarly(code, null)).toEqual([]);
     expect(runEarly(code, 'blocked')).toEqual([]);
+    const font = (href: string, type: string, fetchPriority: string) => ({
+      rel: 'preload',
+      href: `/${href}`,
+      as: 'font',
+      fetchPriority,
+      type,
+      crossOrigin: 'anonymous',
+    });
     expect(runEarly(code, '{"accessToken":"t"}')).toEqual([
-      { rel: 'preload', href: '/_expo/static/js/web/__common-cd34.js', as: 'script' },
-      { rel: 'preload', href: `/${stage}`, as: 'script' },
+      font(fonts.bold, 'font/woff2', 'high'),
+      font(fonts.startIcons, 'font/woff2', 'high'),
       {
         rel: 'preload',
-        href: `/${fonts.italic}`,
-        as: 'font',
-        type: 'font/woff2',
-        crossOrigin: 'anonymous',
+        href: '/_expo/static/js/web/__common-cd34.js',
+        as: 'script',
+        fetchPriority: 'low',
       },
-      {
-        rel: 'preload',
-        href: `/${fonts.icons}`,
-        as: 'font',
-        type: 'font/ttf',
-        crossOrigin: 'anonymous',
-      },
+      { rel: 'preload', href: `/${stage}`, as: 'script', fetchPriority: 'low' },
+      font(fonts.kitIcons, 'font/ttf', 'low'),
+      font(fonts.italic, 'font/woff2', 'low'),
+      font(fonts.icons, 'font/ttf', 'low'),
     ]);
   });
 

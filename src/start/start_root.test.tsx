@@ -180,20 +180,81 @@ describe('StartRoot', () => {
     expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'welcome', pending: 'signup' });
   });
 
-  it('with a stored session, stays on the splash page and hands over the page chosen', async () => {
+  it("with a stored session, draws the first home page from the user's data and hands it over", async () => {
     const { auth, requests } = makeAuth(true);
     const loader = controlledLoader();
     render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
-    await settle();
 
+    // The splash page while the stored session is read and the user data are fetched.
     expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Hola, Ana' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ingresar' })).toBeNull();
+    expect(screen.getByText('Día 0/30')).toBeTruthy();
+    expect(screen.getByText('¡Aún no has registrado agua hoy! Mantente hidratado.')).toBeTruthy();
+    // No dose planned: the pill section congratulates at once.
+    expect(
+      screen.getByRole('button', { name: '¡Felicidades! Dosis tomada. Vuelve Mañana' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Bien', checked: true })).toBeTruthy();
+    for (const tab of ['Inicio', 'Historial', 'Tips', 'Perfil']) {
+      expect(screen.getByRole('tab', { name: tab })).toBeTruthy();
+    }
 
     await loader.arrive();
-    expect(loader.handed.at(-1)).toMatchObject({ auth, rootPage: 'home' });
+    expect(loader.handed.at(-1)).toMatchObject({
+      auth,
+      rootPage: 'home',
+      home: { action: null, draft: { level: 'good', message: '' } },
+    });
     // The user data were fetched once, and the app starts from them.
     expect(requests).toEqual(['/v1/users/user_data']);
-    expect(auth.user?.name).toBe('Ana');
+  });
+
+  it.each([
+    ['tab', 'Historial', { kind: 'tab', index: 1 }],
+    ['button', 'Cerrar sesión', { kind: 'logout' }],
+    ['button', 'Ingresar toma de agua', { kind: 'water' }],
+    ['button', 'Enviar', { kind: 'send' }],
+  ] as const)(
+    'keeps a tap on the %s "%s" of the first home page, shows it busy, and hands it over',
+    async (role, name, action) => {
+      const { auth } = makeAuth(true);
+      const loader = controlledLoader();
+      render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+      await screen.findByRole('header', { name: 'Hola, Ana' });
+
+      fireEvent.press(screen.getByRole(role, { name }));
+      // A second tap does not replace the first.
+      fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+
+      expect(screen.getByRole(role, { name })).toBeBusy();
+      expect(screen.getByRole('tab', { name: 'Perfil' })).not.toBeBusy();
+      await loader.arrive();
+      expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'home', home: { action } });
+    },
+  );
+
+  it('holds the first home page while its field has the focus, then hands the text over', async () => {
+    const { auth } = makeAuth(true);
+    const loader = controlledLoader();
+    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    await screen.findByRole('header', { name: 'Hola, Ana' });
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Regular' }));
+    const field = screen.getByLabelText('Hoy me he sentido...');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'Mejor que ayer');
+    await loader.arrive();
+    // Typing goes on in the same field.
+    expect(loader.handed).toEqual([]);
+    expect(screen.getByText('14/500')).toBeTruthy();
+
+    fireEvent(field, 'blur');
+    await settle();
+    expect(loader.handed.at(-1)).toMatchObject({
+      rootPage: 'home',
+      home: { action: null, draft: { level: 'normal', message: 'Mejor que ayer' } },
+    });
   });
 
   it('draws the welcome page with its one font; the app takes over once the others are in', async () => {
@@ -276,6 +337,49 @@ describe('StartRoot', () => {
       expect(
         await screen.findByText('Ingresa tu información para ingresar a tu cuenta:'),
       ).toBeTruthy();
+    });
+
+    it("carries out a tap on the first home page's log-out once the app is in", async () => {
+      const { auth, requests } = makeAuth(true);
+      const app = gatedApp();
+      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
+      await screen.findByRole('header', { name: 'Hola, Ana' });
+
+      fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      await act(async () => app.open());
+
+      expect(await screen.findByRole('button', { name: 'Ingresar' })).toBeTruthy();
+      expect(auth.isAuth).toBe(false);
+      expect(requests).toEqual(['/v1/users/user_data', '/auth/sign_out']);
+    });
+
+    it("opens the water sheet of a tap on the first home page's button", async () => {
+      const { auth } = makeAuth(true);
+      const app = gatedApp();
+      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
+      await screen.findByRole('header', { name: 'Hola, Ana' });
+
+      fireEvent.press(screen.getByRole('button', { name: 'Ingresar toma de agua' }));
+      await act(async () => app.open());
+
+      expect(await screen.findByText('Registra tu vaso de agua')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Guardar vaso' })).toBeTruthy();
+    });
+
+    it("takes over the first home page's face and text in the app's form", async () => {
+      const { auth, requests } = makeAuth(true);
+      const app = gatedApp();
+      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
+      await screen.findByRole('header', { name: 'Hola, Ana' });
+
+      fireEvent.press(screen.getByRole('radio', { name: 'Mal' }));
+      fireEvent.changeText(screen.getByLabelText('Hoy me he sentido...'), 'Con dolor');
+      await act(async () => app.open());
+      await settle();
+
+      expect(screen.getByDisplayValue('Con dolor')).toBeTruthy();
+      expect(screen.getByRole('radio', { name: 'Mal', checked: true })).toBeTruthy();
+      expect(requests).toEqual(['/v1/users/user_data']);
     });
 
     it('starts from the page chosen without fetching the user data again', async () => {
