@@ -301,6 +301,15 @@ describe('StartRoot', () => {
   });
 
   describe('with the real app', () => {
+    /** The first home page of a stored session, with the app held back. */
+    async function firstHome() {
+      const { auth, requests } = makeAuth(true);
+      const app = gatedApp();
+      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
+      await screen.findByRole('header', { name: 'Hola, Ana' });
+      return { auth, requests, open: () => act(async () => app.open()) };
+    }
+
     function gatedApp() {
       let open!: () => void;
       const gate = new Promise<void>((resolve) => (open = resolve));
@@ -340,13 +349,10 @@ describe('StartRoot', () => {
     });
 
     it("carries out a tap on the first home page's log-out once the app is in", async () => {
-      const { auth, requests } = makeAuth(true);
-      const app = gatedApp();
-      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
-      await screen.findByRole('header', { name: 'Hola, Ana' });
+      const { auth, requests, open } = await firstHome();
 
       fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-      await act(async () => app.open());
+      await open();
 
       expect(await screen.findByRole('button', { name: 'Ingresar' })).toBeTruthy();
       expect(auth.isAuth).toBe(false);
@@ -354,27 +360,21 @@ describe('StartRoot', () => {
     });
 
     it("opens the water sheet of a tap on the first home page's button", async () => {
-      const { auth } = makeAuth(true);
-      const app = gatedApp();
-      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
-      await screen.findByRole('header', { name: 'Hola, Ana' });
+      const { open } = await firstHome();
 
       fireEvent.press(screen.getByRole('button', { name: 'Ingresar toma de agua' }));
-      await act(async () => app.open());
+      await open();
 
       expect(await screen.findByText('Registra tu vaso de agua')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Guardar vaso' })).toBeTruthy();
     });
 
     it("takes over the first home page's face and text in the app's form", async () => {
-      const { auth, requests } = makeAuth(true);
-      const app = gatedApp();
-      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
-      await screen.findByRole('header', { name: 'Hola, Ana' });
+      const { requests, open } = await firstHome();
 
       fireEvent.press(screen.getByRole('radio', { name: 'Mal' }));
       fireEvent.changeText(screen.getByLabelText('Hoy me he sentido...'), 'Con dolor');
-      await act(async () => app.open());
+      await open();
       await settle();
 
       expect(screen.getByDisplayValue('Con dolor')).toBeTruthy();

@@ -82,6 +82,15 @@ export function waterGlasses(user: User | null, waiting = 0): React.ReactElement
   ));
 }
 
+/** A log section's data, its button, and the app's entry sheet (`children`). */
+interface LogViewProps {
+  user: User | null;
+  /** Today's entries of the kind that wait on the phone to be sent. */
+  waiting: number;
+  button: React.ReactNode;
+  children?: React.ReactNode;
+}
+
 export const WATER_BUTTON = 'Ingresar toma de agua';
 
 /**
@@ -93,12 +102,7 @@ export function WaterLogView({
   waiting,
   button,
   children,
-}: {
-  user: User | null;
-  waiting: number;
-  button: React.ReactNode;
-  children?: React.ReactNode;
-}) {
+}: LogViewProps) {
   return (
     <View style={styles.section}>
       <Text style={textTheme.heading} accessibilityRole="header">
@@ -140,12 +144,7 @@ export function PillLogView({
   waiting,
   button,
   children,
-}: {
-  user: User | null;
-  waiting: number;
-  button: React.ReactNode;
-  children?: React.ReactNode;
-}) {
+}: LogViewProps) {
   const allTaken = pillCount(user, waiting) >= pillSchedule(user).length;
   return (
     <View style={styles.section}>
