@@ -52,7 +52,14 @@ export function latinCharacters() {
 // The few icons the first home page draws (src/start/home_page.tsx), cut from the icon font the
 // UI kit draws them with, so that they look the same while the rest of that font (500 kB) waits.
 export const START_ICONS = 'StartIcons';
-export const START_ICON_NAMES = ['home', 'history', 'information', 'account', 'exit-to-app', 'close'];
+export const START_ICON_NAMES = [
+  'home',
+  'history',
+  'information',
+  'account',
+  'exit-to-app',
+  'close',
+];
 
 function startIconCharacters() {
   const glyphs = JSON.parse(

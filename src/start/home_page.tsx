@@ -101,7 +101,11 @@ export function HomePage({
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: top, height: BAR_HEIGHT + top }]}>
         <View style={styles.titleBox}>
-          <Text style={[textTheme.title, styles.title]} numberOfLines={1} accessibilityRole="header">
+          <Text
+            style={[textTheme.title, styles.title]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
             {homeTitle(user.name)}
           </Text>
         </View>

@@ -66,7 +66,13 @@ export function StartRoot({
     // failed, as the app itself would let them), so that it never shows its splash page.
     const fonts = loadAsync(appFonts).catch(() => undefined);
     Promise.all([
-      loadApp().then((module) => module.prepare?.().then(() => module, () => module) ?? module),
+      loadApp().then(
+        (module) =>
+          module.prepare?.().then(
+            () => module,
+            () => module,
+          ) ?? module,
+      ),
       fonts,
     ]).then(
       ([module]) => {

@@ -1,12 +1,5 @@
 import type React from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { colors, textTheme } from '../theme';
@@ -97,4 +90,3 @@ const styles = StyleSheet.create({
   },
   label: { flexShrink: 1 },
 });
-

@@ -97,12 +97,7 @@ export const WATER_BUTTON = 'Ingresar toma de agua';
  * The water section as drawn, for the app's page and the first home page alike; each brings
  * its own button, and the app its entry sheet (`children`).
  */
-export function WaterLogView({
-  user,
-  waiting,
-  button,
-  children,
-}: LogViewProps) {
+export function WaterLogView({ user, waiting, button, children }: LogViewProps) {
   return (
     <View style={styles.section}>
       <Text style={textTheme.heading} accessibilityRole="header">
@@ -139,12 +134,7 @@ export const PILL_BUTTON = 'Ingresar toma de Quil-Vana';
  * The pill section as drawn, for the app's page and the first home page alike; each brings
  * its own button for a dose still due, and the app its entry sheet (`children`).
  */
-export function PillLogView({
-  user,
-  waiting,
-  button,
-  children,
-}: LogViewProps) {
+export function PillLogView({ user, waiting, button, children }: LogViewProps) {
   const allTaken = pillCount(user, waiting) >= pillSchedule(user).length;
   return (
     <View style={styles.section}>
