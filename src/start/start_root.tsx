@@ -83,8 +83,18 @@ export function StartRoot({
     );
   }, [loadApp, onAppLoaded]);
 
-  // Started once the first page is on the screen, so that reading the rest never delays it.
-  useEffect(() => afterNextPaint(load), [load]);
+  // Started once the page chosen is on the screen (the splash page stands in for those the
+  // first stage does not draw), so that reading the rest never delays it: with a stored
+  // session the user data and the first home page come first.
+  const firstPageReady = choice !== null && (choice !== 'home' || homeFontsIn);
+  const loadStarted = useRef(false);
+  useEffect(() => {
+    if (!firstPageReady || loadStarted.current) return;
+    return afterNextPaint(() => {
+      loadStarted.current = true;
+      load();
+    });
+  }, [firstPageReady, load]);
 
   const rootPage = handedOver ?? choice;
   // The first welcome page looks as the app's does, and stays until it is tapped: the app's
