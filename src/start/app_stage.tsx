@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { loadAsync } from 'expo-font';
 import React, { useCallback, useRef, useState } from 'react';
 
+import { outboxFor } from '../helpers/outbox_helper';
 import { Quilvana } from '../main';
 import type { Auth } from '../providers/auth';
 import type { RootPageName } from '../root_page';
@@ -24,11 +25,11 @@ export interface AppStageProps {
 }
 
 /**
- * The kit's icon font: the first home page draws its icons, and the app's page must not take
- * over without them.
+ * What the app's home page shows from its first frame as the first home page does: the kit's
+ * icons, and the entries that wait on the phone (the outbox reads them).
  */
-export function prepare(): Promise<unknown> {
-  return loadAsync(MaterialCommunityIcons.font);
+export function prepare(auth: Auth): Promise<unknown> {
+  return Promise.all([loadAsync(MaterialCommunityIcons.font), outboxFor(auth).ready()]);
 }
 
 /** The whole app, taking over from the first stage without showing anything new. */

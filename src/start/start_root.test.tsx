@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { Flavor, FlavorConfig } from '../config/flavor_config';
 import { formatLocalIso } from '../models/dates';
 import { Auth } from '../providers/auth';
+import { outboxStoreKey } from '../providers/outbox';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { AppStageProps } from './app_stage';
 import { StartRoot, type AppStageModule } from './start_root';
@@ -54,7 +55,10 @@ function userData(): HttpResponse {
  * A real Auth over an in-memory store, with or without a stored session. After the first read
  * the store answers late, as a busy device may: a page that waits for it shows.
  */
-function makeAuth(stored: boolean, { offline = false } = {}) {
+function makeAuth(
+  stored: boolean,
+  { offline = false, kept = [] as { entryType: string; entryTime: string }[] } = {},
+) {
   let reads = 0;
   const requests: string[] = [];
   const http: HttpClient = {
@@ -81,7 +85,17 @@ function makeAuth(stored: boolean, { offline = false } = {}) {
       setItem: async () => undefined,
       removeItem: async () => undefined,
     },
-    keyValueStore: { getItem: async () => null, removeItem: async () => undefined },
+    // The outbox's record of the entries kept on the phone.
+    keyValueStore: {
+      getItem: async (key) =>
+        key === outboxStoreKey('ana@correo.hn') && kept.length > 0
+          ? JSON.stringify({
+              version: 1,
+              entries: kept.map((entry, i) => ({ key: `k${i}`, treatmentId: '7', ...entry })),
+            })
+          : null,
+      removeItem: async () => undefined,
+    },
     notificationHelper: () => ({ scheduleNotifications: async () => undefined }),
   });
   return { auth, requests };
@@ -208,6 +222,22 @@ describe('StartRoot', () => {
     });
     // The user data were fetched once, and the app starts from them.
     expect(requests).toEqual(['/v1/users/user_data']);
+  });
+
+  it("counts today's entries kept on the phone on the first home page", async () => {
+    const today = formatLocalIso(new Date());
+    const yesterday = formatLocalIso(new Date(Date.now() - 86_400_000));
+    const { auth } = makeAuth(true, {
+      kept: [
+        { entryType: 'water', entryTime: today },
+        { entryType: 'water', entryTime: today },
+        { entryType: 'water', entryTime: yesterday },
+        { entryType: 'feedback', entryTime: today },
+      ],
+    });
+    render(<StartRoot createAuth={() => auth} loadApp={controlledLoader().loadApp} />);
+
+    expect(await screen.findByText('¡Buen progreso! Llevas 2 vasos de 8. Sigue asi.')).toBeTruthy();
   });
 
   it.each([

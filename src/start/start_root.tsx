@@ -2,7 +2,14 @@ import { isLoaded, loadAsync, useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { LogEntryTypes } from '../models/log_entry';
 import { Auth } from '../providers/auth';
+import {
+  outboxStoreKey,
+  readOutboxRecord,
+  waitingToday,
+  type OutboxEntry,
+} from '../providers/outbox';
 import { setHome, type RootAuth, type RootPageName } from '../root_page';
 import { SplashScreen } from '../screens/splash_screen';
 import { afterNextPaint } from './after_paint';
@@ -13,13 +20,14 @@ import { PageButton } from './page_button';
 import { colors, textTheme } from './palette';
 import { WelcomePage, type WelcomeAction } from './welcome_page';
 import { startMetrics } from './window_metrics';
+import { StringUtils } from '../utils/string_utils';
 import { pageColumn } from '../widgets/page_column';
 import { feedbackLevels } from '../widgets/progress_screen/progress_views';
 
 export interface AppStageModule {
   AppStage: React.ComponentType<AppStageProps>;
   /** What the app's pages need beyond its scripts and fonts before they may take over. */
-  prepare?: () => Promise<unknown>;
+  prepare?: (auth: Auth) => Promise<unknown>;
 }
 
 // The rest of the app (UI kit, navigator, every other page) comes in after the first page
@@ -59,6 +67,8 @@ export function StartRoot({
   const [handedOver, setHandedOver] = useState<RootPageName | null>(null);
   const choice = useFirstChoice(auth, handedOver === null);
   const homeFontsIn = useHomeFonts(auth.isAuth);
+  const waitingEntries = useStoredWaiting(auth);
+  const homeReady = homeFontsIn && waitingEntries !== null;
 
   const load = useCallback(() => {
     setLoadFailed(false);
@@ -68,7 +78,7 @@ export function StartRoot({
     Promise.all([
       loadApp().then(
         (module) =>
-          module.prepare?.().then(
+          module.prepare?.(auth).then(
             () => module,
             () => module,
           ) ?? module,
@@ -81,12 +91,12 @@ export function StartRoot({
       },
       () => setLoadFailed(true),
     );
-  }, [loadApp, onAppLoaded]);
+  }, [auth, loadApp, onAppLoaded]);
 
   // Started once the page chosen is on the screen (the splash page stands in for those the
   // first stage does not draw), so that reading the rest never delays it: with a stored
   // session the user data and the first home page come first.
-  const firstPageReady = choice !== null && (choice !== 'home' || homeFontsIn);
+  const firstPageReady = choice !== null && (choice !== 'home' || homeReady);
   const loadStarted = useRef(false);
   useEffect(() => {
     if (!firstPageReady || loadStarted.current) return;
@@ -120,14 +130,14 @@ export function StartRoot({
     );
   }
   if (loadFailed) return <Column page={<LoadFailedPage onRetry={load} />} />;
-  if (choice === 'home' && homeFontsIn && auth.user) {
+  if (choice === 'home' && waitingEntries !== null && homeFontsIn && auth.user) {
     return (
       <Column
         page={
           <HomePage
             user={auth.user}
-            waitingWater={0}
-            waitingPills={0}
+            waitingWater={waitingToday(waitingEntries, WATER)}
+            waitingPills={waitingToday(waitingEntries, PILL)}
             top={startMetrics().insets.top}
             draft={draft}
             onDraftChange={setDraft}
@@ -157,6 +167,32 @@ export function StartRoot({
     );
   }
   return <Column page={<SplashScreen />} />;
+}
+
+const WATER = StringUtils.enumName(LogEntryTypes.water);
+const PILL = StringUtils.enumName(LogEntryTypes.pill);
+
+/**
+ * The entries the signed-in account keeps on the phone, read as the app's outbox reads them,
+ * so that the first home page counts them as the app's does; null until read.
+ */
+function useStoredWaiting(auth: Auth): readonly OutboxEntry[] | null {
+  const uid = auth.isAuth ? auth.uid : null;
+  const [read, setRead] = useState<{ uid: string; entries: readonly OutboxEntry[] } | null>(null);
+  useEffect(() => {
+    if (uid === null) return;
+    let stopped = false;
+    auth
+      .readPlainItem(outboxStoreKey(uid))
+      .then(readOutboxRecord, () => [])
+      .then((entries) => {
+        if (!stopped) setRead({ uid, entries });
+      });
+    return () => {
+      stopped = true;
+    };
+  }, [auth, uid]);
+  return read !== null && read.uid === uid ? read.entries : null;
 }
 
 const blankDraft: HomeDraft = { level: feedbackLevels[0].wireName, message: '' };
