@@ -35,14 +35,16 @@ const SESSION_KEY = 'authData';
 /**
  * The small script that, with a session stored, has the browser fetch at once what the home
  * page needs beyond the first script: without it that waits until the first page is drawn.
- * The first home page's fonts come first; the rest of the app after, at a low priority, so
- * that on a slow network it takes no bandwidth from them, the first script or the user data.
- * Without a session the welcome page follows, and nothing may take bandwidth from its script.
+ * The first home page's fonts are fetched at once; the rest of the app only once the page has
+ * loaded (the first script, the fonts), and at a low priority: a request under way shares the
+ * bandwidth whatever its priority, and on a slow network the rest would hold back the first
+ * script and the fonts by seconds. Without a session the welcome page follows, and nothing
+ * may take bandwidth from its script.
  */
 function earlyScript(homeFonts, scripts, fonts) {
   const font = (href, priority) => ({ href, as: 'font', type: fontType(href), priority });
-  const links = [
-    ...homeFonts.map((href) => font(href, 'high')),
+  const now = homeFonts.map((href) => font(href, 'high'));
+  const later = [
     ...scripts.map((href) => ({ href, as: 'script', priority: 'low' })),
     ...fonts.map((href) => font(href, 'low')),
   ];
@@ -52,18 +54,24 @@ function earlyScript(homeFonts, scripts, fonts) {
   } catch (error) {
     return;
   }
-  ${JSON.stringify(links)}.forEach(function (item) {
-    var link = document.createElement('link');
-    link.rel = 'preload';
-    link.href = item.href;
-    link.as = item.as;
-    link.fetchPriority = item.priority;
-    if (item.type) {
-      link.type = item.type;
-      link.crossOrigin = 'anonymous';
-    }
-    document.head.appendChild(link);
-  });
+  function preload(items) {
+    items.forEach(function (item) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.href = item.href;
+      link.as = item.as;
+      link.fetchPriority = item.priority;
+      if (item.type) {
+        link.type = item.type;
+        link.crossOrigin = 'anonymous';
+      }
+      document.head.appendChild(link);
+    });
+  }
+  preload(${JSON.stringify(now)});
+  var later = ${JSON.stringify(later)};
+  if (document.readyState === 'complete') preload(later);
+  else window.addEventListener('load', function () { preload(later); });
 })();
 `;
   const hash = createHash('md5').update(code).digest('hex');

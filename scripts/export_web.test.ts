@@ -41,9 +41,18 @@ const fonts = {
   icons: 'assets/assets/fonts/customQuilvanaFonts.bb.ttf',
 };
 
-/** Runs the small script in a page stand-in; returns the links it added to the head. */
+/**
+ * Runs the small script in a page stand-in that is still loading; returns the links it added
+ * to the head before the page's load event, and after it.
+ */
 function runEarly(code: string, stored: string | null | 'blocked') {
   const added: Record<string, string>[] = [];
+  const onLoad: (() => void)[] = [];
+  const window = {
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'load') onLoad.push(listener);
+    },
+  };
   const localStorage = {
     getItem: () => {
       if (stored === 'blocked') throw new Error('storage is blocked');
@@ -51,11 +60,14 @@ function runEarly(code: string, stored: string | null | 'blocked') {
     },
   };
   const document = {
+    readyState: 'interactive',
     createElement: () => ({}),
     head: { appendChild: (link: Record<string, string>) => added.push(link) },
   };
-  new Function('localStorage', 'document', code)(localStorage, document);
-  return added;
+  new Function('localStorage', 'document', 'window', code)(localStorage, document, window);
+  const beforeLoad = [...added];
+  onLoad.forEach((listener) => listener());
+  return { beforeLoad, afterLoad: added.slice(beforeLoad.length) };
 }
 
 describe('rewriteIndexHtml', () => {
@@ -89,7 +101,7 @@ describe('rewriteIndexHtml', () => {
     expect(head).toContain(`<script src="/${early?.path}" async></script>`);
   });
 
-  it("fetches the first home page's fonts first, the rest of the app after at a low priority, only with a session stored", () => {
+  it("fetches the first home page's fonts at once, the rest of the app after the page's load at a low priority, only with a session stored", () => {
     const files = [
       fonts.kitIcons,
       fonts.regular,
@@ -102,8 +114,9 @@ describe('rewriteIndexHtml', () => {
     const { early } = rewriteIndexHtml(page(runtime + common + entry), files);
     const code = early!.code;
 
-    expect(runEarly(code, null)).toEqual([]);
-    expect(runEarly(code, 'blocked')).toEqual([]);
+    const nothing = { beforeLoad: [], afterLoad: [] };
+    expect(runEarly(code, null)).toEqual(nothing);
+    expect(runEarly(code, 'blocked')).toEqual(nothing);
     const font = (href: string, type: string, fetchPriority: string) => ({
       rel: 'preload',
       href: `/${href}`,
@@ -112,9 +125,12 @@ describe('rewriteIndexHtml', () => {
       type,
       crossOrigin: 'anonymous',
     });
-    expect(runEarly(code, '{"accessToken":"t"}')).toEqual([
+    const { beforeLoad, afterLoad } = runEarly(code, '{"accessToken":"t"}');
+    expect(beforeLoad).toEqual([
       font(fonts.bold, 'font/woff2', 'high'),
       font(fonts.startIcons, 'font/woff2', 'high'),
+    ]);
+    expect(afterLoad).toEqual([
       {
         rel: 'preload',
         href: '/_expo/static/js/web/__common-cd34.js',

@@ -28,7 +28,7 @@ export interface AppStageProps {
  * What the app's home page shows from its first frame as the first home page does: the kit's
  * icons, and the entries that wait on the phone (the outbox reads them).
  */
-export function prepare(auth: Auth): Promise<unknown> {
+export function prepareHome(auth: Auth): Promise<unknown> {
   return Promise.all([loadAsync(MaterialCommunityIcons.font), outboxFor(auth).ready()]);
 }
 

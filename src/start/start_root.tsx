@@ -26,8 +26,8 @@ import { feedbackLevels } from '../widgets/progress_screen/progress_views';
 
 export interface AppStageModule {
   AppStage: React.ComponentType<AppStageProps>;
-  /** What the app's pages need beyond its scripts and fonts before they may take over. */
-  prepare?: (auth: Auth) => Promise<unknown>;
+  /** What the app's home page needs beyond its scripts and fonts before it may take over. */
+  prepareHome?: (auth: Auth) => Promise<unknown>;
 }
 
 // The rest of the app (UI kit, navigator, every other page) comes in after the first page
@@ -70,15 +70,22 @@ export function StartRoot({
   const waitingEntries = useStoredWaiting(auth);
   const homeReady = homeFontsIn && waitingEntries !== null;
 
+  // The load starts once the choice is made: it reads the choice of that moment.
+  const choiceNow = useRef(choice);
+  useEffect(() => {
+    choiceNow.current = choice;
+  });
+
   const load = useCallback(() => {
     setLoadFailed(false);
+    const home = choiceNow.current === 'home';
     // The app's pages draw the other fonts as well: it takes over once they are in (or have
     // failed, as the app itself would let them), so that it never shows its splash page.
     const fonts = loadAsync(appFonts).catch(() => undefined);
     Promise.all([
       loadApp().then(
         (module) =>
-          module.prepare?.(auth).then(
+          (home ? module.prepareHome?.(auth) : undefined)?.then(
             () => module,
             () => module,
           ) ?? module,
