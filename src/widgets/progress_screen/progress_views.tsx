@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FeedbackLevelEntryTypes } from '../../models/log_entry';
 import type { User } from '../../models/user';
@@ -228,7 +227,7 @@ export function FeedbackLevels({
             <Image
               source={level.icon}
               style={styles.faceIcon}
-              contentFit="contain"
+              resizeMode="contain"
               accessible={false}
               // Decorative: an empty alt keeps it out of the accessibility tree on the web.
               accessibilityLabel=""
