@@ -98,7 +98,14 @@ export function HomePage({
     />
   );
   return (
-    <View style={styles.page}>
+    <View
+      style={styles.page}
+      // A touch anywhere holds the hand-over too: the field loses the focus as the touch
+      // starts, before the touched control knows of it.
+      onPointerDown={() => onPressedChange?.(true)}
+      onPointerUp={() => onPressedChange?.(false)}
+      onPointerCancel={() => onPressedChange?.(false)}
+    >
       <View style={[styles.bar, { paddingTop: top, height: BAR_HEIGHT + top }]}>
         <View style={styles.titleBox}>
           <Text
