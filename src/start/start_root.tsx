@@ -44,9 +44,10 @@ export interface StartRootProps {
 
 /**
  * The root that start-up runs. It makes the root's first choice itself (the splash page while
- * the stored session is read, the welcome page without one) and draws the splash and welcome
- * pages without the rest of the app; once that has loaded and the choice is made, it hands the
- * one `Auth`, the page chosen and any tap still waiting over to `Quilvana`.
+ * the stored session is read and its user data fetched, the welcome page without one, the home
+ * page of a user with a treatment) and draws the splash, welcome and home pages without the
+ * rest of the app; once that has loaded and the choice is made, it hands the one `Auth`, the
+ * page chosen, any tap still waiting and what was typed over to `Quilvana`.
  */
 export function StartRoot({
   createAuth = () => new Auth(),
