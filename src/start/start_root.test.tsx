@@ -359,8 +359,13 @@ describe('StartRoot', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Registrarse' })));
 
       expect(screen.queryByText('Cargando...')).toBeNull();
+      // The first test to read the whole app: on a busy machine that takes more than a second.
       expect(
-        await screen.findByText('Ingresa la siguiente información para crear tu cuenta:'),
+        await screen.findByText(
+          'Ingresa la siguiente información para crear tu cuenta:',
+          {},
+          { timeout: 5000 },
+        ),
       ).toBeTruthy();
     });
 
