@@ -22,6 +22,11 @@ function filesUnder(dir) {
 // The one font the first pages draw (src/start/fonts.web.ts, `startFonts`).
 const START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular\.[0-9a-f]+\.woff2$/;
 const APP_FONT = /^assets\/assets\/fonts\/.+\.(woff2|ttf)$/;
+// What the first home page draws beyond START_FONT (src/start/fonts.web.ts, `homeFonts`).
+const HOME_FONT =
+  /^assets\/assets\/fonts\/(Montserrat_500Medium|Montserrat_700Bold|StartIcons)\.[0-9a-f]+\.woff2$/;
+// The UI kit's icon font, which the app's home page waits for before it takes over.
+const KIT_ICON_FONT = /^assets\/node_modules\/.*\/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/;
 // The app's later script that the home page waits for (src/start/app_stage.tsx).
 const APP_STAGE = /^_expo\/static\/js\/web\/app_stage-[0-9a-f]+\.js$/;
 // The key of the stored session (src/providers/auth.ts, AUTH_DATA_KEY).
@@ -30,12 +35,18 @@ const SESSION_KEY = 'authData';
 /**
  * The small script that, with a session stored, has the browser fetch at once what the home
  * page needs beyond the first script: without it that waits until the first page is drawn.
- * Without a session the welcome page follows, and nothing may take bandwidth from its script.
+ * The first home page's fonts are fetched at once; the rest of the app only once the page has
+ * loaded (the first script, the fonts), and at a low priority: a request under way shares the
+ * bandwidth whatever its priority, and on a slow network the rest would hold back the first
+ * script and the fonts by seconds. Without a session the welcome page follows, and nothing
+ * may take bandwidth from its script.
  */
-function earlyScript(scripts, fonts) {
-  const links = [
-    ...scripts.map((href) => ({ href, as: 'script' })),
-    ...fonts.map((href) => ({ href, as: 'font', type: fontType(href) })),
+function earlyScript(homeFonts, scripts, fonts) {
+  const font = (href, priority) => ({ href, as: 'font', type: fontType(href), priority });
+  const now = homeFonts.map((href) => font(href, 'high'));
+  const later = [
+    ...scripts.map((href) => ({ href, as: 'script', priority: 'low' })),
+    ...fonts.map((href) => font(href, 'low')),
   ];
   const code = `(function () {
   try {
@@ -43,17 +54,24 @@ function earlyScript(scripts, fonts) {
   } catch (error) {
     return;
   }
-  ${JSON.stringify(links)}.forEach(function (item) {
-    var link = document.createElement('link');
-    link.rel = 'preload';
-    link.href = item.href;
-    link.as = item.as;
-    if (item.type) {
-      link.type = item.type;
-      link.crossOrigin = 'anonymous';
-    }
-    document.head.appendChild(link);
-  });
+  function preload(items) {
+    items.forEach(function (item) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.href = item.href;
+      link.as = item.as;
+      link.fetchPriority = item.priority;
+      if (item.type) {
+        link.type = item.type;
+        link.crossOrigin = 'anonymous';
+      }
+      document.head.appendChild(link);
+    });
+  }
+  preload(${JSON.stringify(now)});
+  var later = ${JSON.stringify(later)};
+  if (document.readyState === 'complete') preload(later);
+  else window.addEventListener('load', function () { preload(later); });
 })();
 `;
   const hash = createHash('md5').update(code).digest('hex');
@@ -68,7 +86,7 @@ const fontType = (href) => (href.endsWith('.woff2') ? 'font/woff2' : 'font/ttf')
  *   at start: nothing of the first page needs it, and src/start/shared_scripts.web.ts loads it
  *   before the first later script (the page names it in a meta tag);
  * - the first pages' font is preloaded, so it arrives while the start-up script is being read;
- * - with a session stored, a small script fetches the home page's scripts and fonts at once.
+ * - with a session stored, a small script fetches the home page's fonts and scripts at once.
  * Returns what it changed, and the small script to write next to the others.
  */
 export function rewriteIndexHtml(html, files) {
@@ -81,11 +99,17 @@ export function rewriteIndexHtml(html, files) {
     },
   );
   const fonts = files.filter((file) => START_FONT.test(file)).map((file) => `/${file}`);
+  const homeFonts = files.filter((file) => HOME_FONT.test(file)).map((file) => `/${file}`);
   const laterFonts = files
-    .filter((file) => APP_FONT.test(file) && !START_FONT.test(file))
+    .filter(
+      (file) =>
+        (APP_FONT.test(file) && !START_FONT.test(file) && !HOME_FONT.test(file)) ||
+        KIT_ICON_FONT.test(file),
+    )
     .map((file) => `/${file}`);
   const appStage = files.filter((file) => APP_STAGE.test(file)).map((file) => `/${file}`);
-  const early = appStage.length > 0 ? earlyScript([...shared, ...appStage], laterFonts) : null;
+  const early =
+    appStage.length > 0 ? earlyScript(homeFonts, [...shared, ...appStage], laterFonts) : null;
   const head = [
     ...(shared.length > 0
       ? [`<meta name="later-shared-scripts" content="${shared.join(' ')}" />`]

@@ -35,12 +35,24 @@ const stage = '_expo/static/js/web/app_stage-0f9e.js';
 const fonts = {
   regular: 'assets/assets/fonts/Montserrat_400Regular.aa.woff2',
   italic: 'assets/assets/fonts/Montserrat_400Regular_Italic.dd.woff2',
+  bold: 'assets/assets/fonts/Montserrat_700Bold.ee.woff2',
+  startIcons: 'assets/assets/fonts/StartIcons.ff.woff2',
+  kitIcons: 'assets/node_modules/@expo/vector-icons/Fonts/MaterialCommunityIcons.cc.ttf',
   icons: 'assets/assets/fonts/customQuilvanaFonts.bb.ttf',
 };
 
-/** Runs the small script in a page stand-in; returns the links it added to the head. */
+/**
+ * Runs the small script in a page stand-in that is still loading; returns the links it added
+ * to the head before the page's load event, and after it.
+ */
 function runEarly(code: string, stored: string | null | 'blocked') {
   const added: Record<string, string>[] = [];
+  const onLoad: (() => void)[] = [];
+  const window = {
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'load') onLoad.push(listener);
+    },
+  };
   const localStorage = {
     getItem: () => {
       if (stored === 'blocked') throw new Error('storage is blocked');
@@ -48,11 +60,14 @@ function runEarly(code: string, stored: string | null | 'blocked') {
     },
   };
   const document = {
+    readyState: 'interactive',
     createElement: () => ({}),
     head: { appendChild: (link: Record<string, string>) => added.push(link) },
   };
-  new Function('localStorage', 'document', code)(localStorage, document);
-  return added;
+  new Function('localStorage', 'document', 'window', code)(localStorage, document, window);
+  const beforeLoad = [...added];
+  onLoad.forEach((listener) => listener());
+  return { beforeLoad, afterLoad: added.slice(beforeLoad.length) };
 }
 
 describe('rewriteIndexHtml', () => {
@@ -86,30 +101,46 @@ describe('rewriteIndexHtml', () => {
     expect(head).toContain(`<script src="/${early?.path}" async></script>`);
   });
 
-  it('fetches the home page\'s scripts and fonts early only with a session stored', () => {
-    const files = [fonts.regular, fonts.italic, fonts.icons, stage];
+  it("fetches the first home page's fonts at once, the rest of the app after the page's load at a low priority, only with a session stored", () => {
+    const files = [
+      fonts.kitIcons,
+      fonts.regular,
+      fonts.italic,
+      fonts.icons,
+      stage,
+      fonts.bold,
+      fonts.startIcons,
+    ];
     const { early } = rewriteIndexHtml(page(runtime + common + entry), files);
     const code = early!.code;
 
-    expect(runEarly(code, null)).toEqual([]);
-    expect(runEarly(code, 'blocked')).toEqual([]);
-    expect(runEarly(code, '{"accessToken":"t"}')).toEqual([
-      { rel: 'preload', href: '/_expo/static/js/web/__common-cd34.js', as: 'script' },
-      { rel: 'preload', href: `/${stage}`, as: 'script' },
+    const nothing = { beforeLoad: [], afterLoad: [] };
+    expect(runEarly(code, null)).toEqual(nothing);
+    expect(runEarly(code, 'blocked')).toEqual(nothing);
+    const font = (href: string, type: string, fetchPriority: string) => ({
+      rel: 'preload',
+      href: `/${href}`,
+      as: 'font',
+      fetchPriority,
+      type,
+      crossOrigin: 'anonymous',
+    });
+    const { beforeLoad, afterLoad } = runEarly(code, '{"accessToken":"t"}');
+    expect(beforeLoad).toEqual([
+      font(fonts.bold, 'font/woff2', 'high'),
+      font(fonts.startIcons, 'font/woff2', 'high'),
+    ]);
+    expect(afterLoad).toEqual([
       {
         rel: 'preload',
-        href: `/${fonts.italic}`,
-        as: 'font',
-        type: 'font/woff2',
-        crossOrigin: 'anonymous',
+        href: '/_expo/static/js/web/__common-cd34.js',
+        as: 'script',
+        fetchPriority: 'low',
       },
-      {
-        rel: 'preload',
-        href: `/${fonts.icons}`,
-        as: 'font',
-        type: 'font/ttf',
-        crossOrigin: 'anonymous',
-      },
+      { rel: 'preload', href: `/${stage}`, as: 'script', fetchPriority: 'low' },
+      font(fonts.kitIcons, 'font/ttf', 'low'),
+      font(fonts.italic, 'font/woff2', 'low'),
+      font(fonts.icons, 'font/ttf', 'low'),
     ]);
   });
 

@@ -1,17 +1,25 @@
 import { useSyncExternalStore } from 'react';
 
-import { formatLocalIso, parseIso8601 } from '../models/dates';
+import { parseIso8601 } from '../models/dates';
 import { LogEntry } from '../models/log_entry';
 import type { Connectivity } from '../platform/connectivity_types';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { WritableKeyValueStore } from '../platform/key_value_store_types';
 import type { Auth } from '../providers/auth';
 import { isSessionEnded } from '../providers/base_api';
-import { Outbox, type OutboxEntry, type SaveOutcome } from '../providers/outbox';
+import {
+  isToday,
+  Outbox,
+  waitingToday,
+  type OutboxEntry,
+  type SaveOutcome,
+} from '../providers/outbox';
 import { draftOf, EntrySender } from '../providers/outbox_sender';
 import { useServices } from '../providers/services';
 import { bottomMessages } from './bottom_message';
 import { dialogs } from './dialogs';
+
+export { waitingToday };
 
 /** Said when an entry got no answer and waits on the phone. */
 export const KEPT_ON_PHONE_MESSAGE = 'Guardado en el teléfono; se enviará cuando haya conexión.';
@@ -73,10 +81,6 @@ const outboxes = new WeakMap<Auth, Outbox>();
 // Changes each time an entry reaches the server, so pages that list the server's entries
 // fetch again.
 const deliveries = new WeakMap<Outbox, { count: number; listeners: Set<() => void> }>();
-
-function isToday(entryTime: string, now: Date): boolean {
-  return entryTime.slice(0, 10) === formatLocalIso(now).slice(0, 10);
-}
 
 /**
  * The one outbox of a session service, made on first use and kept for the life of the app.
@@ -141,16 +145,6 @@ export async function saveLogEntry(
   if (session !== auth.sessionGeneration) return { status: 'left' };
   if (outcome.status === 'refused' && isSessionEnded(outcome.error)) return { status: 'left' };
   return outcome;
-}
-
-/** Entries of `kind` saved today that wait in `entries`. */
-export function waitingToday(
-  entries: readonly OutboxEntry[],
-  kind: string,
-  now: Date = new Date(),
-): number {
-  return entries.filter((entry) => entry.entryType === kind && isToday(entry.entryTime, now))
-    .length;
 }
 
 function useWaiting(): readonly OutboxEntry[] {

@@ -1,6 +1,5 @@
 // By path: the package's index and 'date-fns/locale' would bring every function and locale.
 import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { es } from 'date-fns/locale/es';
 
 // Fixed patterns through date-fns: Intl output differs between Hermes, V8 and JSC.
@@ -15,7 +14,4 @@ export function formatLongDate(date: Date): string {
   return format(date, "EEEE, d 'de' MMMM 'de' y", { locale: es });
 }
 
-/** A time of day in the shell's locale, e.g. "8:05 AM". */
-export function formatTimeOfDay(date: Date): string {
-  return format(date, 'h:mm a', { locale: enUS });
-}
+export { formatTimeOfDay } from './time_of_day';

@@ -132,6 +132,11 @@ export class Auth extends BaseApi {
     return (this._credentialStore ??= defaultCredentialStore());
   }
 
+  /** Reads `key` from the device's plain store, where the outbox keeps its entries too. */
+  readPlainItem(key: string): Promise<string | null> {
+    return this._plainStore.getItem(key);
+  }
+
   private get _plainStore(): KeyValueStore {
     return (this._keyValueStore ??= defaultKeyValueStore());
   }

@@ -1,3 +1,4 @@
+import { formatLocalIso } from '../models/dates';
 import { HttpException } from '../models/http_exception';
 import type { WritableKeyValueStore } from '../platform/key_value_store_types';
 import { createSerialQueue, type SerialQueue } from '../utils/serial_queue';
@@ -143,6 +144,21 @@ export function readOutboxRecord(text: string | null): OutboxEntry[] {
   }
 }
 
+/** Whether a local entry time falls on the day of `now`. */
+export function isToday(entryTime: string, now: Date): boolean {
+  return entryTime.slice(0, 10) === formatLocalIso(now).slice(0, 10);
+}
+
+/** Entries of `kind` saved today that wait in `entries`. */
+export function waitingToday(
+  entries: readonly OutboxEntry[],
+  kind: string,
+  now: Date = new Date(),
+): number {
+  return entries.filter((entry) => entry.entryType === kind && isToday(entry.entryTime, now))
+    .length;
+}
+
 export interface OutboxOptions {
   store: WritableKeyValueStore;
   /**
@@ -245,6 +261,11 @@ export class Outbox {
   };
 
   getSnapshot = (): readonly OutboxEntry[] => this.waiting;
+
+  /** Settles once the signed-in account's stored entries have been read (or failed to be). */
+  ready(): Promise<void> {
+    return this._current ? this._load(this._current).catch(() => undefined) : Promise.resolve();
+  }
 
   /**
    * Follows the session: called with the uid after every change of it (null when signed out).

@@ -11,35 +11,28 @@ import { colors, MIN_TOUCH, textTheme } from '../theme';
 import { lazyHistory, lazyProfile, prefetchHomeTabs, whenIdle } from './lazy_home_tabs';
 import { LazyTipsScreen } from './lazy_tips_screen';
 import { ProgressScreen } from './progress_screen';
+import { takeHomeAction } from '../start/home_handover';
+import { homeTabs, homeTitle } from '../start/home_page';
 
 const HistoryScreen = lazyHistory.Page;
 const ProfileScreen = lazyProfile.Page;
 
 const paleGreen = colors.paleGreen;
 
-interface Tab {
-  key: string;
-  /** Not displayed: the bar shows icons only, the label is the tab's accessible name. */
-  title: string;
-  focusedIcon: string;
-}
-
-const tabs: Tab[] = [
-  { key: 'progress', title: 'Inicio', focusedIcon: 'home' },
-  { key: 'history', title: 'Historial', focusedIcon: 'history' },
-  { key: 'tips', title: 'Tips', focusedIcon: 'information' },
-  { key: 'profile', title: 'Perfil', focusedIcon: 'account' },
-];
-
-function titleFor(name: string | null | undefined): string {
-  return name == null ? '' : 'Hola, ' + name;
-}
+// Not displayed: the bar shows icons only, the title is the tab's accessible name.
+const tabs = homeTabs.map((tab) => ({ ...tab }));
+const titleFor = homeTitle;
 
 /** The page of a user with a treatment: a title bar, the four tabs and the current tab's page. */
 export function HomeScreen() {
   const { auth } = useServices();
+  // A tap on the first home page's bars, carried out now that the page is in.
+  const [handedAction] = useState(() => takeHomeAction('tab', 'logout'));
   // Every tap on a tab, the current one included, builds its page anew.
-  const [tab, setTab] = useState({ index: 0, build: 0 });
+  const [tab, setTab] = useState({
+    index: handedAction?.kind === 'tab' ? handedAction.index : 0,
+    build: 0,
+  });
   const [title, setTitle] = useState(() => titleFor(auth.user?.name));
   // The page stays through a refresh of the user data: the greeting follows the new name.
   const notifications = useNotifications(auth);
@@ -62,6 +55,14 @@ export function HomeScreen() {
     setTab((current) => ({ index, build: current.build + 1 }));
     setTitle(titleFor(auth.user?.name));
   };
+  // Asks first while entries wait to be sent. The session ends here whatever the server
+  // answers; its failure is only reported.
+  const logout = () => confirmLogout(auth, () => auth.logout().catch(reportUncaught));
+
+  useEffect(() => {
+    if (handedAction?.kind === 'logout') logout();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const page = (() => {
     switch (tab.index) {
@@ -85,11 +86,7 @@ export function HomeScreen() {
           color={colors.white}
           accessibilityLabel="Cerrar sesión"
           style={styles.exit}
-          onPress={() =>
-            // Asks first while entries wait to be sent. The session ends here whatever the
-            // server answers; its failure is only reported.
-            confirmLogout(auth, () => auth.logout().catch(reportUncaught))
-          }
+          onPress={logout}
         />
       </Appbar.Header>
       <View style={styles.body}>{page}</View>

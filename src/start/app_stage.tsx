@@ -1,11 +1,16 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions } from '@react-navigation/native';
+import { loadAsync } from 'expo-font';
 import React, { useCallback, useRef, useState } from 'react';
 
+import { outboxFor } from '../helpers/outbox_helper';
 import { Quilvana } from '../main';
 import type { Auth } from '../providers/auth';
 import type { RootPageName } from '../root_page';
 import { navigationRef } from '../routes';
 import { runWelcomeAction } from '../screens/welcome_screen';
+import { handOverHome } from './home_handover';
+import type { HomeAction, HomeDraft } from './home_page';
 import type { WelcomeAction } from './welcome_page';
 
 export interface AppStageProps {
@@ -15,11 +20,24 @@ export interface AppStageProps {
   rootPage: RootPageName;
   /** A tap on the first welcome page that waited for the app. */
   pending: WelcomeAction | null;
+  /** What the patient did on the first home page: the app's home page takes it over. */
+  home?: { action: HomeAction | null; draft: HomeDraft | null };
+}
+
+/**
+ * What the app's home page shows from its first frame as the first home page does: the kit's
+ * icons, and the entries that wait on the phone (the outbox reads them).
+ */
+export function prepareHome(auth: Auth): Promise<unknown> {
+  return Promise.all([loadAsync(MaterialCommunityIcons.font), outboxFor(auth).ready()]);
 }
 
 /** The whole app, taking over from the first stage without showing anything new. */
-export function AppStage({ auth, rootPage, pending }: AppStageProps) {
-  const [createAuth] = useState(() => () => auth);
+export function AppStage({ auth, rootPage, pending, home }: AppStageProps) {
+  const [createAuth] = useState(() => {
+    if (home) handOverHome(home);
+    return () => auth;
+  });
   const pendingAction = useRef(pending);
   const onReady = useCallback(() => {
     const action = pendingAction.current;

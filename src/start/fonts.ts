@@ -13,3 +13,11 @@ export const appFonts = {
 
 /** The one font the first pages (splash, welcome) draw: they wait for it alone. */
 export const startFonts = { [fontFamilies.regular]: appFonts[fontFamilies.regular] };
+
+/** What the first home page draws: the weights of its texts and the few icons of its bars. */
+export const homeFonts = {
+  ...startFonts,
+  [fontFamilies.medium]: appFonts[fontFamilies.medium],
+  [fontFamilies.bold]: appFonts[fontFamilies.bold],
+  StartIcons: require('../../assets/fonts/StartIcons.ttf'),
+};

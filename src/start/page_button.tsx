@@ -22,8 +22,10 @@ type State = PressableStateCallbackType & { hovered?: boolean };
 interface PageButtonProps {
   label: string;
   onPress: () => void;
-  /** `raised` has a shadow and a fill; `text` is flat. */
-  mode: 'raised' | 'text';
+  /** `raised` has a shadow and a fill, `contained` a fill only; `text` is flat. */
+  mode: 'raised' | 'contained' | 'text';
+  /** The corners' radius: the kit rounds contained buttons more. */
+  radius?: number;
   textColor: string;
   fill?: string;
   style?: StyleProp<ViewStyle>;
@@ -51,8 +53,10 @@ export function PageButton({
   contentStyle,
   busy = false,
   onPressedChange,
+  radius = mode === 'contained' ? 20 : 5,
 }: PageButtonProps) {
   const raised = mode === 'raised';
+  const filled = mode !== 'text';
   const [pressed, setPressedState] = React.useState(false);
   const setPressed = (value: boolean) => {
     setPressedState(value);
@@ -65,7 +69,7 @@ export function PageButton({
         styles.surface,
         { backgroundColor: fill ?? 'transparent' },
         shadow,
-        styles.radius,
+        { borderRadius: radius },
         style,
       ]}
     >
@@ -79,7 +83,7 @@ export function PageButton({
           styles.touchable,
           state.hovered && { backgroundColor: tint(textColor, 0.06) },
           state.pressed && { backgroundColor: tint(textColor, 0.12) },
-          styles.radius,
+          { borderRadius: radius },
         ]}
       >
         <View style={[styles.content, contentStyle]}>
@@ -91,7 +95,7 @@ export function PageButton({
             numberOfLines={1}
             style={[
               styles.label,
-              raised ? styles.raisedLabel : styles.textLabel,
+              filled ? styles.raisedLabel : styles.textLabel,
               { color: textColor },
             ]}
           >
@@ -123,7 +127,6 @@ const shadows = StyleSheet.create({
 
 const styles = StyleSheet.create({
   surface: { minWidth: 64, borderStyle: 'solid', borderColor: 'transparent', borderWidth: 0 },
-  radius: { borderRadius: 5 },
   touchable: {
     position: 'relative',
     overflow: 'hidden',

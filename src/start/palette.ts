@@ -53,3 +53,13 @@ export const textTheme = {
   default: { fontFamily: fontFamilies.regular, fontSize: 16, fontWeight: '400' },
   caption: { fontFamily: fontFamilies.regular, fontSize: 15 },
 } satisfies Record<string, TextStyle>;
+
+/** The label of the kit's buttons, as the theme makes it (src/theme.ts, `labelLarge`). */
+export const buttonLabel = {
+  fontFamily: fontFamilies.regular,
+  fontSize: 14,
+  fontWeight: '500',
+  letterSpacing: 0.1,
+  // As tall as the theme makes the kit's labels, so that the buttons reach MIN_TOUCH.
+  lineHeight: MIN_TOUCH - 18,
+} satisfies TextStyle;

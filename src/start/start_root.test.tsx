@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { Flavor, FlavorConfig } from '../config/flavor_config';
 import { formatLocalIso } from '../models/dates';
 import { Auth } from '../providers/auth';
+import { outboxStoreKey } from '../providers/outbox';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { AppStageProps } from './app_stage';
 import { StartRoot, type AppStageModule } from './start_root';
@@ -54,7 +55,10 @@ function userData(): HttpResponse {
  * A real Auth over an in-memory store, with or without a stored session. After the first read
  * the store answers late, as a busy device may: a page that waits for it shows.
  */
-function makeAuth(stored: boolean, { offline = false } = {}) {
+function makeAuth(
+  stored: boolean,
+  { offline = false, kept = [] as { entryType: string; entryTime: string }[] } = {},
+) {
   let reads = 0;
   const requests: string[] = [];
   const http: HttpClient = {
@@ -81,7 +85,17 @@ function makeAuth(stored: boolean, { offline = false } = {}) {
       setItem: async () => undefined,
       removeItem: async () => undefined,
     },
-    keyValueStore: { getItem: async () => null, removeItem: async () => undefined },
+    // The outbox's record of the entries kept on the phone.
+    keyValueStore: {
+      getItem: async (key) =>
+        key === outboxStoreKey('ana@correo.hn') && kept.length > 0
+          ? JSON.stringify({
+              version: 1,
+              entries: kept.map((entry, i) => ({ key: `k${i}`, treatmentId: '7', ...entry })),
+            })
+          : null,
+      removeItem: async () => undefined,
+    },
     notificationHelper: () => ({ scheduleNotifications: async () => undefined }),
   });
   return { auth, requests };
@@ -180,20 +194,97 @@ describe('StartRoot', () => {
     expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'welcome', pending: 'signup' });
   });
 
-  it('with a stored session, stays on the splash page and hands over the page chosen', async () => {
+  it("with a stored session, draws the first home page from the user's data and hands it over", async () => {
     const { auth, requests } = makeAuth(true);
     const loader = controlledLoader();
     render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
-    await settle();
 
+    // The splash page while the stored session is read and the user data are fetched.
     expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Hola, Ana' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ingresar' })).toBeNull();
+    expect(screen.getByText('Día 0/30')).toBeTruthy();
+    expect(screen.getByText('¡Aún no has registrado agua hoy! Mantente hidratado.')).toBeTruthy();
+    // No dose planned: the pill section congratulates at once.
+    expect(
+      screen.getByRole('button', { name: '¡Felicidades! Dosis tomada. Vuelve Mañana' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Bien', checked: true })).toBeTruthy();
+    for (const tab of ['Inicio', 'Historial', 'Tips', 'Perfil']) {
+      expect(screen.getByRole('tab', { name: tab })).toBeTruthy();
+    }
 
     await loader.arrive();
-    expect(loader.handed.at(-1)).toMatchObject({ auth, rootPage: 'home' });
+    expect(loader.handed.at(-1)).toMatchObject({
+      auth,
+      rootPage: 'home',
+      home: { action: null, draft: { level: 'good', message: '' } },
+    });
     // The user data were fetched once, and the app starts from them.
     expect(requests).toEqual(['/v1/users/user_data']);
-    expect(auth.user?.name).toBe('Ana');
+  });
+
+  it("counts today's entries kept on the phone on the first home page", async () => {
+    const today = formatLocalIso(new Date());
+    const yesterday = formatLocalIso(new Date(Date.now() - 86_400_000));
+    const { auth } = makeAuth(true, {
+      kept: [
+        { entryType: 'water', entryTime: today },
+        { entryType: 'water', entryTime: today },
+        { entryType: 'water', entryTime: yesterday },
+        { entryType: 'feedback', entryTime: today },
+      ],
+    });
+    render(<StartRoot createAuth={() => auth} loadApp={controlledLoader().loadApp} />);
+
+    expect(await screen.findByText('¡Buen progreso! Llevas 2 vasos de 8. Sigue asi.')).toBeTruthy();
+  });
+
+  it.each([
+    ['tab', 'Historial', { kind: 'tab', index: 1 }],
+    ['button', 'Cerrar sesión', { kind: 'logout' }],
+    ['button', 'Ingresar toma de agua', { kind: 'water' }],
+    ['button', 'Enviar', { kind: 'send' }],
+  ] as const)(
+    'keeps a tap on the %s "%s" of the first home page, shows it busy, and hands it over',
+    async (role, name, action) => {
+      const { auth } = makeAuth(true);
+      const loader = controlledLoader();
+      render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+      await screen.findByRole('header', { name: 'Hola, Ana' });
+
+      fireEvent.press(screen.getByRole(role, { name }));
+      // A second tap does not replace the first.
+      fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+
+      expect(screen.getByRole(role, { name })).toBeBusy();
+      expect(screen.getByRole('tab', { name: 'Perfil' })).not.toBeBusy();
+      await loader.arrive();
+      expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'home', home: { action } });
+    },
+  );
+
+  it('holds the first home page while its field has the focus, then hands the text over', async () => {
+    const { auth } = makeAuth(true);
+    const loader = controlledLoader();
+    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    await screen.findByRole('header', { name: 'Hola, Ana' });
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Regular' }));
+    const field = screen.getByLabelText('Hoy me he sentido...');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'Mejor que ayer');
+    await loader.arrive();
+    // Typing goes on in the same field.
+    expect(loader.handed).toEqual([]);
+    expect(screen.getByText('14/500')).toBeTruthy();
+
+    fireEvent(field, 'blur');
+    await settle();
+    expect(loader.handed.at(-1)).toMatchObject({
+      rootPage: 'home',
+      home: { action: null, draft: { level: 'normal', message: 'Mejor que ayer' } },
+    });
   });
 
   it('draws the welcome page with its one font; the app takes over once the others are in', async () => {
@@ -240,6 +331,15 @@ describe('StartRoot', () => {
   });
 
   describe('with the real app', () => {
+    /** The first home page of a stored session, with the app held back. */
+    async function firstHome() {
+      const { auth, requests } = makeAuth(true);
+      const app = gatedApp();
+      render(<StartRoot createAuth={() => auth} loadApp={app.loadApp} />);
+      await screen.findByRole('header', { name: 'Hola, Ana' });
+      return { auth, requests, open: () => act(async () => app.open()) };
+    }
+
     function gatedApp() {
       let open!: () => void;
       const gate = new Promise<void>((resolve) => (open = resolve));
@@ -259,8 +359,13 @@ describe('StartRoot', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Registrarse' })));
 
       expect(screen.queryByText('Cargando...')).toBeNull();
+      // The first test to read the whole app: on a busy machine that takes more than a second.
       expect(
-        await screen.findByText('Ingresa la siguiente información para crear tu cuenta:'),
+        await screen.findByText(
+          'Ingresa la siguiente información para crear tu cuenta:',
+          {},
+          { timeout: 5000 },
+        ),
       ).toBeTruthy();
     });
 
@@ -276,6 +381,40 @@ describe('StartRoot', () => {
       expect(
         await screen.findByText('Ingresa tu información para ingresar a tu cuenta:'),
       ).toBeTruthy();
+    });
+
+    it("carries out a tap on the first home page's log-out once the app is in", async () => {
+      const { auth, requests, open } = await firstHome();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      await open();
+
+      expect(await screen.findByRole('button', { name: 'Ingresar' })).toBeTruthy();
+      expect(auth.isAuth).toBe(false);
+      expect(requests).toEqual(['/v1/users/user_data', '/auth/sign_out']);
+    });
+
+    it("opens the water sheet of a tap on the first home page's button", async () => {
+      const { open } = await firstHome();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Ingresar toma de agua' }));
+      await open();
+
+      expect(await screen.findByText('Registra tu vaso de agua')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Guardar vaso' })).toBeTruthy();
+    });
+
+    it("takes over the first home page's face and text in the app's form", async () => {
+      const { requests, open } = await firstHome();
+
+      fireEvent.press(screen.getByRole('radio', { name: 'Mal' }));
+      fireEvent.changeText(screen.getByLabelText('Hoy me he sentido...'), 'Con dolor');
+      await open();
+      await settle();
+
+      expect(screen.getByDisplayValue('Con dolor')).toBeTruthy();
+      expect(screen.getByRole('radio', { name: 'Mal', checked: true })).toBeTruthy();
+      expect(requests).toEqual(['/v1/users/user_data']);
     });
 
     it('starts from the page chosen without fetching the user data again', async () => {

@@ -1,21 +1,33 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { isLoaded, loadAsync, useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { LogEntryTypes } from '../models/log_entry';
 import { Auth } from '../providers/auth';
+import {
+  outboxStoreKey,
+  readOutboxRecord,
+  waitingToday,
+  type OutboxEntry,
+} from '../providers/outbox';
 import { setHome, type RootAuth, type RootPageName } from '../root_page';
 import { SplashScreen } from '../screens/splash_screen';
 import { afterNextPaint } from './after_paint';
 import type { AppStageProps } from './app_stage';
-import { appFonts, startFonts } from './fonts';
+import { appFonts, homeFonts, startFonts } from './fonts';
+import { HomePage, type HomeAction, type HomeDraft } from './home_page';
 import { PageButton } from './page_button';
 import { colors, textTheme } from './palette';
 import { WelcomePage, type WelcomeAction } from './welcome_page';
 import { startMetrics } from './window_metrics';
+import { StringUtils } from '../utils/string_utils';
 import { pageColumn } from '../widgets/page_column';
+import { feedbackLevels } from '../widgets/progress_screen/progress_views';
 
 export interface AppStageModule {
   AppStage: React.ComponentType<AppStageProps>;
+  /** What the app's home page needs beyond its scripts and fonts before it may take over. */
+  prepareHome?: (auth: Auth) => Promise<unknown>;
 }
 
 // The rest of the app (UI kit, navigator, every other page) comes in after the first page
@@ -32,9 +44,10 @@ export interface StartRootProps {
 
 /**
  * The root that start-up runs. It makes the root's first choice itself (the splash page while
- * the stored session is read, the welcome page without one) and draws the splash and welcome
- * pages without the rest of the app; once that has loaded and the choice is made, it hands the
- * one `Auth`, the page chosen and any tap still waiting over to `Quilvana`.
+ * the stored session is read and its user data fetched, the welcome page without one, the home
+ * page of a user with a treatment) and draws the splash, welcome and home pages without the
+ * rest of the app; once that has loaded and the choice is made, it hands the one `Auth`, the
+ * page chosen, any tap still waiting and what was typed over to `Quilvana`.
  */
 export function StartRoot({
   createAuth = () => new Auth(),
@@ -46,27 +59,60 @@ export function StartRoot({
   const [app, setApp] = useState<AppStageModule | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [waiting, setWaiting] = useState<WelcomeAction | null>(null);
+  const [homeWaiting, setHomeWaiting] = useState<HomeAction | null>(null);
+  const [draft, setDraft] = useState<HomeDraft>(blankDraft);
+  // The app's page must not take the field from under the patient's typing.
+  const [fieldFocused, setFieldFocused] = useState(false);
   const [pressing, onPressedChange] = useTouchUnderWay();
   // The root page handed over; from then on the app follows `Auth` itself.
   const [handedOver, setHandedOver] = useState<RootPageName | null>(null);
   const choice = useFirstChoice(auth, handedOver === null);
+  const homeFontsIn = useHomeFonts(auth.isAuth);
+  const waitingEntries = useStoredWaiting(auth);
+  const homeReady = homeFontsIn && waitingEntries !== null;
+
+  // The load starts once the choice is made: it reads the choice of that moment.
+  const choiceNow = useRef(choice);
+  useEffect(() => {
+    choiceNow.current = choice;
+  });
 
   const load = useCallback(() => {
     setLoadFailed(false);
+    const home = choiceNow.current === 'home';
     // The app's pages draw the other fonts as well: it takes over once they are in (or have
     // failed, as the app itself would let them), so that it never shows its splash page.
     const fonts = loadAsync(appFonts).catch(() => undefined);
-    Promise.all([loadApp(), fonts]).then(
+    Promise.all([
+      loadApp().then(
+        (module) =>
+          (home ? module.prepareHome?.(auth) : undefined)?.then(
+            () => module,
+            () => module,
+          ) ?? module,
+      ),
+      fonts,
+    ]).then(
       ([module]) => {
         setApp(() => module);
         onAppLoaded?.();
       },
       () => setLoadFailed(true),
     );
-  }, [loadApp, onAppLoaded]);
+  }, [auth, loadApp, onAppLoaded]);
 
-  // Started once the first page is on the screen, so that reading the rest never delays it.
-  useEffect(() => afterNextPaint(load), [load]);
+  // Started once the page chosen is on the screen (the splash page stands in for those the
+  // first stage does not draw), so that reading the rest never delays it: with a stored
+  // session the user data and the first home page come first.
+  const firstPageReady = choice !== null && (choice !== 'home' || homeReady);
+  const loadStarted = useRef(false);
+  useEffect(() => {
+    if (!firstPageReady || loadStarted.current) return;
+    return afterNextPaint(() => {
+      loadStarted.current = true;
+      load();
+    });
+  }, [firstPageReady, load]);
 
   const rootPage = handedOver ?? choice;
   // The first welcome page looks as the app's does, and stays until it is tapped: the app's
@@ -75,14 +121,44 @@ export function StartRoot({
     app !== null &&
     rootPage !== null &&
     (handedOver !== null ||
-      ((rootPage !== 'welcome' || waiting !== null || openedAtPageAddress()) && !pressing));
+      ((rootPage !== 'welcome' || waiting !== null || openedAtPageAddress()) &&
+        !pressing &&
+        !fieldFocused));
   if (handedOver === null && canHandOver) setHandedOver(rootPage);
 
   if (canHandOver) {
     const { AppStage } = app;
-    return <AppStage auth={auth} rootPage={rootPage} pending={waiting} />;
+    return (
+      <AppStage
+        auth={auth}
+        rootPage={rootPage}
+        pending={waiting}
+        home={{ action: homeWaiting, draft }}
+      />
+    );
   }
   if (loadFailed) return <Column page={<LoadFailedPage onRetry={load} />} />;
+  if (choice === 'home' && waitingEntries !== null && homeFontsIn && auth.user) {
+    return (
+      <Column
+        page={
+          <HomePage
+            user={auth.user}
+            waitingWater={waitingToday(waitingEntries, WATER)}
+            waitingPills={waitingToday(waitingEntries, PILL)}
+            top={startMetrics().insets.top}
+            draft={draft}
+            onDraftChange={setDraft}
+            waiting={homeWaiting}
+            onPressedChange={onPressedChange}
+            onFieldFocusChange={setFieldFocused}
+            // The first tap waits for the app and is carried out as soon as it is in.
+            onAction={(action) => setHomeWaiting((previous) => previous ?? action)}
+          />
+        }
+      />
+    );
+  }
   if (choice === 'welcome' && (fontsLoaded || fontError)) {
     return (
       <Column
@@ -99,6 +175,55 @@ export function StartRoot({
     );
   }
   return <Column page={<SplashScreen />} />;
+}
+
+const WATER = StringUtils.enumName(LogEntryTypes.water);
+const PILL = StringUtils.enumName(LogEntryTypes.pill);
+
+/**
+ * The entries the signed-in account keeps on the phone, read as the app's outbox reads them,
+ * so that the first home page counts them as the app's does; null until read.
+ */
+function useStoredWaiting(auth: Auth): readonly OutboxEntry[] | null {
+  const uid = auth.isAuth ? auth.uid : null;
+  const [read, setRead] = useState<{ uid: string; entries: readonly OutboxEntry[] } | null>(null);
+  useEffect(() => {
+    if (uid === null) return;
+    let stopped = false;
+    auth
+      .readPlainItem(outboxStoreKey(uid))
+      .then(readOutboxRecord, () => [])
+      .then((entries) => {
+        if (!stopped) setRead({ uid, entries });
+      });
+    return () => {
+      stopped = true;
+    };
+  }, [auth, uid]);
+  return read !== null && read.uid === uid ? read.entries : null;
+}
+
+const blankDraft: HomeDraft = { level: feedbackLevels[0].wireName, message: '' };
+
+/**
+ * Whether the first home page's fonts are in. They are asked for once a session is held (the
+ * page that stored one preloads them): the user data arrive meanwhile.
+ */
+function useHomeFonts(wanted: boolean): boolean {
+  const [loaded, setLoaded] = useState(() => Object.keys(homeFonts).every(isLoaded));
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let stopped = false;
+    // A font that fails draws in the system font, as the app itself would let it.
+    const done = () => {
+      if (!stopped) setLoaded(true);
+    };
+    loadAsync(homeFonts).then(done, done);
+    return () => {
+      stopped = true;
+    };
+  }, [wanted, loaded]);
+  return loaded;
 }
 
 /** The first pages stand in the same centred column as the app's on a wide window. */

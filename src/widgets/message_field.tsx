@@ -4,8 +4,9 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { clearButtonStyle } from '../theme';
 import { FormField, SubmitButton } from './form_kit';
+import { MESSAGE_MAX_LENGTH } from './message_limit';
 
-export const MESSAGE_MAX_LENGTH = 500;
+export { MESSAGE_MAX_LENGTH };
 
 // Five lines of the field's text, plus its inner padding.
 const INPUT_MAX_HEIGHT = 5 * 24 + 16;

@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
-import React, { useCallback, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
@@ -8,11 +7,13 @@ import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../../helpers/outbox_helper
 import { isSessionEnded } from '../../providers/base_api';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useServices } from '../../providers/services';
-import { colors, textTheme } from '../../theme';
+import { takeHomeAction, takeHomeDraft } from '../../start/home_handover';
 import { StringUtils } from '../../utils/string_utils';
 import { SubmitOnEnter, useSubmit } from '../form_kit';
 import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
-import { useRadioGroup } from '../radio_group';
+import { FeedbackLevels, feedbackLevels } from './progress_views';
+
+export { feedbackLevels };
 
 export { MESSAGE_MAX_LENGTH };
 export const MESSAGE_REQUIRED = 'Se requiere un mensaje valido';
@@ -21,41 +22,6 @@ const RESULT_MESSAGE_MS = 8000;
 
 const feedbackType = StringUtils.enumName(LogEntryTypes.feedback);
 const good = StringUtils.enumName(FeedbackLevelEntryTypes.good);
-const normal = StringUtils.enumName(FeedbackLevelEntryTypes.normal);
-const bad = StringUtils.enumName(FeedbackLevelEntryTypes.bad);
-
-interface Level {
-  wireName: string;
-  /** The face's accessible name: it shows no text of its own. */
-  name: string;
-  icon: number;
-  resultMessage: string;
-}
-
-/** The three levels, left to right. */
-export const feedbackLevels: readonly Level[] = [
-  {
-    wireName: good,
-    name: 'Bien',
-    icon: require('../../../assets/icons/icon-happy.svg'),
-    resultMessage: '¡Excelentes noticias! 😃 Respuesta guardada exitosamente.',
-  },
-  {
-    wireName: normal,
-    name: 'Regular',
-    icon: require('../../../assets/icons/icon-regular.svg'),
-    resultMessage: '¡Oh no! 😟 Esperamos que mañana te sientas mejor. Respuesta guardada.',
-  },
-  {
-    wireName: bad,
-    name: 'Mal',
-    icon: require('../../../assets/icons/icon-sad.svg'),
-    resultMessage:
-      '¡Lamentamos que te sientas mal! 😞 Si los síntomas persisten contacta a tu médico. Respuesta guardada.',
-  },
-];
-
-const levelNames = feedbackLevels.map((level) => level.wireName);
 
 function resultMessageOf(wireName: string): string {
   return feedbackLevels.find((level) => level.wireName === wireName)!.resultMessage;
@@ -68,22 +34,22 @@ interface FeedbackFields {
 /** The daily feedback: a face and a short text, sent as a log entry of kind feedback. */
 export function FeedbackInput() {
   const { auth } = useServices();
+  // The face and text the patient gave on the first home page.
+  const [handed] = useState(takeHomeDraft);
   const { control, trigger, getValues, setValue } = useForm<FeedbackFields>({
-    defaultValues: { feedback_message: '' },
+    defaultValues: { feedback_message: handed?.message ?? '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
-  const [selectedLevel, setSelectedLevel] = useState(good);
+  const [selectedLevel, setSelectedLevel] = useState(handed?.level ?? good);
   // A face tapped while the entry is being sent changes the message shown afterwards, so the
   // end of the send reads the level of that moment, not of when it started.
-  const levelNow = useRef(good);
+  const levelNow = useRef(handed?.level ?? good);
 
   const selectLevel = useCallback((wireName: string) => {
     levelNow.current = wireName;
     setSelectedLevel(wireName);
   }, []);
-
-  const faces = useRadioGroup(levelNames, selectedLevel, selectLevel);
 
   const _submit = async () => {
     if (!(await trigger())) return;
@@ -120,38 +86,15 @@ export function FeedbackInput() {
   };
   // Busy from the tap, so a second tap while the field is checked sends nothing more.
   const { busy, submit } = useSubmit(_submit);
+  // "Enviar" tapped on the first home page: sent now that the form is in.
+  useEffect(() => {
+    if (takeHomeAction('send')) void submit();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={styles.form}>
-      <Text style={[textTheme.body, styles.title]}>¿Cómo está tu estreñimiento hoy?</Text>
-      {/* One choice of three: radios, so that a screen reader says which face is chosen. */}
-      <View
-        style={styles.levels}
-        {...faces.groupProps}
-        aria-label="¿Cómo está tu estreñimiento hoy?"
-      >
-        {feedbackLevels.map((level) => {
-          const selected = level.wireName === selectedLevel;
-          return (
-            <Pressable
-              key={level.wireName}
-              onPress={() => selectLevel(level.wireName)}
-              {...faces.itemProps(level.wireName)}
-              aria-label={level.name}
-              style={[styles.face, selected && styles.selectedFace]}
-            >
-              <Image
-                source={level.icon}
-                style={styles.faceIcon}
-                contentFit="contain"
-                accessible={false}
-                // Decorative: an empty alt keeps it out of the accessibility tree on the web.
-                accessibilityLabel=""
-              />
-            </Pressable>
-          );
-        })}
-      </View>
+      <FeedbackLevels selected={selectedLevel} onSelect={selectLevel} />
       <View style={styles.space} />
       <SubmitOnEnter submit={submit}>
         <Controller
@@ -176,21 +119,7 @@ export function FeedbackInput() {
   );
 }
 
-const FACE_SIZE = 50;
-
 const styles = StyleSheet.create({
   form: { padding: 8 },
-  title: { textAlign: 'left', marginBottom: 8 },
-  levels: { flexDirection: 'row', gap: 10 },
-  face: {
-    width: FACE_SIZE,
-    height: FACE_SIZE,
-    borderRadius: FACE_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'transparent',
-  },
-  selectedFace: { backgroundColor: colors.primary },
-  faceIcon: { width: 40, height: 40 },
   space: { height: 4 },
 });

@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { formatTimeOfDay } from '../../../models/date_format';
+import { formatTimeOfDay } from '../../../models/time_of_day';
 import type { ScheduleItem } from '../../../models/dosage';
-import { textTheme } from '../../../theme';
+import { textTheme } from '../../../start/palette';
 
 const pillIcon = require('../../../../assets/icons/icon-pill.svg');
 const pillCheckIcon = require('../../../../assets/icons/icon-pill-check.svg');
@@ -16,7 +15,7 @@ export function Pill({ item, taken }: { item: ScheduleItem; taken: boolean }) {
       <Image
         source={taken ? pillCheckIcon : pillIcon}
         style={styles.icon}
-        contentFit="contain"
+        resizeMode="contain"
         accessible
         accessibilityRole="image"
         accessibilityLabel={taken ? 'Dosis tomada' : 'Dosis pendiente'}

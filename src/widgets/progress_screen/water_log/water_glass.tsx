@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 const glassIcon = require('../../../../assets/icons/icon-glass.svg');
 const glassCheckIcon = require('../../../../assets/icons/icon-glass-check.svg');
@@ -11,7 +10,7 @@ export function WaterGlass({ filled }: { filled: boolean }) {
     <Image
       source={filled ? glassCheckIcon : glassIcon}
       style={styles.icon}
-      contentFit="contain"
+      resizeMode="contain"
       accessible
       accessibilityRole="image"
       accessibilityLabel={filled ? 'Vaso tomado' : 'Vaso pendiente'}
