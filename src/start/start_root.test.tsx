@@ -331,6 +331,14 @@ describe('StartRoot', () => {
   });
 
   describe('with the real app', () => {
+    // Reading the whole app takes more than a second on a busy machine: once, before the tests,
+    // so that their waits time only what they check.
+    beforeAll(() => {
+      require('./app_stage');
+    });
+    // The app's pages answer through a few renders and timers of their own.
+    const appWait = { timeout: 5000 };
+
     /** The first home page of a stored session, with the app held back. */
     async function firstHome() {
       const { auth, requests } = makeAuth(true);
@@ -359,12 +367,11 @@ describe('StartRoot', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Registrarse' })));
 
       expect(screen.queryByText('Cargando...')).toBeNull();
-      // The first test to read the whole app: on a busy machine that takes more than a second.
       expect(
         await screen.findByText(
           'Ingresa la siguiente información para crear tu cuenta:',
           {},
-          { timeout: 5000 },
+          appWait,
         ),
       ).toBeTruthy();
     });
@@ -379,7 +386,7 @@ describe('StartRoot', () => {
       await act(async () => app.open());
 
       expect(
-        await screen.findByText('Ingresa tu información para ingresar a tu cuenta:'),
+        await screen.findByText('Ingresa tu información para ingresar a tu cuenta:', {}, appWait),
       ).toBeTruthy();
     });
 
@@ -389,7 +396,7 @@ describe('StartRoot', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
       await open();
 
-      expect(await screen.findByRole('button', { name: 'Ingresar' })).toBeTruthy();
+      expect(await screen.findByRole('button', { name: 'Ingresar' }, appWait)).toBeTruthy();
       expect(auth.isAuth).toBe(false);
       expect(requests).toEqual(['/v1/users/user_data', '/auth/sign_out']);
     });
@@ -400,7 +407,7 @@ describe('StartRoot', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Ingresar toma de agua' }));
       await open();
 
-      expect(await screen.findByText('Registra tu vaso de agua')).toBeTruthy();
+      expect(await screen.findByText('Registra tu vaso de agua', {}, appWait)).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Guardar vaso' })).toBeTruthy();
     });
 
