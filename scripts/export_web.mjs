@@ -20,7 +20,7 @@ function filesUnder(dir) {
 }
 
 // The one font the first pages draw (src/start/fonts.web.ts, `startFonts`).
-const START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular\.[0-9a-f]+\.woff2$/;
+const START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular_start\.[0-9a-f]+\.woff2$/;
 const APP_FONT = /^assets\/assets\/fonts\/.+\.(woff2|ttf)$/;
 // The app's later script that the home page waits for (src/start/app_stage.tsx).
 const APP_STAGE = /^_expo\/static\/js\/web\/app_stage-[0-9a-f]+\.js$/;

@@ -33,6 +33,7 @@ const entry = '<script src="/_expo/static/js/web/index-ef56.js" defer></script>'
 
 const stage = '_expo/static/js/web/app_stage-0f9e.js';
 const fonts = {
+  start: 'assets/assets/fonts/Montserrat_400Regular_start.ee.woff2',
   regular: 'assets/assets/fonts/Montserrat_400Regular.aa.woff2',
   italic: 'assets/assets/fonts/Montserrat_400Regular_Italic.dd.woff2',
   icons: 'assets/assets/fonts/customQuilvanaFonts.bb.ttf',
@@ -59,6 +60,7 @@ describe('rewriteIndexHtml', () => {
   it("takes the shared script out of the start, names it, and preloads the first pages' font", () => {
     const files = [
       'index.html',
+      fonts.start,
       fonts.regular,
       fonts.italic,
       fonts.icons,
@@ -76,9 +78,10 @@ describe('rewriteIndexHtml', () => {
       '<meta name="later-shared-scripts" content="/_expo/static/js/web/__common-cd34.js" />',
     );
     expect(head).toContain(
-      `<link rel="preload" href="/${fonts.regular}" as="font" type="font/woff2" crossorigin />`,
+      `<link rel="preload" href="/${fonts.start}" as="font" type="font/woff2" crossorigin />`,
     );
     // The other fonts would take bandwidth from the first script.
+    expect(head).not.toContain(fonts.regular);
     expect(head).not.toContain(fonts.italic);
     expect(head).not.toContain(fonts.icons);
     expect(head).not.toContain('MaterialCommunityIcons');
@@ -86,8 +89,8 @@ describe('rewriteIndexHtml', () => {
     expect(head).toContain(`<script src="/${early?.path}" async></script>`);
   });
 
-  it('fetches the home page\'s scripts and fonts early only with a session stored', () => {
-    const files = [fonts.regular, fonts.italic, fonts.icons, stage];
+  it("fetches the home page's scripts and fonts early only with a session stored", () => {
+    const files = [fonts.start, fonts.regular, fonts.italic, fonts.icons, stage];
     const { early } = rewriteIndexHtml(page(runtime + common + entry), files);
     const code = early!.code;
 
@@ -96,6 +99,14 @@ describe('rewriteIndexHtml', () => {
     expect(runEarly(code, '{"accessToken":"t"}')).toEqual([
       { rel: 'preload', href: '/_expo/static/js/web/__common-cd34.js', as: 'script' },
       { rel: 'preload', href: `/${stage}`, as: 'script' },
+      // The home page draws in the full regular cut; the first pages' one is preloaded anyway.
+      {
+        rel: 'preload',
+        href: `/${fonts.regular}`,
+        as: 'font',
+        type: 'font/woff2',
+        crossOrigin: 'anonymous',
+      },
       {
         rel: 'preload',
         href: `/${fonts.italic}`,

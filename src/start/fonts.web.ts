@@ -12,5 +12,13 @@ export const appFonts = {
   customQuilvanaFonts: require('../../assets/fonts/customQuilvanaFonts.ttf'),
 };
 
-/** The one font the first pages (splash, welcome) draw: they wait for it alone. */
-export const startFonts = { [fontFamilies.regular]: appFonts[fontFamilies.regular] };
+/**
+ * The family the first pages (splash, welcome) draw in: the regular weight cut down to their
+ * own characters (scripts/build_fonts.mjs), a quarter of the full one.
+ */
+export const START_FAMILY = 'Montserrat_400Regular_start';
+
+/** The one font the first pages draw: they wait for it alone. */
+export const startFonts = {
+  [START_FAMILY]: require('../../assets/fonts/Montserrat_400Regular_start.woff2'),
+};

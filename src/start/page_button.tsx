@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, fontFamilies, MIN_TOUCH } from './palette';
+import { useRegularFamily } from './start_font';
 
 // The welcome page's buttons, drawn as the UI kit draws its raised and text buttons (same
 // sizes, label font, shadow and hover tint), but from the platform's own views, so that the
@@ -53,6 +54,7 @@ export function PageButton({
   onPressedChange,
 }: PageButtonProps) {
   const raised = mode === 'raised';
+  const fontFamily = useRegularFamily();
   const [pressed, setPressedState] = React.useState(false);
   const setPressed = (value: boolean) => {
     setPressedState(value);
@@ -92,7 +94,7 @@ export function PageButton({
             style={[
               styles.label,
               raised ? styles.raisedLabel : styles.textLabel,
-              { color: textColor },
+              { color: textColor, fontFamily },
             ]}
           >
             {label}

@@ -7,9 +7,10 @@ import { setHome, type RootAuth, type RootPageName } from '../root_page';
 import { SplashScreen } from '../screens/splash_screen';
 import { afterNextPaint } from './after_paint';
 import type { AppStageProps } from './app_stage';
-import { appFonts, startFonts } from './fonts';
+import { appFonts, START_FAMILY, startFonts } from './fonts';
 import { PageButton } from './page_button';
 import { colors, textTheme } from './palette';
+import { RegularFamily, useRegularFamily } from './start_font';
 import { WelcomePage, type WelcomeAction } from './welcome_page';
 import { startMetrics } from './window_metrics';
 import { pageColumn } from '../widgets/page_column';
@@ -101,9 +102,16 @@ export function StartRoot({
   return <Column page={<SplashScreen />} />;
 }
 
-/** The first pages stand in the same centred column as the app's on a wide window. */
+/**
+ * The first pages stand in the same centred column as the app's on a wide window, and draw in
+ * the first pages' font.
+ */
 function Column({ page }: { page: React.ReactNode }) {
-  return <View style={pageColumn}>{page}</View>;
+  return (
+    <RegularFamily.Provider value={START_FAMILY}>
+      <View style={pageColumn}>{page}</View>
+    </RegularFamily.Provider>
+  );
 }
 
 /**
@@ -175,9 +183,10 @@ function openedAtPageAddress(): boolean {
 }
 
 function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
+  const fontFamily = useRegularFamily();
   return (
     <View style={styles.page}>
-      <Text style={[textTheme.default, styles.message]} accessibilityRole="alert">
+      <Text style={[textTheme.default, styles.message, { fontFamily }]} accessibilityRole="alert">
         No se pudo cargar la aplicación. Revisa tu conexión e intenta de nuevo.
       </Text>
       <View style={styles.gap} />
