@@ -21,6 +21,8 @@ function filesUnder(dir) {
 
 // The one font the first pages draw (src/start/fonts.web.ts, `startFonts`).
 const START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular_start\.[0-9a-f]+\.woff2$/;
+// Its full cut, which the app's pages draw (src/start/full_start_font.web.ts fetches it).
+const FULL_START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular\.[0-9a-f]+\.woff2$/;
 const APP_FONT = /^assets\/assets\/fonts\/.+\.(woff2|ttf)$/;
 // The app's later script that the home page waits for (src/start/app_stage.tsx).
 const APP_STAGE = /^_expo\/static\/js\/web\/app_stage-[0-9a-f]+\.js$/;
@@ -68,6 +70,7 @@ const fontType = (href) => (href.endsWith('.woff2') ? 'font/woff2' : 'font/ttf')
  *   at start: nothing of the first page needs it, and src/start/shared_scripts.web.ts loads it
  *   before the first later script (the page names it in a meta tag);
  * - the first pages' font is preloaded, so it arrives while the start-up script is being read;
+ *   the page names its full cut, which the start-up script fetches as soon as it runs;
  * - with a session stored, a small script fetches the home page's scripts and fonts at once.
  * Returns what it changed, and the small script to write next to the others.
  */
@@ -84,6 +87,9 @@ export function rewriteIndexHtml(html, files) {
   const laterFonts = files
     .filter((file) => APP_FONT.test(file) && !START_FONT.test(file))
     .map((file) => `/${file}`);
+  const fullStartFont = files
+    .filter((file) => FULL_START_FONT.test(file))
+    .map((file) => `/${file}`);
   const appStage = files.filter((file) => APP_STAGE.test(file)).map((file) => `/${file}`);
   const early = appStage.length > 0 ? earlyScript([...shared, ...appStage], laterFonts) : null;
   const head = [
@@ -91,6 +97,7 @@ export function rewriteIndexHtml(html, files) {
       ? [`<meta name="later-shared-scripts" content="${shared.join(' ')}" />`]
       : []),
     ...(early ? [`<script src="/${early.path}" async></script>`] : []),
+    ...fullStartFont.map((href) => `<meta name="full-start-font" content="${href}" />`),
     ...fonts.map(
       (href) =>
         `<link rel="preload" href="${href}" as="font" type="${fontType(href)}" crossorigin />`,

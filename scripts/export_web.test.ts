@@ -80,8 +80,10 @@ describe('rewriteIndexHtml', () => {
     expect(head).toContain(
       `<link rel="preload" href="/${fonts.start}" as="font" type="font/woff2" crossorigin />`,
     );
-    // The other fonts would take bandwidth from the first script.
-    expect(head).not.toContain(fonts.regular);
+    // The other fonts would take bandwidth from the first script; the start-up script fetches
+    // the full cut of the first pages' font once it runs.
+    expect(head).toContain(`<meta name="full-start-font" content="/${fonts.regular}" />`);
+    expect(head).not.toContain(`href="/${fonts.regular}"`);
     expect(head).not.toContain(fonts.italic);
     expect(head).not.toContain(fonts.icons);
     expect(head).not.toContain('MaterialCommunityIcons');
