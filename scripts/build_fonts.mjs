@@ -1,7 +1,9 @@
 // Cuts the Montserrat weights the app draws down to the Latin characters, and the kit's icon font
 // down to the first home page's icons, as TrueType for the phones and WOFF2 for the browser. The
-// results are committed, so builds need no font tool. Run after changing the weights, the
-// characters or the icons:
+// browser's first pages get a regular cut of their own with only the characters they draw: it
+// travels next to the first script, and the full one comes after. The results are committed, so
+// builds need no font tool. Run after changing the weights, the characters (the first pages'
+// texts included) or the icons:
 //   node scripts/build_fonts.mjs   (writes assets/fonts/Montserrat_*.ttf / .woff2, StartIcons.*)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -73,6 +75,10 @@ const iconSource = join(
   'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
 );
 
+/** The file of the first pages' characters (src/start/start_font.test.tsx keeps it complete). */
+export const START_CHARACTERS_FILE = join(root, 'assets/fonts/start_characters.txt');
+const START_CUT = 'Montserrat_400Regular_start';
+
 function sourceFile(family) {
   const folder = family.slice('Montserrat_'.length);
   return join(sourceDir, folder, `${family}.ttf`);
@@ -97,6 +103,13 @@ export async function buildFonts(outDir = join(root, 'assets/fonts')) {
       written.push({ file: out, bytes: bytes.length, sourceBytes: source.length });
     }
   }
+  // Cut from the same file in the same way as the full one, so its glyphs draw alike.
+  const startText = readFileSync(START_CHARACTERS_FILE, 'utf8').replace(/\n/g, '');
+  const source = readFileSync(sourceFile('Montserrat_400Regular'));
+  const out = join(outDir, `${START_CUT}.woff2`);
+  const bytes = await subsetFont(source, startText, { targetFormat: 'woff2' });
+  writeFileSync(out, bytes);
+  written.push({ file: out, bytes: bytes.length, sourceBytes: source.length });
   return written;
 }
 

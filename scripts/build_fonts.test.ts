@@ -11,7 +11,9 @@ describe('scripts/build_fonts.mjs', () => {
     try {
       execFileSync(process.execPath, [join(root, 'scripts/build_fonts.mjs'), out]);
       const made = readdirSync(out).sort();
-      expect(made).toHaveLength(10);
+      // Four weights and the first home page's icons in two formats, and the first pages' cut
+      // for the browser.
+      expect(made).toHaveLength(11);
       for (const name of made) {
         const bytes = readFileSync(join(out, name));
         expect(bytes.equals(readFileSync(join(root, 'assets/fonts', name)))).toBe(true);

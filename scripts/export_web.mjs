@@ -20,11 +20,14 @@ function filesUnder(dir) {
 }
 
 // The one font the first pages draw (src/start/fonts.web.ts, `startFonts`).
-const START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular\.[0-9a-f]+\.woff2$/;
+const START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular_start\.[0-9a-f]+\.woff2$/;
+// Its full cut, which the app's pages draw (src/start/full_start_font.web.ts fetches it).
+const FULL_START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular\.[0-9a-f]+\.woff2$/;
 const APP_FONT = /^assets\/assets\/fonts\/.+\.(woff2|ttf)$/;
-// What the first home page draws beyond START_FONT (src/start/fonts.web.ts, `homeFonts`).
+// What the first home page draws (src/start/fonts.web.ts, `homeFonts`): the full regular cut
+// among them, since it shows the patient's own name.
 const HOME_FONT =
-  /^assets\/assets\/fonts\/(Montserrat_500Medium|Montserrat_700Bold|StartIcons)\.[0-9a-f]+\.woff2$/;
+  /^assets\/assets\/fonts\/(Montserrat_400Regular|Montserrat_500Medium|Montserrat_700Bold|StartIcons)\.[0-9a-f]+\.woff2$/;
 // The UI kit's icon font, which the app's home page waits for before it takes over.
 const KIT_ICON_FONT = /^assets\/node_modules\/.*\/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/;
 // The app's later script that the home page waits for (src/start/app_stage.tsx).
@@ -86,7 +89,9 @@ const fontType = (href) => (href.endsWith('.woff2') ? 'font/woff2' : 'font/ttf')
  *   at start: nothing of the first page needs it, and src/start/shared_scripts.web.ts loads it
  *   before the first later script (the page names it in a meta tag);
  * - the first pages' font is preloaded, so it arrives while the start-up script is being read;
- * - with a session stored, a small script fetches the home page's fonts and scripts at once.
+ *   the page names its full cut, which the start-up script fetches as soon as it runs;
+ * - with a session stored, a small script fetches the home page's fonts at once, the rest
+ *   of the app after the page's load.
  * Returns what it changed, and the small script to write next to the others.
  */
 export function rewriteIndexHtml(html, files) {
@@ -107,6 +112,9 @@ export function rewriteIndexHtml(html, files) {
         KIT_ICON_FONT.test(file),
     )
     .map((file) => `/${file}`);
+  const fullStartFont = files
+    .filter((file) => FULL_START_FONT.test(file))
+    .map((file) => `/${file}`);
   const appStage = files.filter((file) => APP_STAGE.test(file)).map((file) => `/${file}`);
   const early =
     appStage.length > 0 ? earlyScript(homeFonts, [...shared, ...appStage], laterFonts) : null;
@@ -115,6 +123,7 @@ export function rewriteIndexHtml(html, files) {
       ? [`<meta name="later-shared-scripts" content="${shared.join(' ')}" />`]
       : []),
     ...(early ? [`<script src="/${early.path}" async></script>`] : []),
+    ...fullStartFont.map((href) => `<meta name="full-start-font" content="${href}" />`),
     ...fonts.map(
       (href) =>
         `<link rel="preload" href="${href}" as="font" type="${fontType(href)}" crossorigin />`,

@@ -33,6 +33,7 @@ const entry = '<script src="/_expo/static/js/web/index-ef56.js" defer></script>'
 
 const stage = '_expo/static/js/web/app_stage-0f9e.js';
 const fonts = {
+  start: 'assets/assets/fonts/Montserrat_400Regular_start.ee.woff2',
   regular: 'assets/assets/fonts/Montserrat_400Regular.aa.woff2',
   italic: 'assets/assets/fonts/Montserrat_400Regular_Italic.dd.woff2',
   bold: 'assets/assets/fonts/Montserrat_700Bold.ee.woff2',
@@ -74,6 +75,7 @@ describe('rewriteIndexHtml', () => {
   it("takes the shared script out of the start, names it, and preloads the first pages' font", () => {
     const files = [
       'index.html',
+      fonts.start,
       fonts.regular,
       fonts.italic,
       fonts.icons,
@@ -91,9 +93,12 @@ describe('rewriteIndexHtml', () => {
       '<meta name="later-shared-scripts" content="/_expo/static/js/web/__common-cd34.js" />',
     );
     expect(head).toContain(
-      `<link rel="preload" href="/${fonts.regular}" as="font" type="font/woff2" crossorigin />`,
+      `<link rel="preload" href="/${fonts.start}" as="font" type="font/woff2" crossorigin />`,
     );
-    // The other fonts would take bandwidth from the first script.
+    // The other fonts would take bandwidth from the first script; the start-up script fetches
+    // the full cut of the first pages' font once it runs.
+    expect(head).toContain(`<meta name="full-start-font" content="/${fonts.regular}" />`);
+    expect(head).not.toContain(`href="/${fonts.regular}"`);
     expect(head).not.toContain(fonts.italic);
     expect(head).not.toContain(fonts.icons);
     expect(head).not.toContain('MaterialCommunityIcons');
@@ -110,6 +115,7 @@ describe('rewriteIndexHtml', () => {
       stage,
       fonts.bold,
       fonts.startIcons,
+      fonts.start,
     ];
     const { early } = rewriteIndexHtml(page(runtime + common + entry), files);
     const code = early!.code;
@@ -126,7 +132,10 @@ describe('rewriteIndexHtml', () => {
       crossOrigin: 'anonymous',
     });
     const { beforeLoad, afterLoad } = runEarly(code, '{"accessToken":"t"}');
+    // The home page shows the patient's name: it draws in the full regular cut, not the first
+    // pages' one (which the page preloads anyway).
     expect(beforeLoad).toEqual([
+      font(fonts.regular, 'font/woff2', 'high'),
       font(fonts.bold, 'font/woff2', 'high'),
       font(fonts.startIcons, 'font/woff2', 'high'),
     ]);

@@ -60,6 +60,7 @@ export class ToolkitErrorBoundary extends Component<Props, State> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    const styles = pageStyles();
     // Plain React Native views: the app's theme and providers live inside the failed tree.
     return (
       <View style={styles.container}>
@@ -104,28 +105,34 @@ export function withToolkitErrorBoundary(
   return GuardedRoot;
 }
 
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#FFFFFF',
-  },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8, color: '#333333' },
-  text: { fontSize: 16, textAlign: 'center', marginBottom: 24, color: '#333333' },
-  button: {
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: '#6362AC',
-  },
-  buttonText: { fontSize: 16, color: '#FFFFFF' },
-  secondary: {
-    marginTop: 12,
-    backgroundColor: '#FFFFFF',
-    borderWidth: 1,
-    borderColor: '#6362AC',
-  },
-  secondaryText: { color: '#6362AC' },
-});
+// Made on the first failure: making a sheet writes its rules into the page, and the start
+// would pay for that every time.
+let sheet: ReturnType<typeof makeStyles> | null = null;
+const pageStyles = () => (sheet ??= makeStyles());
+
+const makeStyles = () =>
+  StyleSheet.create({
+    container: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+      backgroundColor: '#FFFFFF',
+    },
+    title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8, color: '#333333' },
+    text: { fontSize: 16, textAlign: 'center', marginBottom: 24, color: '#333333' },
+    button: {
+      paddingHorizontal: 24,
+      paddingVertical: 12,
+      borderRadius: 24,
+      backgroundColor: '#6362AC',
+    },
+    buttonText: { fontSize: 16, color: '#FFFFFF' },
+    secondary: {
+      marginTop: 12,
+      backgroundColor: '#FFFFFF',
+      borderWidth: 1,
+      borderColor: '#6362AC',
+    },
+    secondaryText: { color: '#6362AC' },
+  });

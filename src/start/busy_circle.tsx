@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Arc } from './arc';
 import { colors, textTheme } from './palette';
 import { Spinner } from './spinner';
+import { useRegularFamily } from './start_font';
 
 const SIZE = 200;
 const STROKE = 8;
@@ -25,10 +26,13 @@ export function loadingColumn(caption: string): React.ReactElement[] {
       <BusyCircle label={caption} />
     </View>,
     <View key="gap-bottom" style={styles.gap} />,
-    <Text key="caption" style={[textTheme.caption, styles.caption]}>
-      {caption}
-    </Text>,
+    <Caption key="caption" text={caption} />,
   ];
+}
+
+function Caption({ text }: { text: string }) {
+  const fontFamily = useRegularFamily();
+  return <Text style={[textTheme.caption, styles.caption, { fontFamily }]}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -11,12 +11,15 @@ export const appFonts = {
   customQuilvanaFonts: require('../../assets/fonts/customQuilvanaFonts.ttf'),
 };
 
-/** The one font the first pages (splash, welcome) draw: they wait for it alone. */
-export const startFonts = { [fontFamilies.regular]: appFonts[fontFamilies.regular] };
+/** The family the first pages (splash, welcome) draw in: the app's own regular one. */
+export const START_FAMILY: string = fontFamilies.regular;
+
+/** The one font the first pages draw: they wait for it alone. */
+export const startFonts = { [START_FAMILY]: appFonts[fontFamilies.regular] };
 
 /** What the first home page draws: the weights of its texts and the few icons of its bars. */
 export const homeFonts = {
-  ...startFonts,
+  [fontFamilies.regular]: appFonts[fontFamilies.regular],
   [fontFamilies.medium]: appFonts[fontFamilies.medium],
   [fontFamilies.bold]: appFonts[fontFamilies.bold],
   StartIcons: require('../../assets/fonts/StartIcons.ttf'),

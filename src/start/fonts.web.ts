@@ -12,12 +12,23 @@ export const appFonts = {
   customQuilvanaFonts: require('../../assets/fonts/customQuilvanaFonts.ttf'),
 };
 
-/** The one font the first pages (splash, welcome) draw: they wait for it alone. */
-export const startFonts = { [fontFamilies.regular]: appFonts[fontFamilies.regular] };
+/**
+ * The family the first pages (splash, welcome) draw in: the regular weight cut down to their
+ * own characters (scripts/build_fonts.mjs), a quarter of the full one.
+ */
+export const START_FAMILY = 'Montserrat_400Regular_start';
 
-/** What the first home page draws: the weights of its texts and the few icons of its bars. */
+/** The one font the first pages draw: they wait for it alone. */
+export const startFonts = {
+  [START_FAMILY]: require('../../assets/fonts/Montserrat_400Regular_start.woff2'),
+};
+
+/**
+ * What the first home page draws: the weights of its texts (the full regular cut, since it shows
+ * the patient's name) and the few icons of its bars.
+ */
 export const homeFonts = {
-  ...startFonts,
+  [fontFamilies.regular]: appFonts[fontFamilies.regular],
   [fontFamilies.medium]: appFonts[fontFamilies.medium],
   [fontFamilies.bold]: appFonts[fontFamilies.bold],
   StartIcons: require('../../assets/fonts/StartIcons.woff2'),

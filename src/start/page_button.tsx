@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, fontFamilies, MIN_TOUCH } from './palette';
+import { useRegularFamily } from './start_font';
 
 // The welcome page's buttons, drawn as the UI kit draws its raised and text buttons (same
 // sizes, label font, shadow and hover tint), but from the platform's own views, so that the
@@ -57,6 +58,7 @@ export function PageButton({
 }: PageButtonProps) {
   const raised = mode === 'raised';
   const filled = mode !== 'text';
+  const fontFamily = useRegularFamily();
   const [pressed, setPressedState] = React.useState(false);
   const setPressed = (value: boolean) => {
     setPressedState(value);
@@ -96,7 +98,7 @@ export function PageButton({
             style={[
               styles.label,
               filled ? styles.raisedLabel : styles.textLabel,
-              { color: textColor },
+              { color: textColor, fontFamily },
             ]}
           >
             {label}

@@ -14,10 +14,11 @@ import { setHome, type RootAuth, type RootPageName } from '../root_page';
 import { SplashScreen } from '../screens/splash_screen';
 import { afterNextPaint } from './after_paint';
 import type { AppStageProps } from './app_stage';
-import { appFonts, homeFonts, startFonts } from './fonts';
+import { appFonts, homeFonts, START_FAMILY, startFonts } from './fonts';
 import { HomePage, type HomeAction, type HomeDraft } from './home_page';
 import { PageButton } from './page_button';
-import { colors, textTheme } from './palette';
+import { colors, fontFamilies, textTheme } from './palette';
+import { RegularFamily, useRegularFamily } from './start_font';
 import { WelcomePage, type WelcomeAction } from './welcome_page';
 import { startMetrics } from './window_metrics';
 import { StringUtils } from '../utils/string_utils';
@@ -141,6 +142,7 @@ export function StartRoot({
   if (choice === 'home' && waitingEntries !== null && homeFontsIn && auth.user) {
     return (
       <Column
+        family={fontFamilies.regular}
         page={
           <HomePage
             user={auth.user}
@@ -226,9 +228,16 @@ function useHomeFonts(wanted: boolean): boolean {
   return loaded;
 }
 
-/** The first pages stand in the same centred column as the app's on a wide window. */
-function Column({ page }: { page: React.ReactNode }) {
-  return <View style={pageColumn}>{page}</View>;
+/**
+ * The first pages stand in the same centred column as the app's on a wide window, and draw in
+ * the first pages' font; the home page, which shows the patient's own name, in the full one.
+ */
+function Column({ page, family = START_FAMILY }: { page: React.ReactNode; family?: string }) {
+  return (
+    <RegularFamily.Provider value={family}>
+      <View style={pageColumn}>{page}</View>
+    </RegularFamily.Provider>
+  );
 }
 
 /**
@@ -300,9 +309,10 @@ function openedAtPageAddress(): boolean {
 }
 
 function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
+  const fontFamily = useRegularFamily();
   return (
     <View style={styles.page}>
-      <Text style={[textTheme.default, styles.message]} accessibilityRole="alert">
+      <Text style={[textTheme.default, styles.message, { fontFamily }]} accessibilityRole="alert">
         No se pudo cargar la aplicación. Revisa tu conexión e intenta de nuevo.
       </Text>
       <View style={styles.gap} />
