@@ -11,7 +11,7 @@ describe('scripts/build_fonts.mjs', () => {
     try {
       execFileSync(process.execPath, [join(root, 'scripts/build_fonts.mjs'), out]);
       const made = readdirSync(out).sort();
-      expect(made).toHaveLength(10);
+      expect(made).toHaveLength(8);
       for (const name of made) {
         const bytes = readFileSync(join(out, name));
         expect(bytes.equals(readFileSync(join(root, 'assets/fonts', name)))).toBe(true);

@@ -36,8 +36,7 @@ const fonts = {
   regular: 'assets/assets/fonts/Montserrat_400Regular.aa.woff2',
   italic: 'assets/assets/fonts/Montserrat_400Regular_Italic.dd.woff2',
   bold: 'assets/assets/fonts/Montserrat_700Bold.ee.woff2',
-  startIcons: 'assets/assets/fonts/StartIcons.ff.woff2',
-  kitIcons: 'assets/node_modules/@expo/vector-icons/Fonts/MaterialCommunityIcons.cc.ttf',
+  kitIcons: 'assets/assets/fonts/MaterialCommunityIcons.cc.woff2',
   icons: 'assets/assets/fonts/customQuilvanaFonts.bb.ttf',
 };
 
@@ -109,7 +108,6 @@ describe('rewriteIndexHtml', () => {
       fonts.icons,
       stage,
       fonts.bold,
-      fonts.startIcons,
     ];
     const { early } = rewriteIndexHtml(page(runtime + common + entry), files);
     const code = early!.code;
@@ -127,8 +125,8 @@ describe('rewriteIndexHtml', () => {
     });
     const { beforeLoad, afterLoad } = runEarly(code, '{"accessToken":"t"}');
     expect(beforeLoad).toEqual([
+      font(fonts.kitIcons, 'font/woff2', 'high'),
       font(fonts.bold, 'font/woff2', 'high'),
-      font(fonts.startIcons, 'font/woff2', 'high'),
     ]);
     expect(afterLoad).toEqual([
       {
@@ -138,7 +136,6 @@ describe('rewriteIndexHtml', () => {
         fetchPriority: 'low',
       },
       { rel: 'preload', href: `/${stage}`, as: 'script', fetchPriority: 'low' },
-      font(fonts.kitIcons, 'font/ttf', 'low'),
       font(fonts.italic, 'font/woff2', 'low'),
       font(fonts.icons, 'font/ttf', 'low'),
     ]);
