@@ -115,6 +115,13 @@ const appSource = path.join(__dirname, 'src') + path.sep;
 const vectorIconsBuild =
   path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build') + path.sep;
 const communityGlyphs = path.join(__dirname, 'metro/material_community_glyphs.json');
+// Its font is cut to those names' glyphs by the same script: TrueType on phones, WOFF2 (half
+// the bytes) in the browser, whose font loader takes any format from the file's own bytes.
+const communityFont = (platform) =>
+  path.join(
+    __dirname,
+    `assets/fonts/MaterialCommunityIcons.${platform === 'web' ? 'woff2' : 'ttf'}`,
+  );
 
 // The device reader takes only the Android build's getters of react-native-device-info: on
 // phones they come from metro/device_info_build.js, which calls the same native module.
@@ -128,6 +135,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(vectorIconsBuild)
   ) {
     return { type: 'sourceFile', filePath: communityGlyphs };
+  }
+  if (
+    moduleName.endsWith('/Fonts/MaterialCommunityIcons.ttf') &&
+    context.originModulePath.startsWith(vectorIconsBuild)
+  ) {
+    return { type: 'assetFiles', filePaths: [communityFont(platform)] };
   }
   if (
     platform !== 'web' &&

@@ -1,10 +1,10 @@
-// Cuts the Montserrat weights the app draws down to the Latin characters, and the kit's icon font
-// down to the first home page's icons, as TrueType for the phones and WOFF2 for the browser. The
-// browser's first pages get a regular cut of their own with only the characters they draw: it
-// travels next to the first script, and the full one comes after. The results are committed, so
-// builds need no font tool. Run after changing the weights, the characters (the first pages'
-// texts included) or the icons:
-//   node scripts/build_fonts.mjs   (writes assets/fonts/Montserrat_*.ttf / .woff2, StartIcons.*)
+// Cuts the Montserrat weights the app draws down to the Latin characters, as TrueType for the
+// phones and WOFF2 for the browser (the kit's icon font is cut by scripts/build_glyph_map.mjs).
+// The browser's first pages get a regular cut of their own with only the characters they draw:
+// it travels next to the first script, and the full one comes after. The results are committed,
+// so builds need no font tool. Run after changing the weights or the characters (the first
+// pages' texts included):
+//   node scripts/build_fonts.mjs   (writes assets/fonts/Montserrat_*.ttf / .woff2)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -51,30 +51,6 @@ export function latinCharacters() {
   return text;
 }
 
-// The few icons the first home page draws (src/start/home_page.tsx), cut from the icon font the
-// UI kit draws them with, so that they look the same while the rest of that font (500 kB) waits.
-export const START_ICONS = 'StartIcons';
-export const START_ICON_NAMES = [
-  'home',
-  'history',
-  'information',
-  'account',
-  'exit-to-app',
-  'close',
-];
-
-function startIconCharacters() {
-  const glyphs = JSON.parse(
-    readFileSync(join(root, 'metro/material_community_glyphs.json'), 'utf8'),
-  );
-  return START_ICON_NAMES.map((name) => String.fromCodePoint(glyphs[name])).join('');
-}
-
-const iconSource = join(
-  dirname(require.resolve('@expo/vector-icons/package.json')),
-  'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-);
-
 /** The file of the first pages' characters (src/start/start_font.test.tsx keeps it complete). */
 export const START_CHARACTERS_FILE = join(root, 'assets/fonts/start_characters.txt');
 const START_CUT = 'Montserrat_400Regular_start';
@@ -87,10 +63,11 @@ function sourceFile(family) {
 export async function buildFonts(outDir = join(root, 'assets/fonts')) {
   mkdirSync(outDir, { recursive: true });
   const written = [];
-  const cuts = [
-    ...WEIGHTS.map((family) => ({ family, source: sourceFile(family), text: latinCharacters() })),
-    { family: START_ICONS, source: iconSource, text: startIconCharacters() },
-  ];
+  const cuts = WEIGHTS.map((family) => ({
+    family,
+    source: sourceFile(family),
+    text: latinCharacters(),
+  }));
   for (const { family, source: sourceName, text } of cuts) {
     const source = readFileSync(sourceName);
     for (const [targetFormat, ext] of [

@@ -11,9 +11,8 @@ describe('scripts/build_fonts.mjs', () => {
     try {
       execFileSync(process.execPath, [join(root, 'scripts/build_fonts.mjs'), out]);
       const made = readdirSync(out).sort();
-      // Four weights and the first home page's icons in two formats, and the first pages' cut
-      // for the browser.
-      expect(made).toHaveLength(11);
+      // Four weights in two formats, and the first pages' cut for the browser.
+      expect(made).toHaveLength(9);
       for (const name of made) {
         const bytes = readFileSync(join(out, name));
         expect(bytes.equals(readFileSync(join(root, 'assets/fonts', name)))).toBe(true);

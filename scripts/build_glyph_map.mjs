@@ -3,8 +3,12 @@
 // the full one, which has thousands of names): only the names the app's sources or Paper's
 // components can ask for. Every string in those sources that is a name in the full map is kept,
 // and a string that starts a name built at run time ('arrow-' + side, `arrow-${side}`) keeps
-// every name it starts. Run after the app starts using a new icon:
-//   node scripts/build_glyph_map.mjs            (writes metro/material_community_glyphs.json)
+// every name it starts. The font is cut to the same names' glyphs (each at its code point, so the
+// map still points at it), as TrueType for the phones and WOFF2 for the browser; metro.config.js
+// swaps it in too. Both are committed. Run after the app starts using a new icon:
+//   node scripts/build_glyph_map.mjs            (writes metro/material_community_glyphs.json and
+//                                                assets/fonts/MaterialCommunityIcons.ttf / .woff2)
+//   node scripts/build_glyph_map.mjs --font dir (writes only the font files, into dir)
 //   node scripts/build_glyph_map.mjs --names [dir…]   (prints the names the sources, or the
 //                                                      files under dir…, use, as JSON)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,16 +16,21 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import subsetFont from 'subset-font';
 import ts from 'typescript';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 export const outputFile = join(root, 'metro/material_community_glyphs.json');
+export const fontDir = join(root, 'assets/fonts');
+export const FONT_NAME = 'MaterialCommunityIcons';
 
-const fullMapFile = join(
+const vendorDir = join(
   dirname(require.resolve('@expo/vector-icons/package.json')),
-  'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+  'build/vendor/react-native-vector-icons',
 );
+const fullMapFile = join(vendorDir, 'glyphmaps/MaterialCommunityIcons.json');
+const fullFontFile = join(vendorDir, 'Fonts/MaterialCommunityIcons.ttf');
 const paperDir = dirname(require.resolve('react-native-paper/package.json'));
 // Paper's built modules and its sources: the app's bundles take one or the other.
 const sourceDirs = [join(root, 'src'), join(paperDir, 'lib/module'), join(paperDir, 'src')];
@@ -89,14 +98,40 @@ export function glyphMap(fullMap = readFullMap()) {
   return Object.fromEntries(usedNames(fullMap).map((name) => [name, fullMap[name]]));
 }
 
+/** Cuts the full font to the glyphs of `map`'s code points; returns the files written. */
+export async function writeFont(map, outDir = fontDir) {
+  const source = readFileSync(fullFontFile);
+  const text = Object.values(map)
+    .map((code) => String.fromCodePoint(code))
+    .join('');
+  const written = [];
+  for (const [targetFormat, ext] of [
+    ['truetype', 'ttf'],
+    ['woff2', 'woff2'],
+  ]) {
+    const file = join(outDir, `${FONT_NAME}.${ext}`);
+    const bytes = await subsetFont(source, text, { targetFormat });
+    writeFileSync(file, bytes);
+    written.push({ file, bytes: bytes.length, sourceBytes: source.length });
+  }
+  return written;
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const [option, ...dirs] = process.argv.slice(2);
   if (option === '--names') {
     const names = usedNames(readFullMap(), dirs.length ? dirs : sourceDirs);
     process.stdout.write(`${JSON.stringify(names)}\n`);
+  } else if (option === '--font') {
+    const map = JSON.parse(readFileSync(outputFile, 'utf8'));
+    for (const { file, bytes } of await writeFont(map, dirs[0]))
+      console.log(`${file}: ${bytes} bytes`);
   } else {
     const map = glyphMap();
     writeFileSync(outputFile, `${JSON.stringify(map, null, 2)}\n`);
     console.log(`${outputFile}: ${Object.keys(map).length} names`);
+    for (const { file, bytes, sourceBytes } of await writeFont(map)) {
+      console.log(`${file}: ${bytes} bytes (from ${sourceBytes})`);
+    }
   }
 }

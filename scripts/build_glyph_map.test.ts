@@ -8,15 +8,38 @@ const script = join(root, 'scripts/build_glyph_map.mjs');
 const committed: Record<string, number> = JSON.parse(
   readFileSync(join(root, 'metro/material_community_glyphs.json'), 'utf8'),
 );
-const full: Record<string, number> = JSON.parse(
-  readFileSync(
-    join(
-      root,
-      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-    ),
-    'utf8',
-  ),
+const vendorDir = join(
+  root,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
 );
+const full: Record<string, number> = JSON.parse(
+  readFileSync(join(vendorDir, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
+);
+
+/** The code points a TrueType file's character map gives a glyph, sorted (its format 12 table). */
+function codePointsIn(font: Buffer): number[] {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i += 1) {
+    const record = 12 + i * 16;
+    if (font.toString('latin1', record, record + 4) === 'cmap')
+      cmap = font.readUInt32BE(record + 8);
+  }
+  if (cmap < 0) throw new Error('no character map');
+  for (let i = 0; i < font.readUInt16BE(cmap + 2); i += 1) {
+    const sub = cmap + font.readUInt32BE(cmap + 4 + i * 8 + 4);
+    if (font.readUInt16BE(sub) !== 12) continue;
+    const codes: number[] = [];
+    for (let g = 0; g < font.readUInt32BE(sub + 12); g += 1) {
+      const group = sub + 16 + g * 12;
+      const [first, last, glyph] = [0, 4, 8].map((at) => font.readUInt32BE(group + at));
+      for (let code = first; code <= last; code += 1)
+        if (glyph + code - first > 0) codes.push(code);
+    }
+    return codes.sort((a, b) => a - b);
+  }
+  throw new Error('no format 12 character map');
+}
 
 function namesUsed(...dirs: string[]): string[] {
   return JSON.parse(
@@ -48,6 +71,37 @@ describe('the glyph map the bundles carry', () => {
     );
     expect(missing).toEqual([]);
   });
+
+  test('the cut font has a glyph at every code point of the map, and no other', () => {
+    const cut = codePointsIn(readFileSync(join(root, 'assets/fonts/MaterialCommunityIcons.ttf')));
+    const withoutGlyph = Object.entries(committed)
+      .filter(([, code]) => !cut.includes(code))
+      .map(([name]) => name);
+    expect(withoutGlyph).toEqual([]);
+    expect(cut).toEqual([...new Set(Object.values(committed))].sort((a, b) => a - b));
+    // The full font, read the same way, holds every name of the full map but 'blank', which
+    // draws nothing.
+    const whole = new Set(
+      codePointsIn(readFileSync(join(vendorDir, 'Fonts/MaterialCommunityIcons.ttf'))),
+    );
+    expect(Object.keys(full).filter((name) => !whole.has(full[name]))).toEqual(['blank']);
+  });
+
+  test('the committed font files are what the script cuts from the map, a few kB each', () => {
+    const out = mkdtempSync(join(tmpdir(), 'glyph-font-'));
+    try {
+      execFileSync(process.execPath, [script, '--font', out]);
+      const made = readdirSync(out).sort();
+      expect(made).toEqual(['MaterialCommunityIcons.ttf', 'MaterialCommunityIcons.woff2']);
+      for (const name of made) {
+        const bytes = readFileSync(join(out, name));
+        expect(bytes.equals(readFileSync(join(root, 'assets/fonts', name)))).toBe(true);
+        expect(bytes.length).toBeLessThan(name.endsWith('.woff2') ? 8_000 : 16_000);
+      }
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   test('is far smaller than the full map', () => {
     const names = Object.keys(committed);

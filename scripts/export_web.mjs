@@ -25,11 +25,10 @@ const START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular_start\.[0-9a-f
 const FULL_START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular\.[0-9a-f]+\.woff2$/;
 const APP_FONT = /^assets\/assets\/fonts\/.+\.(woff2|ttf)$/;
 // What the first home page draws (src/start/fonts.web.ts, `homeFonts`): the full regular cut
-// among them, since it shows the patient's own name.
+// among them, since it shows the patient's own name, and the UI kit's icon font, cut to the
+// app's icons, which the app's home page also waits for before it takes over.
 const HOME_FONT =
-  /^assets\/assets\/fonts\/(Montserrat_400Regular|Montserrat_500Medium|Montserrat_700Bold|StartIcons)\.[0-9a-f]+\.woff2$/;
-// The UI kit's icon font, which the app's home page waits for before it takes over.
-const KIT_ICON_FONT = /^assets\/node_modules\/.*\/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/;
+  /^assets\/assets\/fonts\/(Montserrat_400Regular|Montserrat_500Medium|Montserrat_700Bold|MaterialCommunityIcons)\.[0-9a-f]+\.woff2$/;
 // The app's later script that the home page waits for (src/start/app_stage.tsx).
 const APP_STAGE = /^_expo\/static\/js\/web\/app_stage-[0-9a-f]+\.js$/;
 // The key of the stored session (src/providers/auth.ts, AUTH_DATA_KEY).
@@ -106,11 +105,7 @@ export function rewriteIndexHtml(html, files) {
   const fonts = files.filter((file) => START_FONT.test(file)).map((file) => `/${file}`);
   const homeFonts = files.filter((file) => HOME_FONT.test(file)).map((file) => `/${file}`);
   const laterFonts = files
-    .filter(
-      (file) =>
-        (APP_FONT.test(file) && !START_FONT.test(file) && !HOME_FONT.test(file)) ||
-        KIT_ICON_FONT.test(file),
-    )
+    .filter((file) => APP_FONT.test(file) && !START_FONT.test(file) && !HOME_FONT.test(file))
     .map((file) => `/${file}`);
   const fullStartFont = files
     .filter((file) => FULL_START_FONT.test(file))

@@ -37,8 +37,7 @@ const fonts = {
   regular: 'assets/assets/fonts/Montserrat_400Regular.aa.woff2',
   italic: 'assets/assets/fonts/Montserrat_400Regular_Italic.dd.woff2',
   bold: 'assets/assets/fonts/Montserrat_700Bold.ee.woff2',
-  startIcons: 'assets/assets/fonts/StartIcons.ff.woff2',
-  kitIcons: 'assets/node_modules/@expo/vector-icons/Fonts/MaterialCommunityIcons.cc.ttf',
+  kitIcons: 'assets/assets/fonts/MaterialCommunityIcons.cc.woff2',
   icons: 'assets/assets/fonts/customQuilvanaFonts.bb.ttf',
 };
 
@@ -114,7 +113,6 @@ describe('rewriteIndexHtml', () => {
       fonts.icons,
       stage,
       fonts.bold,
-      fonts.startIcons,
       fonts.start,
     ];
     const { early } = rewriteIndexHtml(page(runtime + common + entry), files);
@@ -135,9 +133,9 @@ describe('rewriteIndexHtml', () => {
     // The home page shows the patient's name: it draws in the full regular cut, not the first
     // pages' one (which the page preloads anyway).
     expect(beforeLoad).toEqual([
+      font(fonts.kitIcons, 'font/woff2', 'high'),
       font(fonts.regular, 'font/woff2', 'high'),
       font(fonts.bold, 'font/woff2', 'high'),
-      font(fonts.startIcons, 'font/woff2', 'high'),
     ]);
     expect(afterLoad).toEqual([
       {
@@ -147,7 +145,6 @@ describe('rewriteIndexHtml', () => {
         fetchPriority: 'low',
       },
       { rel: 'preload', href: `/${stage}`, as: 'script', fetchPriority: 'low' },
-      font(fonts.kitIcons, 'font/ttf', 'low'),
       font(fonts.italic, 'font/woff2', 'low'),
       font(fonts.icons, 'font/ttf', 'low'),
     ]);

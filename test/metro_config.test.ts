@@ -170,17 +170,31 @@ describe('phone bundle stand-ins', () => {
     else expect(result).toEqual({ type: 'passed on' });
   });
 
-  // Every build, the browser's too, takes the glyph map with only the names the app can draw.
-  it.each(['web', 'android', 'ios'])("MaterialCommunityIcons' glyph map on %s", (platform) => {
-    const result = resolve(
-      './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-      join(modules, '@expo/vector-icons/build/MaterialCommunityIcons.js'),
-      platform,
-    );
-    expect(result).toEqual({
+  // Every build, the browser's too, takes the glyph map with only the names the app can draw,
+  // and the font cut to those names' glyphs (WOFF2 in the browser).
+  it.each([
+    ['web', 'woff2'],
+    ['android', 'ttf'],
+    ['ios', 'ttf'],
+  ])("MaterialCommunityIcons' glyph map and font on %s", (platform, fontExt) => {
+    const iconSet = join(modules, '@expo/vector-icons/build/MaterialCommunityIcons.js');
+    const [font, glyphs] = [
+      /Fonts\/MaterialCommunityIcons\.ttf$/,
+      /MaterialCommunityIcons\.json$/,
+    ].map((pattern) => {
+      const specifier = [...readFileSync(iconSet, 'utf8').matchAll(/from '([^']+)'/g)]
+        .map((match) => match[1]!)
+        .find((from) => pattern.test(from));
+      if (!specifier) throw new Error(`${iconSet} imports nothing like ${pattern}`);
+      return resolve(specifier, iconSet, platform);
+    });
+    expect(glyphs).toEqual({
       type: 'sourceFile',
       filePath: standIn('material_community_glyphs.json'),
     });
+    const cutFont = join(root, `assets/fonts/MaterialCommunityIcons.${fontExt}`);
+    expect(font).toEqual({ type: 'assetFiles', filePaths: [cutFont] });
+    expect(existsSync(cutFont)).toBe(true);
   });
 
   it("resolves the @sentry/react files its stand-in names to that package's build", () => {

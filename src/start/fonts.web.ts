@@ -31,5 +31,7 @@ export const homeFonts = {
   [fontFamilies.regular]: appFonts[fontFamilies.regular],
   [fontFamilies.medium]: appFonts[fontFamilies.medium],
   [fontFamilies.bold]: appFonts[fontFamilies.bold],
-  StartIcons: require('../../assets/fonts/StartIcons.woff2'),
+  // The kit's icon font, cut to the icons the app draws (scripts/build_glyph_map.mjs), under the
+  // name @expo/vector-icons loads it by: the app's own load of it then finds it in.
+  'material-community': require('../../assets/fonts/MaterialCommunityIcons.woff2'),
 };

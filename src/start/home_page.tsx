@@ -197,7 +197,7 @@ export function HomePage({
   );
 }
 
-/** One of the kit's icons, from the few the first home page carries (assets/fonts/StartIcons). */
+/** One of the kit's icons, drawn from the kit's own font as its icon component does. */
 function Icon({ name, color }: { name: keyof typeof glyphs; color: string }) {
   return (
     <Text
@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' && { cursor: 'pointer' }),
   },
   icon: {
-    fontFamily: 'StartIcons',
+    fontFamily: 'material-community',
     fontSize: 24,
     lineHeight: 24,
     width: 24,
