@@ -38,8 +38,8 @@ function recordingModule(calls: string[]) {
 
 // As React Native's Platform module for that phone (Jest's stands for iOS alone).
 function pretendPlatform(Platform: object, os: string) {
-  const select = (spec: Record<string, unknown>) =>
-    os in spec ? spec[os] : 'native' in spec ? spec.native : spec.default;
+  const select = (choices: Record<string, unknown>) =>
+    os in choices ? choices[os] : 'native' in choices ? choices.native : choices.default;
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   Object.defineProperty(Platform, 'select', { value: select, configurable: true });
 }

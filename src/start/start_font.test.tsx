@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
@@ -56,8 +56,6 @@ function drawnTexts() {
   }));
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
 describe("the first pages' font", () => {
   it.each([
     [
@@ -69,7 +67,6 @@ describe("the first pages' font", () => {
   ])('covers every character of %s, all drawn in it', async (_, loadApp, lastText) => {
     render(<StartRoot createAuth={noSession} loadApp={loadApp} />);
     const seen = drawnTexts();
-    await settle();
     await waitFor(() => expect(screen.getByText(lastText)).toBeTruthy());
     seen.push(...drawnTexts());
 
