@@ -60,6 +60,25 @@ function sourceFile(family) {
   return join(sourceDir, folder, `${family}.ttf`);
 }
 
+const FORMATS = { ttf: 'truetype', woff2: 'woff2' };
+
+/**
+ * Cuts the font file `sourceName` down to the characters of `text` and writes it as
+ * `<outBase>.<ext>` for each of `exts` (TrueType for the phones, WOFF2 for the browser); returns
+ * the files written. scripts/build_glyph_map.mjs cuts the icon font with it too.
+ */
+export async function writeCut(sourceName, text, outBase, exts = ['ttf', 'woff2']) {
+  const source = readFileSync(sourceName);
+  const written = [];
+  for (const ext of exts) {
+    const file = `${outBase}.${ext}`;
+    const bytes = await subsetFont(source, text, { targetFormat: FORMATS[ext] });
+    writeFileSync(file, bytes);
+    written.push({ file, bytes: bytes.length, sourceBytes: source.length });
+  }
+  return written;
+}
+
 export async function buildFonts(outDir = join(root, 'assets/fonts')) {
   mkdirSync(outDir, { recursive: true });
   const written = [];
@@ -68,25 +87,16 @@ export async function buildFonts(outDir = join(root, 'assets/fonts')) {
     source: sourceFile(family),
     text: latinCharacters(),
   }));
-  for (const { family, source: sourceName, text } of cuts) {
-    const source = readFileSync(sourceName);
-    for (const [targetFormat, ext] of [
-      ['truetype', 'ttf'],
-      ['woff2', 'woff2'],
-    ]) {
-      const out = join(outDir, `${family}.${ext}`);
-      const bytes = await subsetFont(source, text, { targetFormat });
-      writeFileSync(out, bytes);
-      written.push({ file: out, bytes: bytes.length, sourceBytes: source.length });
-    }
+  for (const { family, source, text } of cuts) {
+    written.push(...(await writeCut(source, text, join(outDir, family))));
   }
   // Cut from the same file in the same way as the full one, so its glyphs draw alike.
   const startText = readFileSync(START_CHARACTERS_FILE, 'utf8').replace(/\n/g, '');
-  const source = readFileSync(sourceFile('Montserrat_400Regular'));
-  const out = join(outDir, `${START_CUT}.woff2`);
-  const bytes = await subsetFont(source, startText, { targetFormat: 'woff2' });
-  writeFileSync(out, bytes);
-  written.push({ file: out, bytes: bytes.length, sourceBytes: source.length });
+  written.push(
+    ...(await writeCut(sourceFile('Montserrat_400Regular'), startText, join(outDir, START_CUT), [
+      'woff2',
+    ])),
+  );
   return written;
 }
 

@@ -16,8 +16,9 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import subsetFont from 'subset-font';
 import ts from 'typescript';
+
+import { writeCut } from './build_fonts.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -100,21 +101,10 @@ export function glyphMap(fullMap = readFullMap()) {
 
 /** Cuts the full font to the glyphs of `map`'s code points; returns the files written. */
 export async function writeFont(map, outDir = fontDir) {
-  const source = readFileSync(fullFontFile);
   const text = Object.values(map)
     .map((code) => String.fromCodePoint(code))
     .join('');
-  const written = [];
-  for (const [targetFormat, ext] of [
-    ['truetype', 'ttf'],
-    ['woff2', 'woff2'],
-  ]) {
-    const file = join(outDir, `${FONT_NAME}.${ext}`);
-    const bytes = await subsetFont(source, text, { targetFormat });
-    writeFileSync(file, bytes);
-    written.push({ file, bytes: bytes.length, sourceBytes: source.length });
-  }
-  return written;
+  return writeCut(fullFontFile, text, join(outDir, FONT_NAME));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
