@@ -35,7 +35,7 @@ export function prepareHome(auth: Auth): Promise<unknown> {
 /** The whole app, taking over from the first stage without showing anything new. */
 export function AppStage({ auth, rootPage, pending, home }: AppStageProps) {
   const [createAuth] = useState(() => {
-    if (home) handOverHome(home);
+    if (home) handOverHome(home, auth);
     return () => auth;
   });
   const pendingAction = useRef(pending);
