@@ -58,7 +58,10 @@ function setUp(options: {
       },
     },
     keyValueStore: { getItem: async () => null, removeItem: async () => undefined },
-    notificationHelper: () => ({ scheduleNotifications: async () => undefined }),
+    notificationHelper: () => ({
+      scheduleNotifications: async () => undefined,
+      cancelReminders: async () => undefined,
+    }),
   });
   render(<Quilvana createAuth={() => auth} />);
   return { auth, store, requests };

@@ -44,6 +44,7 @@ it('a reminder run the scheduler refuses reaches the crash report with "PRODUCTI
     requestPermissions: async () => undefined,
     cancelAll: async () => undefined,
     showDailyAtTime: () => Promise.reject(refusal),
+    showOnceAfter: async () => undefined,
   };
   const sender: CrashSender = { capture: jest.fn(async () => undefined) };
   const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -25,9 +25,15 @@ function recordingScheduler(
     requestPermissions: method('requestPermissions'),
     cancelAll: method('cancelAll'),
     showDailyAtTime: method('showDailyAtTime'),
+    showOnceAfter: method('showOnceAfter'),
   };
   return { scheduler, calls };
 }
+
+// Daily reminders are replaced; one put off for later stays.
+const REPLACE_DAILY = ['cancelAll', { keepOneOff: true }];
+// A reminder that is not at the time of a dose: it can only be put off.
+const PLAIN_REMINDER = { categoryId: 'reminder', data: { category: 'reminder' } };
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -49,7 +55,7 @@ describe('NotificationHelper.scheduleNotifications', () => {
     );
 
     expect(calls).toEqual([
-      ['cancelAll'],
+      REPLACE_DAILY,
       [
         'showDailyAtTime',
         0,
@@ -57,6 +63,8 @@ describe('NotificationHelper.scheduleNotifications', () => {
         'Toma tu Quil-Vana',
         { hour: 8, minute: 0, second: 0 },
         REMINDER_DETAILS,
+        null,
+        PLAIN_REMINDER,
       ],
       [
         'showDailyAtTime',
@@ -65,6 +73,8 @@ describe('NotificationHelper.scheduleNotifications', () => {
         'Segunda toma',
         { hour: 20, minute: 30, second: 0 },
         REMINDER_DETAILS,
+        null,
+        PLAIN_REMINDER,
       ],
     ]);
   });
@@ -81,12 +91,14 @@ describe('NotificationHelper.scheduleNotifications', () => {
       null,
       { hour: 7, minute: 15, second: 30 },
       REMINDER_DETAILS,
+      null,
+      PLAIN_REMINDER,
     ]);
   });
 
   it.each([
     ['a user without dosage leaves everything as it was', { dosage: null }, []],
-    ['an empty schedule only cancels', userWith(), [['cancelAll']]],
+    ['an empty schedule only cancels', userWith(), [REPLACE_DAILY]],
   ])('%s', async (_name, user, expected) => {
     const { scheduler, calls } = recordingScheduler();
     await new NotificationHelper(scheduler).scheduleNotifications(user);
@@ -108,7 +120,7 @@ describe('NotificationHelper.scheduleNotifications', () => {
       .then(() => (done = true));
 
     await flush();
-    expect(calls.map((call) => call.slice(0, 2))).toEqual([['cancelAll'], ['showDailyAtTime', 0]]);
+    expect(calls.map((call) => call.slice(0, 2))).toEqual([REPLACE_DAILY, ['showDailyAtTime', 0]]);
 
     first.resolve();
     await flush();
@@ -135,7 +147,7 @@ describe('NotificationHelper.scheduleNotifications', () => {
       refusal,
     );
     expect(calls.map((call) => call.slice(0, 2))).toEqual([
-      ['cancelAll'],
+      REPLACE_DAILY,
       ['showDailyAtTime', 0],
       ['showDailyAtTime', 1],
     ]);

@@ -1,11 +1,39 @@
 import { ReceivedNotification } from '../models/received_notification';
 import type {
+  NotificationActionResponse,
+  NotificationCategory,
   NotificationDetails,
+  NotificationExtras,
   NotificationScheduler,
 } from '../platform/notification_scheduler_types';
 
 export const REMINDER_TITLE = 'Quil-Vana te recuerda:';
 export const ANDROID_DEFAULT_ICON = 'ic_launcher_foreground';
+
+/** The buttons of a reminder and the sets of them (ids without ":" or "-", as iOS needs). */
+export const TAKEN_ACTION = 'taken';
+export const SNOOZE_ACTION = 'snooze';
+export const TAKEN_TITLE = 'Ya la tomé';
+export const SNOOZE_TITLE = 'Recordar en 15 minutos';
+export const DOSE_CATEGORY = 'dose';
+export const REMINDER_CATEGORY = 'reminder';
+export const SNOOZE_SECONDS = 15 * 60;
+const SNOOZE_PREFIX = 'later';
+
+/**
+ * A reminder at the time of a planned dose carries both buttons; the others (a glass of water)
+ * only "later": a dose logged from a water reminder would count a dose that was never taken.
+ */
+export const REMINDER_CATEGORIES: NotificationCategory[] = [
+  {
+    id: DOSE_CATEGORY,
+    actions: [
+      { id: TAKEN_ACTION, title: TAKEN_TITLE },
+      { id: SNOOZE_ACTION, title: SNOOZE_TITLE },
+    ],
+  },
+  { id: REMINDER_CATEGORY, actions: [{ id: SNOOZE_ACTION, title: SNOOZE_TITLE }] },
+];
 
 /** The part of a schedule item a reminder is made of. */
 export interface ReminderItem {
@@ -15,8 +43,40 @@ export interface ReminderItem {
 
 /** The part of the user record the reminders come from. */
 export interface ReminderUser {
-  dosage: { notificationSchedule: ReminderItem[] } | null;
+  dosage: {
+    id?: number | null;
+    notificationSchedule: ReminderItem[];
+    pillSchedule?: { time: Date }[];
+  } | null;
 }
+
+const timeOfDayKey = (time: Date) =>
+  time.getHours() * 3600 + time.getMinutes() * 60 + time.getSeconds();
+
+/** Touches on reminders, held until the app takes them (the first may come before it runs). */
+class ActionQueue {
+  private _held: NotificationActionResponse[] = [];
+  private _handler: ((response: NotificationActionResponse) => void) | null = null;
+
+  add(response: NotificationActionResponse): void {
+    if (this._handler) this._handler(response);
+    else this._held.push(response);
+  }
+
+  /** Hands over what came so far, then each new one; the returned function stops it. */
+  take(handler: (response: NotificationActionResponse) => void): () => void {
+    this._handler = handler;
+    const held = this._held;
+    this._held = [];
+    held.forEach(handler);
+    return () => {
+      if (this._handler === handler) this._handler = null;
+    };
+  }
+}
+
+/** One per process, as the scheduler is. */
+export const reminderResponses = new ActionQueue();
 
 type Listener<T> = (value: T) => void;
 
@@ -73,6 +133,11 @@ function reminderDetails(): NotificationDetails {
   };
 }
 
+/** A reminder's buttons, and the category again in its data so that a put-off copy keeps them. */
+function reminderExtras(category: string, data: Record<string, string>): NotificationExtras {
+  return { categoryId: category, data: { ...data, category } };
+}
+
 function defaultScheduler(): NotificationScheduler {
   // Loaded on first use, not at import: the device adapter pulls in React Native, and code
   // that only creates helpers must keep running without it (plain Node, for one).
@@ -115,6 +180,8 @@ export class NotificationHelper {
           this.onDidReceiveLocalNotification(id, title, body, payload),
       },
       onSelectNotification: (payload) => this.onSelectNotification(payload),
+      categories: REMINDER_CATEGORIES,
+      onAction: (response) => reminderResponses.add(response),
     });
   }
 
@@ -132,12 +199,17 @@ export class NotificationHelper {
 
     const scheduler = this._scheduler;
     // Not waited for: the scheduler carries requests out in order, so the cancellation
-    // still lands before the reminders below.
-    const cancelled = scheduler.cancelAll();
+    // still lands before the reminders below. A reminder put off for later stays: the user
+    // fetch that follows every save would otherwise take it away.
+    const cancelled = scheduler.cancelAll({ keepOneOff: true });
     // Its failure is reported by this run, at the end, rather than left unobserved.
     cancelled.catch(() => undefined);
 
     const details = reminderDetails();
+    const doseTimes = new Set((dosage.pillSchedule ?? []).map((item) => timeOfDayKey(item.time)));
+    // What "Ya la tomé" records the dose under, should the app start without the user data.
+    const treatment: Record<string, string> =
+      dosage.id == null ? {} : { treatmentId: String(dosage.id) };
     const items = dosage.notificationSchedule;
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
@@ -151,9 +223,34 @@ export class NotificationHelper {
           second: item.time.getSeconds(),
         },
         details,
+        null,
+        reminderExtras(
+          doseTimes.has(timeOfDayKey(item.time)) ? DOSE_CATEGORY : REMINDER_CATEGORY,
+          treatment,
+        ),
       );
     }
     await cancelled;
+  }
+
+  /** The same reminder once more, `SNOOZE_SECONDS` from now; a second "later" moves it. */
+  async remindLater(response: NotificationActionResponse): Promise<void> {
+    const base = response.notificationId.startsWith(SNOOZE_PREFIX)
+      ? response.notificationId.slice(SNOOZE_PREFIX.length)
+      : response.notificationId;
+    await this._scheduler.showOnceAfter(
+      SNOOZE_PREFIX + base,
+      SNOOZE_SECONDS,
+      response.title ?? REMINDER_TITLE,
+      response.body,
+      reminderDetails(),
+      reminderExtras(response.data.category ?? REMINDER_CATEGORY, response.data),
+    );
+  }
+
+  /** Cancels every reminder, scheduled or shown, put off ones included (the session ended). */
+  async cancelReminders(): Promise<void> {
+    await this._scheduler.cancelAll();
   }
 
   async onSelectNotification(payload: string | null): Promise<void> {

@@ -15,3 +15,14 @@ export function formatLongDate(date: Date): string {
 }
 
 export { formatTimeOfDay } from './time_of_day';
+
+/** A weekday with its date, capitalised, e.g. "Lunes 4 de enero". */
+export function formatDayAndDate(date: Date): string {
+  const text = format(date, "EEEE d 'de' MMMM", { locale: es });
+  return text[0].toUpperCase() + text.slice(1);
+}
+
+/** The weekday's initial, e.g. "L" for lunes. */
+export function formatDayInitial(date: Date): string {
+  return format(date, 'EEEEE', { locale: es }).toUpperCase();
+}

@@ -17,6 +17,12 @@ jest.mock('expo-notifications', () => ({
   cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
   dismissAllNotificationsAsync: jest.fn(async () => undefined),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
+  setNotificationCategoryAsync: jest.fn(async () => null),
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
+  dismissNotificationAsync: jest.fn(async () => undefined),
+  getAllScheduledNotificationsAsync: jest.fn(async () => []),
+  cancelScheduledNotificationAsync: jest.fn(async () => undefined),
 }));
 
 const mocked = jest.mocked(Notifications);
@@ -353,5 +359,91 @@ describe('the details the device posts by itself', () => {
     await expect(handler.handleNotification(fakeNotification('5'))).resolves.toEqual(shown);
     await scheduler.cancelAll();
     await expect(handler.handleNotification(fakeNotification('4'))).resolves.toEqual(shown);
+  });
+});
+
+describe('reminder buttons', () => {
+  const categories = [
+    {
+      id: 'dose',
+      actions: [
+        { id: 'taken', title: 'Ya la tomé' },
+        { id: 'snooze', title: 'Recordar en 15 minutos' },
+      ],
+    },
+  ];
+
+  it('registers the categories with their Spanish titles, each button opening the app', async () => {
+    await createNotificationScheduler(ANDROID_13).initialize({ ...engineSettings(), categories });
+    expect(mocked.setNotificationCategoryAsync).toHaveBeenCalledWith('dose', [
+      { identifier: 'taken', buttonTitle: 'Ya la tomé', options: { opensAppToForeground: true } },
+      {
+        identifier: 'snooze',
+        buttonTitle: 'Recordar en 15 minutos',
+        options: { opensAppToForeground: true },
+      },
+    ]);
+  });
+
+  it('hands over the touch that started the app and the one the listener hears under one key', async () => {
+    const response = {
+      actionIdentifier: 'taken',
+      notification: { ...fakeNotification('0', { treatmentId: '12', category: 'dose' }), date: 5 },
+    } as Notifications.NotificationResponse;
+    mocked.getLastNotificationResponse.mockReturnValueOnce(response);
+    const onAction = jest.fn();
+    await createNotificationScheduler(IOS).initialize({ ...engineSettings(), onAction });
+    const listener = mocked.addNotificationResponseReceivedListener.mock.calls[0][0];
+    listener(response);
+
+    expect(onAction).toHaveBeenCalledTimes(2);
+    const [first, second] = onAction.mock.calls.map(([action]) => action);
+    expect(first.key).toBe(second.key);
+    expect(first).toMatchObject({
+      actionId: 'taken',
+      notificationId: '0',
+      title: 'T',
+      body: 'B',
+      data: { treatmentId: '12', category: 'dose' },
+    });
+    expect(mocked.clearLastNotificationResponse).toHaveBeenCalled();
+    // A button leaves its notification in the tray on Android: it is taken away.
+    expect(mocked.dismissNotificationAsync).toHaveBeenCalledWith('0');
+  });
+
+  it('puts a reminder off once, on the channel, with its buttons, and keeps it when the daily ones are replaced', async () => {
+    mocked.getAllScheduledNotificationsAsync.mockResolvedValueOnce([
+      { identifier: '0' },
+      { identifier: 'later0' },
+    ] as Notifications.NotificationRequest[]);
+    const scheduler = createNotificationScheduler(ANDROID_13);
+    await scheduler.showOnceAfter('later0', 900, 'T', 'B', details, {
+      categoryId: 'dose',
+      data: { treatmentId: '12' },
+    });
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'later0',
+      content: expect.objectContaining({
+        title: 'T',
+        body: 'B',
+        categoryIdentifier: 'dose',
+        data: { treatmentId: '12' },
+      }),
+      trigger: {
+        type: 'timeInterval',
+        seconds: 900,
+        repeats: false,
+        channelId: 'quilvana_notifications',
+      },
+    });
+
+    await scheduler.cancelAll({ keepOneOff: true });
+    expect(mocked.cancelScheduledNotificationAsync.mock.calls).toEqual([['0']]);
+    expect(mocked.cancelAllScheduledNotificationsAsync).not.toHaveBeenCalled();
+
+    // Signing out takes everything away.
+    await scheduler.cancelAll();
+    expect(mocked.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.dismissAllNotificationsAsync).toHaveBeenCalledTimes(2);
   });
 });

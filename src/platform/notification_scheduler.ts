@@ -1,13 +1,17 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type {
-  AndroidNotificationDetails,
-  ExactAlarmAccess,
-  IOSNotificationDetails,
-  NotificationScheduler,
-  NotificationSchedulerSettings,
-  TimeOfDay,
+import {
+  DEFAULT_ACTION,
+  type AndroidNotificationDetails,
+  type ExactAlarmAccess,
+  type IOSNotificationDetails,
+  type NotificationActionResponse,
+  type NotificationDetails,
+  type NotificationExtras,
+  type NotificationScheduler,
+  type NotificationSchedulerSettings,
+  type TimeOfDay,
 } from './notification_scheduler_types';
 import { exactAlarmAccess } from './notification_scheduler_exact_alarms';
 import { createSerialQueue } from '../utils/serial_queue';
@@ -50,6 +54,56 @@ function payloadOf(notification: Notifications.Notification): string | null {
 function idOf(notification: Notifications.Notification): number | null {
   const identifier = notification.request.identifier;
   return /^-?\d+$/.test(identifier) ? Number(identifier) : null;
+}
+
+/** The texts the app put on a notification, without the tap payload. */
+function dataOf(notification: Notifications.Notification): Record<string, string> {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(notification.request.content.data ?? {})) {
+    if (key !== 'payload' && typeof value === 'string') data[key] = value;
+  }
+  return data;
+}
+
+function actionResponse(response: Notifications.NotificationResponse): NotificationActionResponse {
+  const { notification, actionIdentifier } = response;
+  const { identifier } = notification.request;
+  const { title, body } = notification.request.content;
+  return {
+    // A response read at a cold start and heard by the listener is one touch: same notification,
+    // same delivery, same button.
+    key: `${identifier}|${notification.date}|${actionIdentifier}`,
+    actionId:
+      actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? DEFAULT_ACTION : actionIdentifier,
+    notificationId: identifier,
+    title,
+    body,
+    data: dataOf(notification),
+    receivedAt: new Date(),
+  };
+}
+
+/** The content the app hands over for a reminder, whatever its trigger. */
+function contentOf(
+  title: string | null,
+  body: string | null,
+  details: NotificationDetails,
+  payload: string | null,
+  extras: NotificationExtras,
+  android: boolean,
+): Notifications.NotificationContentInput {
+  const data: Record<string, string> = { ...extras.data };
+  if (payload !== null) data.payload = payload;
+  return {
+    title,
+    body,
+    ...(Object.keys(data).length > 0 ? { data } : {}),
+    ...(extras.categoryId ? { categoryIdentifier: extras.categoryId } : {}),
+    sound: android ? details.android.playSound : details.ios.presentSound,
+    priority: PRIORITY_BY_LEVEL[details.android.priority],
+    autoDismiss: details.android.autoCancel,
+    sticky: false,
+  };
 }
 
 /*
@@ -116,6 +170,8 @@ export function createNotificationScheduler(
   const scheduled = new Map<string, Notifications.NotificationRequestInput>();
   // How each reminder wants to be presented when it arrives while the app is open (iOS).
   const foreground = new Map<string, IOSNotificationDetails>();
+  // The one-off reminders asked for in this run (a reminder put off for a while).
+  const oneOff = new Set<string>();
   let builtInIcon: string | null = null;
   let exactAlarmsAsked = false;
 
@@ -191,13 +247,39 @@ export function createNotificationScheduler(
           );
         }
 
-        const onSelect = settings.onSelectNotification;
-        if (onSelect) {
-          subscriptions.push(
-            Notifications.addNotificationResponseReceivedListener((response) => {
-              void onSelect(payloadOf(response.notification));
-            }),
+        for (const category of settings.categories ?? []) {
+          // Both buttons open the app: an action that leaves it closed is never delivered to a
+          // killed app, and the dose would be lost.
+          await Notifications.setNotificationCategoryAsync(
+            category.id,
+            category.actions.map((action) => ({
+              identifier: action.id,
+              buttonTitle: action.title,
+              options: { opensAppToForeground: true },
+            })),
           );
+        }
+
+        const onSelect = settings.onSelectNotification;
+        const onAction = settings.onAction;
+        const respond = (response: Notifications.NotificationResponse) => {
+          const action = actionResponse(response);
+          if (action.actionId !== DEFAULT_ACTION) {
+            // Buttons leave the notification in the tray on Android.
+            Notifications.dismissNotificationAsync(action.notificationId).catch(() => undefined);
+          }
+          if (onAction) onAction(action);
+          if (onSelect) void onSelect(payloadOf(response.notification));
+        };
+        if (onSelect || onAction) {
+          subscriptions.push(Notifications.addNotificationResponseReceivedListener(respond));
+          // The touch that started the app reached no listener yet; it may reach the one just
+          // added as well, which the response's key tells apart.
+          const launching = Notifications.getLastNotificationResponse();
+          if (launching) {
+            Notifications.clearLastNotificationResponse();
+            if (onAction) onAction(actionResponse(launching));
+          }
         }
 
         if (
@@ -233,16 +315,50 @@ export function createNotificationScheduler(
       });
     },
 
-    cancelAll() {
+    cancelAll({ keepOneOff = false } = {}) {
       return enqueue(async () => {
-        scheduled.clear();
-        foreground.clear();
-        await Notifications.cancelAllScheduledNotificationsAsync();
+        if (keepOneOff) {
+          for (const id of [...scheduled.keys()]) {
+            if (oneOff.has(id)) continue;
+            scheduled.delete(id);
+            foreground.delete(id);
+          }
+          const all = await Notifications.getAllScheduledNotificationsAsync();
+          for (const request of all) {
+            if (oneOff.has(request.identifier)) continue;
+            await Notifications.cancelScheduledNotificationAsync(request.identifier);
+          }
+        } else {
+          scheduled.clear();
+          foreground.clear();
+          oneOff.clear();
+          await Notifications.cancelAllScheduledNotificationsAsync();
+        }
         await Notifications.dismissAllNotificationsAsync();
       });
     },
 
-    showDailyAtTime(id, title, body, time: TimeOfDay, details, payload = null) {
+    showOnceAfter(id, seconds, title, body, details, extras = {}) {
+      return enqueue(async () => {
+        if (isAndroid()) await ensureChannel(details.android);
+        const trigger: Notifications.NotificationTriggerInput = {
+          type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+          seconds,
+          repeats: false,
+          ...(isAndroid() ? { channelId: details.android.channelId } : {}),
+        };
+        const request: Notifications.NotificationRequestInput = {
+          identifier: id,
+          content: contentOf(title, body, details, null, extras, isAndroid()),
+          trigger,
+        };
+        await Notifications.scheduleNotificationAsync(request);
+        oneOff.add(id);
+        foreground.set(id, details.ios);
+      });
+    },
+
+    showDailyAtTime(id, title, body, time: TimeOfDay, details, payload = null, extras = {}) {
       return enqueue(async () => {
         const android = details.android;
         let trigger: Notifications.NotificationTriggerInput;
@@ -270,15 +386,7 @@ export function createNotificationScheduler(
         }
         const request: Notifications.NotificationRequestInput = {
           identifier: String(id),
-          content: {
-            title,
-            body,
-            ...(payload === null ? {} : { data: { payload } }),
-            sound: isAndroid() ? android.playSound : details.ios.presentSound,
-            priority: PRIORITY_BY_LEVEL[android.priority],
-            autoDismiss: android.autoCancel,
-            sticky: false,
-          },
+          content: contentOf(title, body, details, payload, extras, isAndroid()),
           trigger,
         };
         await Notifications.scheduleNotificationAsync(request);

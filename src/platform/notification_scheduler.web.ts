@@ -7,6 +7,8 @@ import type {
 import { createSerialQueue } from '../utils/serial_queue';
 
 // The browser has no scheduler of its own: reminders fire from timers while the page is open.
+// A page's notifications cannot carry buttons (only a service worker's can), so the categories
+// and their actions are not shown here: a touch on a reminder only brings the page forward.
 
 function notificationApi(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
@@ -35,6 +37,7 @@ export function createNotificationScheduler() {
   const enqueue = createSerialQueue();
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
   const shown = new Map<number, Notification>();
+  const oneOff = new Map<string, ReturnType<typeof setTimeout>>();
   let onSelect: SelectNotificationHandler | undefined;
 
   const show = (id: number, title: string | null, body: string | null, payload: string | null) => {
@@ -92,10 +95,14 @@ export function createNotificationScheduler() {
       });
     },
 
-    cancelAll() {
+    cancelAll({ keepOneOff = false } = {}) {
       return enqueue(() => {
         for (const timer of timers.values()) clearTimeout(timer);
         timers.clear();
+        if (!keepOneOff) {
+          for (const timer of oneOff.values()) clearTimeout(timer);
+          oneOff.clear();
+        }
         for (const notification of shown.values()) notification.close();
         shown.clear();
       });
@@ -106,6 +113,24 @@ export function createNotificationScheduler() {
         // Same check as the native scheduler; a bad time would otherwise fire in a tight loop.
         checkTimeOfDay(time);
         arm(id, title, body, time, payload);
+      });
+    },
+
+    showOnceAfter(id, seconds, title, body) {
+      return enqueue(() => {
+        clearTimeout(oneOff.get(id));
+        oneOff.set(
+          id,
+          setTimeout(() => {
+            oneOff.delete(id);
+            const api = notificationApi();
+            if (api && api.permission === 'granted') {
+              new api(title ?? '', { body: body ?? undefined, tag: id }).onclick = () => {
+                if (typeof window !== 'undefined') window.focus();
+              };
+            }
+          }, seconds * 1000),
+        );
       });
     },
   } satisfies NotificationScheduler;

@@ -63,6 +63,43 @@ export type ForegroundNotificationHandler = (
 /** The user tapped a notification; `payload` is null when it carries none. */
 export type SelectNotificationHandler = (payload: string | null) => Promise<void> | void;
 
+/** A button on a notification. */
+export interface NotificationActionButton {
+  id: string;
+  title: string;
+}
+
+/** A set of buttons; a notification names the set it carries. */
+export interface NotificationCategory {
+  id: string;
+  actions: NotificationActionButton[];
+}
+
+/** What the app puts on a notification besides its texts. */
+export interface NotificationExtras {
+  categoryId?: string;
+  /** Texts the app reads back when the patient acts on it. */
+  data?: Record<string, string>;
+}
+
+/** The patient touched a button of a notification (or the notification itself). */
+export interface NotificationActionResponse {
+  /** The same for one touch however often it is delivered (at a cold start and to the listener). */
+  key: string;
+  /** The button's id, or `DEFAULT_ACTION` for a touch on the notification itself. */
+  actionId: string;
+  notificationId: string;
+  title: string | null;
+  body: string | null;
+  data: Record<string, string>;
+  /** When the app heard of it. */
+  receivedAt: Date;
+}
+
+export const DEFAULT_ACTION = 'default';
+
+export type NotificationActionHandler = (response: NotificationActionResponse) => void;
+
 export interface NotificationSchedulerSettings {
   android: {
     /** Drawable resource name of the default small icon. */
@@ -78,6 +115,10 @@ export interface NotificationSchedulerSettings {
     onDidReceiveLocalNotification?: ForegroundNotificationHandler;
   };
   onSelectNotification?: SelectNotificationHandler;
+  /** Registered before anything is scheduled. */
+  categories?: NotificationCategory[];
+  /** Every touch on a notification, the one that started the app included. */
+  onAction?: NotificationActionHandler;
 }
 
 /**
@@ -88,8 +129,11 @@ export interface NotificationScheduler {
   initialize(settings: NotificationSchedulerSettings): Promise<void>;
   /** iOS: alert, badge and sound; Android 13+: the runtime notification permission. */
   requestPermissions(): Promise<void>;
-  /** Cancels the scheduled notifications and removes the shown ones. */
-  cancelAll(): Promise<void>;
+  /**
+   * Cancels the scheduled notifications and removes the shown ones; `keepOneOff` leaves the
+   * one-off ones (`showOnceAfter`) scheduled.
+   */
+  cancelAll(options?: { keepOneOff?: boolean }): Promise<void>;
   /** Shows a notification every day at `time`; a later request for the same id replaces it. */
   showDailyAtTime(
     id: number,
@@ -98,6 +142,16 @@ export interface NotificationScheduler {
     time: TimeOfDay,
     details: NotificationDetails,
     payload?: string | null,
+    extras?: NotificationExtras,
+  ): Promise<void>;
+  /** Shows a notification once, `seconds` from now; a later request for the same id replaces it. */
+  showOnceAfter(
+    id: string,
+    seconds: number,
+    title: string | null,
+    body: string | null,
+    details: NotificationDetails,
+    extras?: NotificationExtras,
   ): Promise<void>;
 }
 

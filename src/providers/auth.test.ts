@@ -98,6 +98,7 @@ function setup(options: Partial<AuthOptions> = {}) {
   const credentials = new MemoryStore();
   const plain = new MemoryStore();
   const scheduled: User[] = [];
+  const reminderCancels = { count: 0 };
   const auth = new Auth({
     http,
     credentialStore: credentials,
@@ -106,13 +107,16 @@ function setup(options: Partial<AuthOptions> = {}) {
       scheduleNotifications: async (user: User) => {
         scheduled.push(user);
       },
+      cancelReminders: async () => {
+        reminderCancels.count += 1;
+      },
     }),
     now: () => NOW,
     ...options,
   });
   const notifications = { count: 0 };
   auth.addListener(() => notifications.count++);
-  return { auth, http, credentials, plain, scheduled, notifications };
+  return { auth, http, credentials, plain, scheduled, notifications, reminderCancels };
 }
 
 /** Signed in without a request or a notification. */
@@ -346,13 +350,17 @@ describe('forgotPassword', () => {
 
 describe('logout', () => {
   it('signs out with the session headers, clears everything and removes the record', async () => {
-    const { auth, http, credentials, plain, notifications } = signedIn();
+    const { auth, http, credentials, plain, notifications, reminderCancels } = signedIn();
     auth.user = User.fromJson(USER_JSON);
     credentials.data.set(AUTH_DATA_KEY, JSON.stringify(STORED_RECORD));
     plain.data.set(AUTH_DATA_KEY, 'older record');
     http.answer(jsonAnswer(200, { success: true }));
 
     await auth.logout();
+    await pause();
+
+    // The session's reminders go with it.
+    expect(reminderCancels.count).toBe(1);
 
     expect(http.sent).toEqual([
       { method: 'DELETE', url: `${BASE}/auth/sign_out`, headers: SENT_SESSION },
@@ -364,7 +372,7 @@ describe('logout', () => {
   });
 
   it('without network clears the session and the record, notifies, then fails', async () => {
-    const { auth, http, credentials } = signedIn();
+    const { auth, http, credentials, reminderCancels } = signedIn();
     credentials.data.set(AUTH_DATA_KEY, JSON.stringify(STORED_RECORD));
     http.answer(new NetworkException('Network request failed'));
     const seen: string[] = [];
@@ -373,6 +381,8 @@ describe('logout', () => {
     await auth.logout().catch((error: unknown) => {
       seen.push(`failed with ${String(error)}, stored: ${credentials.data.has(AUTH_DATA_KEY)}`);
     });
+    await pause();
+    expect(reminderCancels.count).toBe(1);
 
     expect(seen).toEqual([
       'notified, signed in: false',
@@ -537,6 +547,7 @@ describe('work started and not waited for', () => {
     const { auth, http, credentials } = setup({
       notificationHelper: () => ({
         scheduleNotifications: () => Promise.reject(new Error('scheduler refused')),
+        cancelReminders: () => Promise.reject(new Error('scheduler refused')),
       }),
     });
     credentials.failing.add('set');

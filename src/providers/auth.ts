@@ -26,6 +26,7 @@ export interface SessionRecord {
 
 export interface ReminderScheduler {
   scheduleNotifications(user: User): Promise<void>;
+  cancelReminders(): Promise<void>;
 }
 
 export interface AuthOptions {
@@ -109,6 +110,10 @@ export class Auth extends BaseApi {
   private readonly _endedTokens = new Set<string>();
   private _userFetches = 0;
   private readonly _retryDelaysMs: readonly number[];
+  private _sessionKnown!: () => void;
+  private readonly _sessionRead = new Promise<void>((resolve) => {
+    this._sessionKnown = resolve;
+  });
 
   constructor(options: AuthOptions = {}) {
     super({ http: options.http });
@@ -122,6 +127,11 @@ export class Auth extends BaseApi {
   /** Changes whenever a session starts or ends: requests sent under an older one change nothing. */
   get sessionGeneration(): number {
     return this._generation;
+  }
+
+  /** Settles once the stored session has been read (or a session was started before that). */
+  whenSessionKnown(): Promise<void> {
+    return this._sessionRead;
   }
 
   protected override _sessionGeneration(): number {
@@ -224,6 +234,11 @@ export class Auth extends BaseApi {
     this.user = null;
     this._generation += 1;
     clearSensitiveValues();
+    // This session's reminders must not go on reminding whoever uses the phone next; the next
+    // sign-in schedules its own with its first user fetch.
+    Promise.resolve()
+      .then(() => this._notificationHelper().cancelReminders())
+      .catch(reportUncaught);
     // Queued before the listeners run, so a restore they start reads after the removal.
     const removal = this._storage(() => this._removeStoredRecord());
     this.notifyListeners();
@@ -326,6 +341,7 @@ export class Auth extends BaseApi {
     registerSensitiveValue(this.accessToken);
     registerSensitiveValue(this.client);
     registerSensitiveValue(this.uid);
+    this._sessionKnown();
   }
 
   /** Stores the session as it is now, after any storage work started before. */
@@ -343,7 +359,13 @@ export class Auth extends BaseApi {
   }
 
   /** True when a stored, unexpired session was taken over. */
-  async restoreSession(): Promise<boolean> {
+  restoreSession(): Promise<boolean> {
+    const restored = this._restoreSession();
+    restored.then(this._sessionKnown, this._sessionKnown);
+    return restored;
+  }
+
+  private async _restoreSession(): Promise<boolean> {
     const stored = await this._storage(async () => {
       await this._moveFromPlainStore();
       const text = await this._credentials.getItem(AUTH_DATA_KEY);

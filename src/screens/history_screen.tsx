@@ -11,13 +11,13 @@ import {
   useDeliveries,
   WAITING_MARK,
 } from '../helpers/outbox_helper';
+import { fetchHistory } from '../helpers/recorded_entries';
 import { formatLongDate, formatTimeOfDay, prepareDateFormatting } from '../models/date_format';
 import { HttpException } from '../models/http_exception';
 import type { LogEntry } from '../models/log_entry';
 import { NetworkException } from '../platform/http';
 import type { Auth } from '../providers/auth';
 import { AppException, isFailureRecord } from '../providers/base_api';
-import { Dosages } from '../providers/dosages';
 import { useServices } from '../providers/services';
 import { colors, textTheme } from '../theme';
 import { cardTitle, entryWireNames } from '../widgets/history/card_title';
@@ -132,7 +132,7 @@ function isServerFailure(error: unknown): boolean {
 /** The entries, or null when the fetch failed. */
 async function fetchEntries(auth: Auth): Promise<LogEntry[] | null> {
   try {
-    return await new Dosages(auth, []).getAllEntries();
+    return await fetchHistory(auth);
   } catch (error) {
     if (!isServerFailure(error)) reportUncaught(error);
     return null;

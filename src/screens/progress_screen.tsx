@@ -5,6 +5,7 @@ import { PillLog } from '../widgets/progress_screen/pill_log';
 import { ProgressLayout } from '../widgets/progress_screen/progress_views';
 import { TreatmentStatus } from '../widgets/progress_screen/treatment_status';
 import { WaterLog } from '../widgets/progress_screen/water_log';
+import { WeekAtAGlance } from '../widgets/progress_screen/week_row';
 
 /** The first tab of the home page: the day of the treatment and what was taken today. */
 export function ProgressScreen() {
@@ -14,6 +15,7 @@ export function ProgressScreen() {
       water={<WaterLog />}
       pill={<PillLog />}
       feedback={<FeedbackInput />}
+      week={<WeekAtAGlance />}
     />
   );
 }

@@ -3,7 +3,9 @@ import { StackActions } from '@react-navigation/native';
 import { loadAsync } from 'expo-font';
 import React, { useCallback, useRef, useState } from 'react';
 
+import { reportUncaught } from '../config/uncaught';
 import { outboxFor } from '../helpers/outbox_helper';
+import { handleReminderActions } from '../helpers/reminder_actions';
 import { Quilvana } from '../main';
 import type { Auth } from '../providers/auth';
 import type { RootPageName } from '../root_page';
@@ -32,9 +34,22 @@ export function prepareHome(auth: Auth): Promise<unknown> {
   return Promise.all([loadAsync(MaterialCommunityIcons.font), outboxFor(auth).ready()]);
 }
 
+const actingOnReminders = new WeakSet<Auth>();
+
+/**
+ * The reminders' buttons are carried out from here on; a touch that started the app waited for
+ * the outbox, which comes with the rest of the app.
+ */
+function actOnReminders(auth: Auth): void {
+  if (actingOnReminders.has(auth)) return;
+  actingOnReminders.add(auth);
+  handleReminderActions(auth, { outbox: outboxFor, onError: reportUncaught });
+}
+
 /** The whole app, taking over from the first stage without showing anything new. */
 export function AppStage({ auth, rootPage, pending, home }: AppStageProps) {
   const [createAuth] = useState(() => {
+    actOnReminders(auth);
     if (home) handOverHome(home, auth);
     return () => auth;
   });

@@ -96,7 +96,10 @@ function makeAuth(
           : null,
       removeItem: async () => undefined,
     },
-    notificationHelper: () => ({ scheduleNotifications: async () => undefined }),
+    notificationHelper: () => ({
+      scheduleNotifications: async () => undefined,
+      cancelReminders: async () => undefined,
+    }),
   });
   return { auth, requests };
 }

@@ -19,7 +19,8 @@ export function ProgressLayout({
   water,
   pill,
   feedback,
-}: Record<'status' | 'water' | 'pill' | 'feedback', React.ReactNode>) {
+  week,
+}: Record<'status' | 'water' | 'pill' | 'feedback', React.ReactNode> & { week?: React.ReactNode }) {
   return (
     <ScrollView
       style={styles.page}
@@ -33,6 +34,12 @@ export function ProgressLayout({
       {pill}
       <View style={styles.divider} />
       {feedback}
+      {week ? (
+        <>
+          <View style={styles.divider} />
+          {week}
+        </>
+      ) : null}
       <View style={styles.end} />
     </ScrollView>
   );
