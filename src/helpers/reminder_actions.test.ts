@@ -54,7 +54,10 @@ function memoryOutbox(send: (entry: OutboxEntry) => Promise<boolean>) {
 const TOUCHED = new Date(2021, 0, 4, 7, 31, 12);
 
 /** A touch on a button of the reminder with id 0, as the device adapter reports it. */
-const touch = (actionId: string, key = `0|1609767060000|${actionId}`): NotificationActionResponse => ({
+const touch = (
+  actionId: string,
+  key = `0|1609767060000|${actionId}`,
+): NotificationActionResponse => ({
   key,
   actionId,
   notificationId: '0',

@@ -165,15 +165,7 @@ describe('treatment days and adherence', () => {
     const week = lastWeek(days);
     expect(days).toHaveLength(10);
     expect(week.map((day) => day.date.getDate())).toEqual([4, 5, 6, 7, 8, 9, 10]);
-    expect(week.map((day) => day.feeling)).toEqual([
-      'normal',
-      null,
-      null,
-      null,
-      null,
-      'bad',
-      null,
-    ]);
+    expect(week.map((day) => day.feeling)).toEqual(['normal', null, null, null, null, 'bad', null]);
     expect(week[5].glasses).toBe(2);
   });
 });

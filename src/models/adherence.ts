@@ -35,6 +35,9 @@ export interface Adherence {
   planned: number;
 }
 
+/** Glasses a day, whatever the regimen's water schedule holds. */
+export const WATER_GOAL = 8;
+
 const PILL = 'pill';
 const WATER = 'water';
 const FEEDBACK = 'feedback';
@@ -177,7 +180,6 @@ export function feelingName(level: string | null): string | null {
 /** What a day cell says to a screen reader, e.g. "…: 2 de 2 dosis, 6 de 8 vasos, te sentiste bien". */
 export function dayCellSummary(day: TreatmentDay, waterGoal: number): string {
   const word = day.feeling === null ? undefined : FEELING_WORDS[day.feeling];
-  const feeling =
-    word === undefined ? 'no registraste cómo te sentiste' : `te sentiste ${word}`;
+  const feeling = word === undefined ? 'no registraste cómo te sentiste' : `te sentiste ${word}`;
   return `${day.doses} de ${day.planned} dosis, ${day.glasses} de ${waterGoal} vasos, ${feeling}`;
 }

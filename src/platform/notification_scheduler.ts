@@ -74,7 +74,9 @@ function actionResponse(response: Notifications.NotificationResponse): Notificat
     // same delivery, same button.
     key: `${identifier}|${notification.date}|${actionIdentifier}`,
     actionId:
-      actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? DEFAULT_ACTION : actionIdentifier,
+      actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER
+        ? DEFAULT_ACTION
+        : actionIdentifier,
     notificationId: identifier,
     title,
     body,

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useForm } from 'react-hook-form';
 
+import { rememberDoctor } from '../helpers/report_doctor';
 import { reportUncaught } from '../config/uncaught';
 import { useMountedRef } from '../helpers/use_mounted_ref';
 import { AuthHelpers } from '../helpers/auth_helpers';
@@ -173,6 +174,13 @@ export function DosageForm() {
           externalReference: formData.get('externalReference') ?? '',
         });
         if (!registered.current) message = REGISTRATION_FAILED;
+        else {
+          // Printed on the report for the doctor; a failed write only leaves the name out.
+          const doctorId = formData.get('doctorId') ?? '';
+          rememberDoctor(auth.uid, pageIndex === 0 && doctorId !== '' ? doctorName : null).catch(
+            () => undefined,
+          );
+        }
       }
       if (registered.current) {
         // The refreshed user carries the new dosage, and the root replaces this page.

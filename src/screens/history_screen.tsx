@@ -22,6 +22,7 @@ import { useServices } from '../providers/services';
 import { colors, textTheme } from '../theme';
 import { cardTitle, entryWireNames } from '../widgets/history/card_title';
 import { QuilvanaIcon } from '../widgets/history/icon_font';
+import { ReportButton } from '../widgets/history/report_button';
 import { SplashScreen } from './splash_screen';
 
 export { cardTitle };
@@ -177,9 +178,13 @@ export function HistoryScreen() {
 
   if (shown === null) return <SplashScreen />;
 
+  // The report is made from what the phone holds, so it is there when the fetch failed too.
+  const report = <ReportButton history={Array.isArray(fetched) ? fetched : null} />;
+
   if (shown === 'failed') {
     return (
       <View style={[styles.body, styles.empty]}>
+        {report}
         <Text style={[textTheme.default, styles.emptyText]} role="alert">
           {HISTORY_FAILED_TEXT}
         </Text>
@@ -199,6 +204,7 @@ export function HistoryScreen() {
 
   return (
     <View style={styles.body}>
+      {report}
       {shown.length === 0 ? (
         <View style={styles.empty}>
           <Text style={[textTheme.default, styles.emptyText]}>{EMPTY_HISTORY_TEXT}</Text>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { WATER_GOAL } from '../../models/adherence';
 import { FeedbackLevelEntryTypes } from '../../models/log_entry';
 import type { User } from '../../models/user';
 import { buttonLabel, colors, MIN_TOUCH, textTheme } from '../../start/palette';
@@ -61,8 +62,7 @@ export function TreatmentStatusView({ user }: { user: User | null }) {
   );
 }
 
-/** Glasses a day, whatever the regimen's water schedule holds. */
-export const WATER_GOAL = 8;
+export { WATER_GOAL };
 
 /** How the day's glasses stand against the goal. */
 export function waterCountMessage(n: number): string {

@@ -37,8 +37,7 @@ const entry = (type: string, time: Date, level: string | null = null) => ({
 
 // Two doses a day at 00:01 and 00:02, so that both are due whenever the test runs; the
 // treatment started two days ago.
-const user = () =>
-  loggingUser({ pillSchedule: [doseAt(0, 1), doseAt(0, 2)], water: 0, pills: 0 });
+const user = () => loggingUser({ pillSchedule: [doseAt(0, 1), doseAt(0, 2)], water: 0, pills: 0 });
 
 function treatmentUser() {
   const u = user();

@@ -20,8 +20,7 @@ import { feedbackLevels, WATER_GOAL } from './progress_views';
 
 export const WEEK_TITLE = 'Tu semana';
 export const WEEK_LOADING = 'Cargando tu semana';
-export const WEEK_UNAVAILABLE =
-  'No se pudo cargar tu semana. Se mostrará cuando haya conexión.';
+export const WEEK_UNAVAILABLE = 'No se pudo cargar tu semana. Se mostrará cuando haya conexión.';
 
 /** What the counting needs of the user's treatment. */
 export function countedTreatment(dosage: Dosage): CountedTreatment {
@@ -65,7 +64,12 @@ function DayCell({ day, today }: { day: TreatmentDay; today: boolean }) {
           <Text style={styles.count}>{`${day.glasses}/${WATER_GOAL}`}</Text>
         </View>
         {face ? (
-          <Image source={face.icon} style={styles.face} resizeMode="contain" accessibilityLabel="" />
+          <Image
+            source={face.icon}
+            style={styles.face}
+            resizeMode="contain"
+            accessibilityLabel=""
+          />
         ) : (
           <View style={styles.face} />
         )}
