@@ -20,6 +20,7 @@ export const AuthMessages = {
 } as const;
 
 const RESET_PATH = '/user_reset_password';
+export const RESET_SUBJECT = 'Restablecer la contraseña de Quil-Vana';
 const MAX_REDIRECT_LENGTH = 2048;
 
 export function formOf(request: FastifyRequest): FormFields {
@@ -56,6 +57,31 @@ export function resetLink(context: Context, requested: string | undefined, token
   url.hash = '';
   url.searchParams.set('reset_password_token', token);
   return url.toString();
+}
+
+/** Stores the hash of a new single-use token and mails its link, if the address has an account. */
+function sendResetMail(context: Context, email: string, redirect: string | undefined) {
+  const { store, config } = context;
+  const user = store.userByEmail(email);
+  if (!user) return;
+  const now = config.now();
+  const token = randomToken(32);
+  store.createReset(
+    user.id,
+    sha256(token),
+    epochSeconds(now) + config.resetTokenLifetimeSeconds,
+    now.toISOString(),
+  );
+  const link = resetLink(context, redirect, token);
+  const text = [
+    `Hola, ${user.name}:`,
+    '',
+    'Recibimos una solicitud para restablecer la contraseña de tu cuenta de Quil-Vana.',
+    `Para elegir una nueva contraseña abre este enlace (válido una sola vez): ${link}`,
+    '',
+    'Si no la solicitaste, ignora este correo; tu contraseña no cambiará.',
+  ].join('\n');
+  context.mailer.send({ to: user.email, subject: RESET_SUBJECT, text }, 'password reset');
 }
 
 function userSummary(user: { id: number; email: string; name: string }) {
@@ -126,30 +152,10 @@ export function authRoutes(app: FastifyInstance, context: Context) {
     if (email === undefined || !isEmail(email)) {
       throw new ApiError(422, [FieldMessages.emailInvalid]);
     }
-    const user = store.userByEmail(email);
-    if (user) {
-      const now = config.now();
-      const token = randomToken(32);
-      store.createReset(
-        user.id,
-        sha256(token),
-        epochSeconds(now) + config.resetTokenLifetimeSeconds,
-        now.toISOString(),
-      );
-      const link = resetLink(context, fieldOf(body, 'redirect_url'), token);
-      const subject = 'Restablecer la contraseña de Quil-Vana';
-      const text = [
-        `Hola, ${user.name}:`,
-        '',
-        'Recibimos una solicitud para restablecer la contraseña de tu cuenta de Quil-Vana.',
-        `Para elegir una nueva contraseña abre este enlace (válido una sola vez): ${link}`,
-        '',
-        'Si no la solicitaste, ignora este correo; tu contraseña no cambiará.',
-      ].join('\n');
-      store.queueMail(user.email, subject, text, now.toISOString());
-      // No mail is sent from this server: the log line stands in for the delivery.
-      request.log.info({ mail: { to: user.email, subject, link } }, 'password reset mail queued');
-    }
+    const redirect = fieldOf(body, 'redirect_url');
+    // The look-up and the mail come after the answer, so its time does not tell which
+    // addresses have an account.
+    context.defer(() => sendResetMail(context, email, redirect));
     // The same answer whether or not the address has an account.
     return { success: true, message: AuthMessages.resetRequested };
   });
