@@ -29,6 +29,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's data, for test harnesses (e.g. to read the mail outbox). */
     store: Store;
+    /** The password-hashing queue, for test harnesses. */
+    hashing: HashQueue;
     /** Resolves once the work begun after answers (reset mails and their delivery) is done. */
     idle(): Promise<void>;
   }
@@ -172,7 +174,9 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     config,
     store,
     dummyPasswordHash: await hashPassword(randomToken(16), config.scryptCost),
-    hashing: new HashQueue(config.hashConcurrency, config.hashQueueSize),
+    hashing: new HashQueue(config.hashConcurrency, config.hashQueueSize, 15_000, () =>
+      config.now().getTime(),
+    ),
     writeLimit: new WindowCounter(config.userWriteLimit, 60_000, () => config.now().getTime()),
     emailChangeLimit: new WindowCounter(config.emailChangeLimit, 60 * 60_000, () =>
       config.now().getTime(),
@@ -190,6 +194,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     },
   };
 
+  app.decorate('hashing', context.hashing);
   app.setErrorHandler(errorHandler);
 
   // Only HTML form bodies are accepted; the readers of other types are dropped.

@@ -99,7 +99,7 @@ function entries(file: Json, name: string): { where: string; reader: EntryReader
   return list.map((entry, index) => {
     const where = `${name}[${index}]`;
     if (!isObject(entry)) throw new CatalogueError(`${where}: must be an object`);
-    const label = entry.name ?? entry.title ?? entry.code;
+    const label = entry.code ?? entry.name ?? entry.title;
     const named = typeof label === 'string' ? `${where} ("${label}")` : where;
     return { where: named, reader: new EntryReader(named, entry) };
   });
