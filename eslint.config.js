@@ -29,7 +29,7 @@ module.exports = defineConfig([
   },
   layer(
     ['src/platform/**'],
-    '(?!utils).*',
+    '(?!utils|models).*',
     'A platform adapter wraps one device service; what it needs from the app is handed in.',
     [uiLibraries],
   ),
