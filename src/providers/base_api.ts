@@ -8,6 +8,7 @@ import {
   type HttpResponse,
 } from '../platform/http';
 import { ApiError, type ApiErrorKind } from '../models/api_error';
+import { SessionEndedException } from '../models/http_exception';
 
 export { NetworkException };
 
@@ -87,16 +88,9 @@ export class FetchDataException extends AppException {
   }
 }
 
-/**
- * Raised to the caller of a request whose session ended, or was replaced, before the answer
- * came: the answer belongs to nobody any more and changed nothing. Pages show nothing for it.
- */
-export class SessionEndedException extends ApiError {
-  constructor() {
-    super('session-ended', 'The session that sent this request has ended');
-    this.name = 'SessionEndedException';
-  }
-}
+// Pages and services know these from here; the crash reporter below the services reads them
+// from the record.
+export { SessionEndedException } from '../models/http_exception';
 
 /** Any failure as the services raise it: what is not an `ApiError` already is an unexpected one. */
 export function toApiError(error: unknown): ApiError {
@@ -104,6 +98,7 @@ export function toApiError(error: unknown): ApiError {
   const message = error instanceof Error ? error.message : String(error);
   return new ApiError('unexpected', message, { cause: error });
 }
+
 /** Reads an answer that came: a body the app cannot use fails as an unexpected answer. */
 export function readAnswer<T>(read: () => T): T {
   try {

@@ -7,7 +7,7 @@ import { showFailure } from '../../helpers/error_texts';
 import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../../helpers/outbox_helper';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useServices } from '../../providers/services';
-import { takeHomeAction, takeHomeDraft } from '../../start/home_handover';
+import { takeHomeAction, takeHomeDraft } from '../home_handover';
 import { StringUtils } from '../../utils/string_utils';
 import { SubmitOnEnter, useSubmit } from '../form_kit';
 import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
