@@ -61,7 +61,7 @@ const history: ReportEntry[] = [
 const NOW = at('2021-01-03T20:00:00');
 
 const report = () =>
-  buildReport({ user, entries: history, doctorName: 'Dra. Ana Martínez', now: NOW });
+  buildReport({ user, entries: history, doctorName: 'Dra. Ana Martínez', day: '2/30', now: NOW });
 
 describe('the report for the doctor', () => {
   it('names the patient, the regimen, its start, the day, the doctor and the adherence', () => {
@@ -79,7 +79,13 @@ describe('the report for the doctor', () => {
   });
 
   it('leaves the doctor out when the code gave none', () => {
-    const facts = buildReport({ user, entries: history, doctorName: null, now: NOW }).facts;
+    const facts = buildReport({
+      user,
+      entries: history,
+      doctorName: null,
+      day: '2/30',
+      now: NOW,
+    }).facts;
     expect(facts.map((fact) => fact.label)).not.toContain('Médico');
   });
 

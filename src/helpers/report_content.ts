@@ -9,7 +9,6 @@ import {
 } from '../models/adherence';
 import { formatLongDate, formatTimeOfDay } from '../models/date_format';
 import type { User } from '../models/user';
-import { progress } from '../widgets/progress_screen/treatment_progress';
 
 /** An entry of the record as the report lists it. */
 export interface ReportEntry extends CountedEntry {
@@ -78,11 +77,14 @@ export function buildReport({
   user,
   entries,
   doctorName,
+  day: progressText,
   now,
 }: {
   user: User;
   entries: readonly ReportEntry[];
   doctorName: string | null;
+  /** The treatment day as the status line gives it, e.g. "3/30". */
+  day: string;
   now: Date;
 }): ReportDocument {
   const dosage = user.dosage;
@@ -101,7 +103,7 @@ export function buildReport({
     pillTimes: schedule,
   };
   const days = treatmentDays(treatment, entries, now);
-  const [day, length] = progress(user, now).split('/');
+  const [day, length] = progressText.split('/');
 
   const facts: ReportDocument['facts'] = [
     { label: 'Paciente', value: user.name ?? '' },

@@ -13,6 +13,7 @@ import { SharingUnavailableError } from '../../platform/report_sharer_types';
 import type { Auth } from '../../providers/auth';
 import { useServices } from '../../providers/services';
 import { SubmitButton, useSubmit } from '../form_kit';
+import { progress } from '../progress_screen/treatment_progress';
 
 export const SHARE_REPORT = 'Compartir informe';
 export const REPORT_BUSY = 'Preparando el informe';
@@ -29,7 +30,7 @@ export async function makeReport(auth: Auth, history: readonly LogEntry[] | null
   const now = new Date();
   const entries = mergeRecorded(history ?? lastHistoryOf(auth) ?? [], outboxFor(auth).held);
   const doctorName = await rememberedDoctor(auth.uid);
-  await shareReport(buildReport({ user, entries, doctorName, now }), now);
+  await shareReport(buildReport({ user, entries, doctorName, day: progress(user, now), now }), now);
 }
 
 /** "Compartir informe" on the history page. */

@@ -6,7 +6,7 @@ import { formatLocalIso } from '../../models/dates';
 import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { deferred, jsonAnswer } from '../../../test/fakes';
 import { doseAt, fakeCreateEntry, loggingUser, renderLogging } from '../../../test/render_logging';
-import { EntryHelper } from '../../helpers/entry_helper';
+import { EntryHelper } from '../entry_helper';
 import { saveLogEntry } from '../../helpers/outbox_helper';
 import type { Auth } from '../../providers/auth';
 import { WEEK_UNAVAILABLE, WeekAtAGlance } from './week_row';
