@@ -128,6 +128,15 @@ const communityFont = (platform) =>
 const deviceReader = path.join(__dirname, 'src/platform/device_reader.ts');
 const deviceInfoBuild = path.join(__dirname, 'metro/device_info_build.js');
 
+// pdf-lib (the report's PDF in the browser) brings tslib 1, whose "import" build takes a default
+// import of a CommonJS file: the browser build reads that as undefined, and the report fails to
+// load. tslib's ES build gives the same helpers as named exports.
+const pdfLibDir = path.join(__dirname, 'node_modules', 'pdf-lib') + path.sep;
+const pdfLibTslib = path.join(
+  path.dirname(require.resolve('tslib', { paths: [pdfLibDir] })),
+  'tslib.es6.js',
+);
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -210,6 +219,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     optionalReanimatedImporter.test(context.originModulePath)
   ) {
     return { type: 'empty' };
+  }
+  if (moduleName === 'tslib' && context.originModulePath.startsWith(pdfLibDir)) {
+    return { type: 'sourceFile', filePath: pdfLibTslib };
   }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -50,7 +50,7 @@ const history: ReportEntry[] = [
     feedbackMessage: 'Mañana <mejor> & más',
   }),
   entry('feedback', '2021-01-02T08:00:00', { feedbackLevel: 'good', feedbackMessage: 'Bien 😃' }),
-  entry('water', '2021-01-02T09:00:00'),
+  entry('water', '2021-01-02T09:00:00', { pending: true }),
   entry('water', '2021-01-02T11:00:00'),
   entry('pill', '2021-01-02T07:35:00'),
   entry('pill', '2021-01-02T19:40:00'),
@@ -92,19 +92,19 @@ describe('the report for the doctor', () => {
   it('lists every day, oldest first, with the doses against the schedule, the glasses and the feelings', () => {
     expect(report().rows).toEqual([
       [
-        'viernes, 1 de enero de 2021',
+        'viernes\n1 de enero de 2021',
         '1 de 1\n7:45 PM (prevista 7:30 PM)',
         '0 de 8',
         'sin registro',
       ],
       [
-        'sábado, 2 de enero de 2021',
+        'sábado\n2 de enero de 2021',
         '3 de 2\n7:35 AM (prevista 7:30 AM)\n7:40 PM (prevista 7:30 PM)\n10:00 PM (adicional)',
-        '2 de 8',
+        '2 de 8\n(1 pendiente de envío)',
         '8:00 AM Bien: Bien 😃\n9:00 PM Regular: Mañana <mejor> & más',
       ],
       [
-        'domingo, 3 de enero de 2021',
+        'domingo\n3 de enero de 2021',
         '1 de 2\n7:40 AM (prevista 7:30 AM) (pendiente de envío)\nsin registro (prevista 7:30 PM)',
         '0 de 8',
         'sin registro',
@@ -137,7 +137,7 @@ describe('the report for the doctor', () => {
       'Paciente: Begoña Ibáñez',
       'Tratamiento: Tratamiento estándar (30 días)',
       'Adherencia: Tomaste 4 de 5 dosis (80 %)',
-      'sábado, 2 de enero de 2021',
+      '2 de enero de 2021',
       'Regular: Mañana <mejor>',
       // The cell's second line stays a line of its own.
       '8:00 AM Bien: Bien ?\n',

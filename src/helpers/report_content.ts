@@ -60,6 +60,14 @@ function doseLines(doses: ReportEntry[], schedule: Date[], planned: number): str
   return lines;
 }
 
+function glassLines(glasses: ReportEntry[]): string[] {
+  const lines = [`${glasses.length} de ${WATER_GOAL}`];
+  const pending = glasses.filter((entry) => entry.pending).length;
+  if (pending === 1) lines.push(`(1 ${PENDING_MARK})`);
+  else if (pending > 1) lines.push(`(${pending} pendientes de envío)`);
+  return lines;
+}
+
 function feelingLines(feelings: ReportEntry[]): string[] {
   if (feelings.length === 0) return ['sin registro'];
   return feelings.map((entry) => {
@@ -124,13 +132,14 @@ export function buildReport({
   const rows = days.map((treatmentDay) => {
     const own = treatmentDay.entries as ReportEntry[];
     return [
-      formatLongDate(treatmentDay.date),
+      // Weekday above the date, so that the date stays on one line in a narrow column.
+      formatLongDate(treatmentDay.date).replace(', ', '\n'),
       doseLines(
         own.filter((entry) => entry.entryType === 'pill'),
         schedule,
         treatmentDay.planned,
       ).join('\n'),
-      `${treatmentDay.glasses} de ${WATER_GOAL}`,
+      glassLines(own.filter((entry) => entry.entryType === 'water')).join('\n'),
       feelingLines(own.filter((entry) => entry.entryType === 'feedback')).join('\n'),
     ];
   });

@@ -6,11 +6,13 @@ import type { ReportDocument } from './report_content';
 const PAGE = { width: 595.28, height: 841.89 };
 const MARGIN = 40;
 const BODY = 10;
+// The table's text, a little smaller, so that a date or a dose's times fit their column.
+const CELL = 9;
 const TITLE = 16;
 const LINE = 1.3;
 const PADDING = 4;
 // Shares of the table's width: date, doses, water, feeling.
-const COLUMN_SHARES = [0.27, 0.3, 0.1, 0.33];
+const COLUMN_SHARES = [0.22, 0.25, 0.19, 0.34];
 const PRIMARY = rgb(0x63 / 255, 0x62 / 255, 0xac / 255);
 const GRID = rgb(0.6, 0.6, 0.6);
 
@@ -56,6 +58,7 @@ export async function reportPdf(report: ReportDocument): Promise<Uint8Array> {
   const tableWidth = PAGE.width - 2 * MARGIN;
   const widths = COLUMN_SHARES.map((share) => share * tableWidth);
   const lineHeight = BODY * LINE;
+  const cellLine = CELL * LINE;
 
   let page: PDFPage = doc.addPage([PAGE.width, PAGE.height]);
   let y = PAGE.height - MARGIN;
@@ -82,9 +85,8 @@ export async function reportPdf(report: ReportDocument): Promise<Uint8Array> {
 
   /** One table row; a row that does not fit goes to the next page, under the header again. */
   const row = (cells: string[], font: PDFFont, header: boolean) => {
-    const lines = cells.map((cell, i) => wrap(clean(cell), font, BODY, widths[i] - 2 * PADDING));
-    const height =
-      Math.max(...lines.map((cellLines) => cellLines.length)) * lineHeight + 2 * PADDING;
+    const lines = cells.map((cell, i) => wrap(clean(cell), font, CELL, widths[i] - 2 * PADDING));
+    const height = Math.max(...lines.map((cellLines) => cellLines.length)) * cellLine + 2 * PADDING;
     if (y - height < MARGIN) {
       newPage();
       if (!header) row(report.columns, bold, true);
@@ -102,8 +104,8 @@ export async function reportPdf(report: ReportDocument): Promise<Uint8Array> {
       cellLines.forEach((line, n) => {
         page.drawText(line, {
           x: x + PADDING,
-          y: y - PADDING - BODY - n * lineHeight,
-          size: BODY,
+          y: y - PADDING - CELL - n * cellLine,
+          size: CELL,
           font,
         });
       });
