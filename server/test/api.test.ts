@@ -210,7 +210,7 @@ describe('profile and app feedback', () => {
     const stale = await put(id, form('Nombre Viejo', 'masculino'), other);
     assert.equal(stale.statusCode, 409);
     assert.match(stale.json().errors[0], /Tus datos cambiaron/);
-    assert.equal(server.app.store.userById(id)!.name, 'Nombre Nuevo');
+    assert.equal((await server.app.store.userById(id))!.name, 'Nombre Nuevo');
     // Saving again on purpose, after the refusal, is the user's choice.
     assert.equal((await put(id, form('Nombre Viejo', 'masculino'), other)).statusCode, 200);
     const user = await userOf(phone);
@@ -231,7 +231,7 @@ describe('profile and app feedback', () => {
     assert.equal(response.statusCode, 200);
     const { id } = response.json();
     assert.ok(Number.isInteger(id));
-    const row = server.app.store.db.prepare('SELECT message FROM feedbacks WHERE id = ?').get(id);
+    const row = await server.app.store.db.get('SELECT message FROM feedbacks WHERE id = ?', [id]);
     assert.deepEqual(row, { message });
   });
 
