@@ -16,6 +16,7 @@ import { apiRoutes } from './routes/api.js';
 import { authRoutes } from './routes/auth.js';
 import { resetPageRoutes } from './routes/reset_page.js';
 import { HashQueue } from './hash_queue.js';
+import { FileDestination } from './log_destination.js';
 import { HistoryCache } from './history_cache.js';
 import { hashPassword, randomToken } from './secrets.js';
 import { seedDemoAccounts } from './seed.js';
@@ -30,6 +31,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's data, for test harnesses (e.g. to read the mail outbox). */
     store: Store;
+    /** The password-hashing queue, for test harnesses. */
+    hashing: HashQueue;
     /** Resolves once the work begun after answers (reset mails and their delivery) is done. */
     idle(): Promise<void>;
   }
@@ -46,7 +49,7 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent' && !config.logStream) return false;
   return {
     level: config.logLevel,
-    stream: config.logStream ?? process.stdout,
+    stream: config.logStream ?? new FileDestination(1),
     // Only method, path and address of a request and the status of an answer are logged:
     // never headers (session tokens) or bodies (passwords, feedback texts).
     serializers: {
@@ -101,10 +104,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const config = validateConfig({ ...defaultConfig(), ...overrides });
   // Read before anything changes, so that a wrong file stops the start with its message.
   const catalogue = config.catalogueFile ? readCatalogue(config.catalogueFile) : undefined;
-  const db = await openDatabase(
-    config.databaseUrl ?? config.databasePath,
-    config.databasePoolSize,
-  );
+  const db = await openDatabase(config.databaseUrl ?? config.databasePath, config.databasePoolSize);
   const store = new Store(db);
   try {
     if (catalogue) await applyCatalogue(db, catalogue);
@@ -177,7 +177,9 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     config,
     store,
     dummyPasswordHash: await hashPassword(randomToken(16), config.scryptCost),
-    hashing: new HashQueue(config.hashConcurrency, config.hashQueueSize),
+    hashing: new HashQueue(config.hashConcurrency, config.hashQueueSize, 15_000, () =>
+      config.now().getTime(),
+    ),
     limits: new UserLimits(store, config, () => config.now().getTime()),
     catalogue: new CatalogueCache(store),
     today: (() => {
@@ -196,6 +198,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     },
   };
 
+  app.decorate('hashing', context.hashing);
   app.setErrorHandler(errorHandler);
 
   // Only HTML form bodies are accepted; the readers of other types are dropped.

@@ -99,7 +99,7 @@ function entries(file: Json, name: string): { where: string; reader: EntryReader
   return list.map((entry, index) => {
     const where = `${name}[${index}]`;
     if (!isObject(entry)) throw new CatalogueError(`${where}: must be an object`);
-    const label = entry.name ?? entry.title ?? entry.code;
+    const label = entry.code ?? entry.name ?? entry.title;
     const named = typeof label === 'string' ? `${where} ("${label}")` : where;
     return { where: named, reader: new EntryReader(named, entry) };
   });
@@ -248,8 +248,11 @@ export async function applyCatalogue(db: Database, catalogue: Catalogue): Promis
 async function applyIn(tx: Queryable, catalogue: Catalogue) {
   const inUse = async (column: 'dosage_id' | 'doctor_id', id: number) =>
     Number(
-      (await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM treatments WHERE ${column} = ?`, [id]))
-        ?.n ?? 0,
+      (
+        await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM treatments WHERE ${column} = ?`, [
+          id,
+        ])
+      )?.n ?? 0,
     );
   const removeMissing = async (
     table: 'doctors' | 'dosages' | 'blog_posts',

@@ -237,9 +237,9 @@ export async function migrate(db: Database, now = new Date()): Promise<number[]>
           Number(r.version),
         ),
       );
-      const newer = (await tx.get<{ v: number | null }>(
-        'SELECT MAX(version) AS v FROM schema_migrations',
-      ))?.v;
+      const newer = (
+        await tx.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations')
+      )?.v;
       const latest = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;
       if (newer !== null && newer !== undefined && Number(newer) > latest) {
         throw new Error(

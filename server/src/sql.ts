@@ -25,7 +25,10 @@ export interface Database extends Queryable {
    * IMMEDIATE, with a busy wait for other processes). `exclusive` also keeps every other
    * exclusive transaction of any process waiting (PostgreSQL: an advisory lock): start-up work.
    */
-  transaction<T>(work: (tx: Queryable) => Promise<T>, options?: { exclusive?: boolean }): Promise<T>;
+  transaction<T>(
+    work: (tx: Queryable) => Promise<T>,
+    options?: { exclusive?: boolean },
+  ): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -154,8 +157,9 @@ export class SqliteDatabase implements Database {
 // BIGINT (ids, counts) arrives as a JavaScript number: ids stay far below 2^53.
 const pgTypes = {
   getTypeParser: ((oid: number, format?: string) =>
-    oid === 20 ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as 'text')) as
-    typeof pg.types.getTypeParser,
+    oid === 20
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 /** `?` placeholders numbered for PostgreSQL ($1, $2, …); no statement here has `?` in a literal. */
@@ -199,7 +203,10 @@ export class PostgresDatabase implements Database {
   readonly pool: pg.Pool;
   private readonly direct: Queryable;
 
-  constructor(readonly url: string, poolSize = 10) {
+  constructor(
+    readonly url: string,
+    poolSize = 10,
+  ) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize });
     // An idle connection that breaks (the database restarts) must not end the process.
     this.pool.on('error', () => {});

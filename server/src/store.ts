@@ -130,10 +130,9 @@ export class Store {
 
   /** The user's row, locked against other writers until the transaction ends. */
   private lockedUser(tx: Queryable, id: number) {
-    return tx.get<UserRow>(
-      `SELECT ${USER_COLUMNS} FROM users WHERE id = ?${this.db.forUpdate}`,
-      [id],
-    );
+    return tx.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?${this.db.forUpdate}`, [
+      id,
+    ]);
   }
 
   /** The new user's id, or undefined when the address is taken. */
@@ -438,15 +437,15 @@ export class Store {
   /** Drops what no limit looks at any more. */
   async sweepLimits(nowMs: number, longestWindowMs: number) {
     await this.db.run('DELETE FROM limit_events WHERE at_ms <= ?', [nowMs - longestWindowMs]);
-    await this.db.run('DELETE FROM rate_windows WHERE started_ms <= ?', [
-      nowMs - longestWindowMs,
-    ]);
+    await this.db.run('DELETE FROM rate_windows WHERE started_ms <= ?', [nowMs - longestWindowMs]);
   }
 
   // Catalogue
 
   dosages(): Promise<DosageRow[]> {
-    return this.db.all<DosageRow>('SELECT id, name, description, duration FROM dosages ORDER BY id');
+    return this.db.all<DosageRow>(
+      'SELECT id, name, description, duration FROM dosages ORDER BY id',
+    );
   }
 
   dosageById(id: number): Promise<DosageRow | undefined> {
@@ -642,8 +641,9 @@ export class Store {
 
   /** The reports about the app of one user, oldest first; for the team, demonstrations and tests. */
   feedbacks(userId: number): Promise<{ id: number; message: string; created_at: string }[]> {
-    return this.db.all('SELECT id, message, created_at FROM feedbacks WHERE user_id = ? ORDER BY id', [
-      userId,
-    ]);
+    return this.db.all(
+      'SELECT id, message, created_at FROM feedbacks WHERE user_id = ? ORDER BY id',
+      [userId],
+    );
   }
 }

@@ -71,7 +71,10 @@ export function logEntryView(row: LogEntryRow) {
  * are kept too, as a treatment never changes once made.
  */
 export class CatalogueCache {
-  private readonly regimens = new Map<number, Promise<[DosageRow, ScheduleItemRow[]] | undefined>>();
+  private readonly regimens = new Map<
+    number,
+    Promise<[DosageRow, ScheduleItemRow[]] | undefined>
+  >();
   private readonly treatments = new Map<number, ReturnType<typeof treatmentView>>();
 
   constructor(private readonly store: Store) {}
@@ -79,8 +82,11 @@ export class CatalogueCache {
   private regimen(dosageId: number) {
     let cached = this.regimens.get(dosageId);
     if (!cached) {
-      cached = Promise.all([this.store.dosageById(dosageId), this.store.scheduleItems(dosageId)]).then(
-        ([dosage, items]) => (dosage ? ([dosage, items] as [DosageRow, ScheduleItemRow[]]) : undefined),
+      cached = Promise.all([
+        this.store.dosageById(dosageId),
+        this.store.scheduleItems(dosageId),
+      ]).then(([dosage, items]) =>
+        dosage ? ([dosage, items] as [DosageRow, ScheduleItemRow[]]) : undefined,
       );
       this.regimens.set(dosageId, cached);
       // A failed read is not kept.

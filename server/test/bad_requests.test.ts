@@ -450,15 +450,17 @@ const ROWS: Row[] = [
   ...(
     [
       ['an app report', '/v1/feedbacks', { message: 'hola \u0000' }],
-      ['a treatment reference', '/v1/treatments', { dosage_id: '1', external_reference: 'a\u0000' }],
+      [
+        'a treatment reference',
+        '/v1/treatments',
+        { dosage_id: '1', external_reference: 'a\u0000' },
+      ],
     ] as const
-  ).map(
-    ([what, url, fields]): Row => ({
-      label: `NUL in ${what}`,
-      status: 422,
-      request: (f) => formRequest('POST', url, fields, f.attacker.session),
-    }),
-  ),
+  ).map(([what, url, fields]): Row => ({
+    label: `NUL in ${what}`,
+    status: 422,
+    request: (f) => formRequest('POST', url, fields, f.attacker.session),
+  })),
   {
     label: 'NUL in a feeling',
     status: 422,

@@ -11,7 +11,10 @@ import { hashPassword } from '../src/secrets.js';
 import { freshPostgresDatabase, signIn, startServer, TEST_POSTGRES } from './helpers.js';
 
 const run = promisify(execFile);
-const OLD_SCHEMA = readFileSync(new URL('./fixtures/schema_before_migrations.sql', import.meta.url), 'utf8');
+const OLD_SCHEMA = readFileSync(
+  new URL('./fixtures/schema_before_migrations.sql', import.meta.url),
+  'utf8',
+);
 const START_ONCE = new URL('./fixtures/start_once.ts', import.meta.url).pathname;
 const LATEST = MIGRATIONS.map((m) => m.version);
 

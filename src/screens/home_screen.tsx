@@ -4,15 +4,15 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
 import { useBottomMessageLift } from '../helpers/bottom_message';
-import { NotificationHelper } from '../helpers/notification_helper';
+import { NotificationHelper } from '../providers/notification_helper';
 import { confirmLogout } from '../helpers/outbox_helper';
 import { useNotifications, useServices } from '../providers/services';
 import { colors, MIN_TOUCH, textTheme } from '../theme';
 import { lazyHistory, lazyProfile, prefetchHomeTabs, whenIdle } from './lazy_home_tabs';
 import { LazyTipsScreen } from './lazy_tips_screen';
 import { ProgressScreen } from './progress_screen';
-import { takeHomeAction } from '../start/home_handover';
-import { homeTabs, homeTitle } from '../start/home_page';
+import { takeHomeAction } from '../widgets/home_handover';
+import { homeTabs, homeTitle } from '../widgets/home_page';
 
 const HistoryScreen = lazyHistory.Page;
 const ProfileScreen = lazyProfile.Page;

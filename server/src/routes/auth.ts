@@ -100,7 +100,11 @@ export function authRoutes(app: FastifyInstance, context: Context) {
     const { matches, upgrade } = await context.hashing.run(request.ip, () =>
       checkPassword(password, user?.password_hash ?? context.dummyPasswordHash, config.scryptCost),
     );
-    if (!user || !matches) throw new ApiError(401, [AuthMessages.badCredentials]);
+    if (!user || !matches) {
+      // Its next sign-ins wait behind those of addresses that got their passwords right.
+      context.hashing.failed(request.ip);
+      throw new ApiError(401, [AuthMessages.badCredentials]);
+    }
     // A reset that ended during the check has made this password (or address) stale.
     const session = await issueCheckedSession(context, user, upgrade);
     if (!session) throw new ApiError(401, [AuthMessages.badCredentials]);
@@ -116,7 +120,7 @@ export function authRoutes(app: FastifyInstance, context: Context) {
     const problems = [
       ...nameProblems(name),
       ...(email !== undefined && isEmail(email)
-        ? await store.userByEmail(email)
+        ? (await store.userByEmail(email))
           ? [FieldMessages.emailTaken]
           : []
         : [FieldMessages.emailInvalid]),

@@ -2,10 +2,10 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { EntryHelper } from '../../helpers/entry_helper';
+import { EntryHelper } from '../entry_helper';
 import { useWaitingToday } from '../../helpers/outbox_helper';
 import { useNotifications, useServices } from '../../providers/services';
-import { takeHomeAction } from '../../start/home_handover';
+import { takeHomeAction } from '../home_handover';
 import { BottomSheet } from '../bottom_sheet';
 import { WATER_BUTTON, WaterLogView } from './progress_views';
 
