@@ -51,4 +51,4 @@ if (only !== 'sqlite') {
     }
   }
 }
-process.exit(failed ? 1 : 0);
+process.exitCode = failed ? 1 : 0;
