@@ -12,7 +12,7 @@ import { Controller, useForm, type Control, type UseFormGetValues } from 'react-
 
 import { settings } from '../config/settings';
 import { HttpException } from '../models/http_exception';
-import { FormField, SubmitButton, useSubmit, type Submit } from './form_kit';
+import { FormField, SubmitButton, useSubmit, type Submit } from '../widgets/form_kit';
 import { dialogs, type DialogAction } from '../helpers/dialogs';
 import { validateEmail } from '../helpers/form_validators_helper';
 import { useMountedRef } from '../helpers/use_mounted_ref';
