@@ -7,7 +7,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { resetTo, type RouteName } from '../routes';
 import { loadingColumn } from '../widgets/busy_circle';
 import { textTheme } from '../theme';
-import { dialogs } from '../helpers/dialogs';
+import { dialogs } from './dialogs';
 
 const arrowLeft = require('../../assets/icons/icon-arrow-left.svg');
 
