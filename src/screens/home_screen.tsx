@@ -4,7 +4,7 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
 import { useBottomMessageLift } from '../helpers/bottom_message';
-import { NotificationHelper } from '../providers/notification_helper';
+import { NotificationHelper } from '../helpers/notification_helper';
 import { confirmLogout } from '../helpers/outbox_helper';
 import { useNotifications, useServices } from '../providers/services';
 import { colors, MIN_TOUCH, textTheme } from '../theme';

@@ -7,11 +7,11 @@ import { LogEntryTypes } from '../models/log_entry';
 import { useServices } from '../providers/services';
 import { colors, textTheme } from '../theme';
 import { StringUtils } from '../utils/string_utils';
-import { SubmitButton, useSubmit } from './form_kit';
-import { TimeOfDayPicker } from './time_of_day_picker';
-import { bottomMessages } from '../helpers/bottom_message';
-import { showFailure } from '../helpers/error_texts';
-import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../helpers/outbox_helper';
+import { SubmitButton, useSubmit } from '../widgets/form_kit';
+import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
+import { bottomMessages } from './bottom_message';
+import { showFailure } from './error_texts';
+import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from './outbox_helper';
 import { CommonHelpers } from './common_helpers';
 
 const pillCheckIcon = require('../../assets/icons/icon-pill-check.svg');
