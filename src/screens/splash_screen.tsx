@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadingColumn } from '../start/busy_circle';
-import { colors } from '../start/palette';
+import { colors } from '../tokens';
 
 /** Shown while the root waits for the device or the server. */
 export function SplashScreen() {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PageButton } from './page_button';
-import { colors } from './palette';
+import { colors } from '../tokens';
 import { usePageDimensions } from '../widgets/page_column';
 
 const logo = require('../../assets/img/logo-2.png');

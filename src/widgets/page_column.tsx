@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, useWindowDimensions, type ScaledSize } from 'react-native';
 
-// From the palette rather than the theme: the first pages stand in the column before the UI kit
+// From the tokens rather than the theme: the first pages stand in the column before the UI kit
 // has loaded.
-import { PAGE_MAX_WIDTH } from '../start/palette';
+import { PAGE_MAX_WIDTH } from '../tokens';
 
 // Beside the column on a wide window: a quiet tint, so that the page reads as a page.
 const OUTSIDE = '#E6E6EF';
