@@ -164,6 +164,8 @@ export interface QuilvanaProps {
   initialRootPage?: RootPageName;
   /** Called once the page stack can be navigated. */
   onReady?: () => void;
+  /** Called once a page other than the splash page is drawn (its fonts in). */
+  onFirstPage?: () => void | (() => void);
 }
 
 /** The application root. */
@@ -171,6 +173,7 @@ export function Quilvana({
   createAuth = () => new Auth(),
   initialRootPage,
   onReady,
+  onFirstPage,
 }: QuilvanaProps = {}) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   useEffect(() => prepareDateFormatting(), []);
@@ -178,6 +181,12 @@ export function Quilvana({
   // From the start, so that entries an earlier run left waiting go out without a new save.
   useEffect(() => void outboxFor(services.auth), [services.auth]);
   const [metrics] = useState(startMetrics);
+  const pageShown = Boolean(fontsLoaded || fontError) && rootPage !== 'splash';
+  useEffect(() => {
+    if (pageShown) return onFirstPage?.();
+    // Only the first time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageShown]);
 
   return (
     <GestureHandlerRootView style={pageColumn}>
