@@ -1,10 +1,10 @@
 import React from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { User } from '../models/user';
 import type { HomeAction, HomeDraft } from '../providers/home_start';
-import { HomeAppBar, HomeTabBar, homeTitle, IconPress } from '../widgets/home_bars';
-import { MESSAGE_MAX_LENGTH } from '../widgets/message_limit';
+import { HomeAppBar, HomeTabBar, homeTitle } from '../widgets/home_bars';
+import { MessageBox } from '../widgets/message_box';
 import { usePageDimensions } from '../widgets/page_column';
 import {
   FeedbackLevels,
@@ -16,7 +16,7 @@ import {
   WaterLogView,
 } from '../widgets/progress_screen/progress_views';
 import { PageButton } from './page_button';
-import { colors, fontFamilies } from '../tokens';
+import { colors } from '../tokens';
 
 export interface HomePageProps {
   user: User;
@@ -110,7 +110,8 @@ export function HomePage({
                 onSelect={(level) => onDraftChange({ ...draft, level })}
               />
               <View style={styles.space} />
-              <FeedbackField
+              <MessageBox
+                hint="Hoy me he sentido..."
                 value={draft.message}
                 onChangeText={(message) => onDraftChange({ ...draft, message })}
                 onFocusChange={onFieldFocusChange}
@@ -144,55 +145,6 @@ export function HomePage({
   );
 }
 
-/** The feedback field as the kit's flat field draws it, with its clear button and counter. */
-function FeedbackField({
-  value,
-  onChangeText,
-  onFocusChange,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-  onFocusChange?: (focused: boolean) => void;
-}) {
-  return (
-    <View>
-      <View style={styles.fieldBox}>
-        <View style={styles.underline} />
-        <TextInput
-          value={value}
-          onChangeText={(text) => onChangeText(text.slice(0, MESSAGE_MAX_LENGTH))}
-          maxLength={MESSAGE_MAX_LENGTH}
-          multiline
-          placeholder="Hoy me he sentido..."
-          placeholderTextColor={FIELD_NOTE}
-          accessibilityLabel="Hoy me he sentido..."
-          textAlignVertical="top"
-          selectionColor={colors.primary}
-          onFocus={() => onFocusChange?.(true)}
-          onBlur={() => onFocusChange?.(false)}
-          style={styles.input}
-        />
-        <View style={styles.clear}>
-          <IconPress
-            icon="close"
-            label="Borrar texto"
-            color={FIELD_NOTE}
-            busy={false}
-            style={styles.clearButton}
-            onPress={() => onChangeText('')}
-          />
-        </View>
-      </View>
-      <View style={styles.below}>
-        <Text style={[styles.note, styles.counter]}>{`${value.length}/${MESSAGE_MAX_LENGTH}`}</Text>
-      </View>
-    </View>
-  );
-}
-
-// The kit's colour for a field's notes and icons.
-const FIELD_NOTE = '#49454F';
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
@@ -201,45 +153,4 @@ const styles = StyleSheet.create({
   space: { height: 4 },
   submit: { alignItems: 'center' },
   sendContent: { minHeight: 48 },
-  fieldBox: {
-    backgroundColor: colors.inputFill,
-    borderWidth: 1,
-    borderColor: '#767676',
-    borderTopLeftRadius: 4,
-    borderTopRightRadius: 4,
-  },
-  underline: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 1,
-    transform: [{ scaleY: 0.5 }],
-    backgroundColor: FIELD_NOTE,
-  },
-  input: {
-    minHeight: 56,
-    maxHeight: 5 * 24 + 16,
-    paddingVertical: 23,
-    paddingHorizontal: 16,
-    marginRight: 40,
-    fontFamily: fontFamilies.regular,
-    fontSize: 16,
-    letterSpacing: 0.15,
-    color: '#1C1B1F',
-    ...(Platform.OS === 'web' && { outlineWidth: 0 }),
-  },
-  clear: { position: 'absolute', top: 6, right: 6 },
-  clearButton: {},
-  below: { flexDirection: 'row', justifyContent: 'flex-end' },
-  note: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 12,
-    lineHeight: 20,
-    letterSpacing: 0.25,
-    paddingVertical: 4,
-    paddingHorizontal: 12,
-    color: FIELD_NOTE,
-  },
-  counter: { textAlign: 'right' },
 });

@@ -1,16 +1,8 @@
 import React from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import glyphs from '../../metro/material_community_glyphs.json';
-import { colors, MIN_TOUCH, textTheme } from '../tokens';
+import { colors, textTheme } from '../tokens';
+import { Icon, IconPress, type PressedChange } from './icon_press';
 
 // The home page's app bar and tab bar, from the platform's own views: the first stage draws
 // them before the UI kit has loaded, and the app's home page draws the same.
@@ -25,61 +17,6 @@ export const homeTabs = [
 
 export function homeTitle(name: string | null | undefined): string {
   return name == null ? '' : 'Hola, ' + name;
-}
-
-export type IconName = keyof typeof glyphs;
-
-/** Told when a touch on a control starts and ends. */
-type PressedChange = ((pressed: boolean) => void) | undefined;
-
-/** One of the kit's icons, drawn from the kit's own font as its icon component does. */
-export function Icon({ name, color }: { name: IconName; color: string }) {
-  return (
-    <Text
-      style={[styles.icon, { color }]}
-      selectable={false}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {String.fromCodePoint(glyphs[name])}
-    </Text>
-  );
-}
-
-/** A round icon button a finger can hit. */
-export function IconPress({
-  icon,
-  label,
-  color,
-  busy = false,
-  style,
-  onPress,
-  onPressedChange,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  busy?: boolean;
-  style?: StyleProp<ViewStyle>;
-  onPress: () => void;
-  onPressedChange?: PressedChange;
-}) {
-  return (
-    <View style={[styles.iconPress, style]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        aria-busy={busy}
-        style={styles.iconPressInner}
-        onPressIn={() => onPressedChange?.(true)}
-        onPressOut={() => onPressedChange?.(false)}
-        onPress={onPress}
-      >
-        <Icon name={icon} color={color} />
-      </Pressable>
-    </View>
-  );
 }
 
 /** The bar at the top: the greeting and "Cerrar sesión". */
@@ -162,7 +99,6 @@ export function HomeTabBar({
 
 const APP_BAR_HEIGHT = 64;
 const TAB_BAR_HEIGHT = 80;
-const ICON_SIZE = 24;
 const pointer = Platform.OS === 'web' ? ({ cursor: 'pointer' } as const) : {};
 
 const styles = StyleSheet.create({
@@ -175,23 +111,6 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, marginLeft: 12 },
   title: { color: colors.white, lineHeight: 28 },
   exit: { margin: 6 },
-  iconPress: {
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
-    borderRadius: MIN_TOUCH / 2,
-    overflow: 'hidden',
-  },
-  iconPressInner: { flex: 1, alignItems: 'center', justifyContent: 'center', ...pointer },
-  icon: {
-    fontFamily: 'material-community',
-    fontSize: ICON_SIZE,
-    lineHeight: ICON_SIZE,
-    width: ICON_SIZE,
-    height: ICON_SIZE,
-    fontWeight: 'normal',
-    fontStyle: 'normal',
-    backgroundColor: 'transparent',
-  },
   tabBar: { flexDirection: 'row', backgroundColor: colors.accent },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', ...pointer },
   tabIcon: { width: 32, height: 32, marginBottom: 4, paddingTop: 4, alignItems: 'center' },
