@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http';
+import { SessionEndedException } from '../models/http_exception';
 
 export { NetworkException };
 
@@ -84,20 +85,9 @@ export class FetchDataException extends AppException {
   }
 }
 
-/**
- * Raised to the caller of a request whose session ended, or was replaced, before the answer
- * came: the answer belongs to nobody any more and changed nothing. Pages show nothing for it.
- */
-export class SessionEndedException extends Error {
-  constructor() {
-    super('The session that sent this request has ended');
-    this.name = 'SessionEndedException';
-  }
-}
-
-export function isSessionEnded(error: unknown): error is SessionEndedException {
-  return error instanceof SessionEndedException;
-}
+// Pages and services know these from here; the crash reporter below the services reads them
+// from the record.
+export { isSessionEnded, SessionEndedException } from '../models/http_exception';
 
 /** What the base needs from the session service. */
 export interface Logoutable {

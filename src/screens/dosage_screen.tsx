@@ -7,11 +7,11 @@ import { useForm } from 'react-hook-form';
 
 import { reportUncaught } from '../config/uncaught';
 import { useMountedRef } from '../helpers/use_mounted_ref';
-import { AuthHelpers } from '../helpers/auth_helpers';
+import { AuthHelpers } from '../widgets/auth_helpers';
 import { bottomMessages } from '../helpers/bottom_message';
-import { DosageHelper, type CatalogueAnswer, type DosageFields } from '../helpers/dosage_helper';
+import { DosageHelper, type CatalogueAnswer, type DosageFields } from '../widgets/dosage_helper';
 import type { Doctor } from '../models/doctor';
-import { ProviderHelper } from '../helpers/provider_helper';
+import { ProviderHelper } from '../providers/provider_helper';
 import { HttpException } from '../models/http_exception';
 import { isFailureRecord, isSessionEnded } from '../providers/base_api';
 import { useServices } from '../providers/services';

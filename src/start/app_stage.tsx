@@ -9,7 +9,7 @@ import type { Auth } from '../providers/auth';
 import type { RootPageName } from '../root_page';
 import { navigationRef } from '../routes';
 import { runWelcomeAction } from '../screens/welcome_screen';
-import type { WelcomeAction } from './welcome_page';
+import type { WelcomeAction } from '../widgets/welcome_page';
 
 export interface AppStageProps {
   /** The one `Auth` of the app, made by the first stage. */

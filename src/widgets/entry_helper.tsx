@@ -8,10 +8,10 @@ import { isSessionEnded } from '../providers/base_api';
 import { useServices } from '../providers/services';
 import { colors, textTheme } from '../theme';
 import { StringUtils } from '../utils/string_utils';
-import { SubmitButton, useSubmit } from '../widgets/form_kit';
-import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
-import { bottomMessages } from './bottom_message';
-import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from './outbox_helper';
+import { SubmitButton, useSubmit } from './form_kit';
+import { TimeOfDayPicker } from './time_of_day_picker';
+import { bottomMessages } from '../helpers/bottom_message';
+import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../helpers/outbox_helper';
 import { CommonHelpers } from './common_helpers';
 
 const pillCheckIcon = require('../../assets/icons/icon-pill-check.svg');

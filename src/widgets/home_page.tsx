@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { User } from '../models/user';
 import type { HomeAction, HomeDraft } from '../providers/home_start';
-import { HomeAppBar, HomeTabBar, homeTitle } from '../widgets/home_bars';
-import { MessageBox } from '../widgets/message_box';
-import { usePageDimensions } from '../widgets/page_column';
+import { HomeAppBar, HomeTabBar, homeTitle } from './home_bars';
+import { MessageBox } from './message_box';
+import { usePageDimensions } from './page_column';
 import {
   FeedbackLevels,
   PILL_BUTTON,
@@ -14,9 +14,9 @@ import {
   TreatmentStatusView,
   WATER_BUTTON,
   WaterLogView,
-} from '../widgets/progress_screen/progress_views';
+} from './progress_screen/progress_views';
 import { PageButton } from './page_button';
-import { colors } from '../tokens';
+import { colors } from '../palette';
 
 export interface HomePageProps {
   user: User;
