@@ -79,6 +79,8 @@ export function MessageBox({
           textAlignVertical="top"
           selectionColor={invalid ? colors.error : colors.primary}
           cursorColor={invalid ? colors.error : colors.primary}
+          // The line under the box is drawn below, as the kit's fields draw it.
+          underlineColorAndroid="transparent"
           {...enter}
           onFocus={() => {
             reveal();
