@@ -33,6 +33,11 @@ export const colors = {
   fieldOutline: '#767676',
   // Beside the page column on a wide window: a quiet tint, so that the page reads as a page.
   outside: '#E6E6EF',
+  divider: '#BDBDBD',
+  grey: '#757575',
+  secondaryText: '#616161',
+  // The older red of a failed check, kept where pages already use it.
+  failure: '#B00020',
 } as const;
 
 /** Gaps and paddings. */

@@ -156,7 +156,8 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.body,
     letterSpacing: 0.15,
     color: colors.text,
-    ...(Platform.OS === 'web' && { outlineWidth: 0 }),
+    // Focus shows in the line under the box, as in the kit's fields.
+    ...(Platform.OS === 'web' && ({ outline: 'none' } as object)),
   },
   clear: { position: 'absolute', top: 6, right: 6 },
   below: { flexDirection: 'row', justifyContent: 'space-between' },
