@@ -12,7 +12,7 @@ const mockEngine = {
 };
 const mockCapture = jest.fn((_args: unknown) => new Promise<void>(() => undefined));
 
-jest.mock('./providers/notification_helper', () => ({
+jest.mock('./helpers/notification_helper', () => ({
   NotificationHelper: jest.fn().mockImplementation(() => ({
     initializeNotificationEngine: () => {
       mockSteps.push('initializeNotificationEngine');

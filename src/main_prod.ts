@@ -10,7 +10,7 @@ import {
 } from './config/error_hooks';
 import { Flavor, FlavorConfig } from './config/flavor_config';
 import { settings } from './config/settings';
-import { NotificationHelper } from './providers/notification_helper';
+import { NotificationHelper } from './helpers/notification_helper';
 import { Auth } from './providers/auth';
 import { setUncaughtHandler } from './config/uncaught';
 import { FirstRoot } from './first_root';

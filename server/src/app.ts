@@ -15,6 +15,7 @@ import { apiRoutes } from './routes/api.js';
 import { authRoutes } from './routes/auth.js';
 import { resetPageRoutes } from './routes/reset_page.js';
 import { HashQueue } from './hash_queue.js';
+import { FileDestination } from './log_destination.js';
 import { HistoryCache } from './history_cache.js';
 import { ProfileViews } from './profile_views.js';
 import { hashPassword, randomToken } from './secrets.js';
@@ -47,7 +48,7 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent' && !config.logStream) return false;
   return {
     level: config.logLevel,
-    stream: config.logStream ?? process.stdout,
+    stream: config.logStream ?? new FileDestination(1),
     // Only method, path and address of a request and the status of an answer are logged:
     // never headers (session tokens) or bodies (passwords, feedback texts).
     serializers: {

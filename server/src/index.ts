@@ -1,6 +1,13 @@
 import { buildServer } from './app.js';
 import { CatalogueError } from './catalogue.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
+import { FileDestination } from './log_destination.js';
+
+// The log and the start-up lines go to standard output through one writer that survives a full
+// disk or a closed pipe; anything else written there must not end the process either.
+const out = new FileDestination(1);
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+const say = (line: string) => out.write(`${line}\n`);
 
 /** One line on the error output and exit 1: a setting or file the server cannot start with. */
 function refuse(message: string): never {
@@ -20,7 +27,7 @@ async function main() {
     console.warn('HOST listens on every interface: set PUBLIC_URL so cover and reset links work.');
   }
   if (config.production) {
-    console.log(
+    say(
       process.env.SEED_DEMO?.trim() === '1'
         ? 'SEED_DEMO is ignored: a production start never creates the demo accounts.'
         : 'Production start: no demo accounts are created.',
@@ -28,7 +35,7 @@ async function main() {
   }
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
-    app = await buildServer(config);
+    app = await buildServer({ ...config, logStream: out });
   } catch (error) {
     if (error instanceof CatalogueError) refuse(`Invalid CATALOGUE_FILE: ${error.message}`);
     if (error instanceof ConfigError) refuse(`Invalid setting: ${error.message}`);
@@ -41,7 +48,7 @@ async function main() {
   }
   try {
     const address = await app.listen({ port: config.port, host: config.host });
-    console.log(`Quil-Vana API listening on ${address}`);
+    say(`Quil-Vana API listening on ${address}`);
   } catch (error) {
     await app.close();
     refuse(`Cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);

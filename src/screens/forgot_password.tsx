@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountPage } from '../widgets/account_page';
-import { AuthHelpers, useAccountForm, useAccountSubmit } from '../widgets/auth_helpers';
-import { CommonHelpers } from '../widgets/common_helpers';
+import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
+import { CommonHelpers } from '../helpers/common_helpers';
 import { useServices } from '../providers/services';
 import { Routes } from '../routes';
 import { textTheme } from '../theme';

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { renderHome, treatmentUser } from '../../test/render_home';
 import { reportUncaught } from '../config/uncaught';
-import { NotificationHelper } from '../providers/notification_helper';
+import { NotificationHelper } from '../helpers/notification_helper';
 import { HomeScreen } from './home_screen';
 
 jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));

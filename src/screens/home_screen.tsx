@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportUncaught } from '../config/uncaught';
 import { useBottomMessageLift } from '../helpers/bottom_message';
-import { NotificationHelper } from '../providers/notification_helper';
+import { NotificationHelper } from '../helpers/notification_helper';
 import { confirmLogout } from '../helpers/outbox_helper';
 import { useHomeTap } from '../providers/home_start';
 import { useNotifications, useServices } from '../providers/services';

@@ -6,8 +6,8 @@ import { usePageDimensions } from '../widgets/page_column';
 import { Button } from 'react-native-paper';
 
 import { AccountPage } from '../widgets/account_page';
-import { AuthHelpers, useAccountForm, useAccountSubmit } from '../widgets/auth_helpers';
-import { CommonHelpers } from '../widgets/common_helpers';
+import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
+import { CommonHelpers } from '../helpers/common_helpers';
 import { useServices } from '../providers/services';
 import { Routes, type RootStackParamList } from '../routes';
 import { colors, textTheme } from '../theme';

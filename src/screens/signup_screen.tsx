@@ -3,8 +3,8 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountPage } from '../widgets/account_page';
-import { AuthHelpers, useAccountForm, useAccountSubmit } from '../widgets/auth_helpers';
-import { CommonHelpers } from '../widgets/common_helpers';
+import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
+import { CommonHelpers } from '../helpers/common_helpers';
 import { useServices } from '../providers/services';
 import { textTheme } from '../theme';
 import { SubmitOnEnter } from '../widgets/form_kit';

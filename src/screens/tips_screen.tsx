@@ -7,7 +7,7 @@ import { Icon, IconButton } from 'react-native-paper';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination, type CarouselRef } from 'react-native-reanimated-carousel';
 
-import { CommonHelpers } from '../widgets/common_helpers';
+import { CommonHelpers } from '../helpers/common_helpers';
 import type { BlogPost } from '../models/blog_post';
 import type { BlogPosts } from '../providers/blog_posts';
 import { useServices } from '../providers/services';

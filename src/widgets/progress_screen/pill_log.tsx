@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { EntryHelper } from '../entry_helper';
+import { EntryHelper } from '../../helpers/entry_helper';
 import { useWaitingToday } from '../../helpers/outbox_helper';
 import { useHomeTap } from '../../providers/home_start';
 import { useNotifications, useServices } from '../../providers/services';

@@ -5,8 +5,8 @@ import { Controller, type Control } from 'react-hook-form';
 
 import type { Dosage } from '../models/dosage';
 import { colors, textTheme } from '../theme';
-import { fieldBox, FormField } from './form_kit';
-import { useRadioGroup } from './radio_group';
+import { fieldBox, FormField } from '../widgets/form_kit';
+import { useRadioGroup } from '../widgets/radio_group';
 
 /** The editable texts of the set-up form. */
 export interface DosageFields {

@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { resetTo, type RouteName } from '../routes';
-import { loadingColumn } from './busy_circle';
+import { loadingColumn } from '../widgets/busy_circle';
 import { textTheme } from '../theme';
-import { dialogs } from '../helpers/dialogs';
+import { dialogs } from './dialogs';
 
 const arrowLeft = require('../../assets/icons/icon-arrow-left.svg');
 
