@@ -22,6 +22,17 @@ export class UserLimits {
     return this.hit('write', userId, this.settings.userWriteLimit, MINUTE_MS);
   }
 
+  /** Like `write`, without counting anything. */
+  peekWrite(userId: number): Promise<LimitWait> {
+    return this.store.peekLimit(
+      'write',
+      String(userId),
+      this.settings.userWriteLimit,
+      MINUTE_MS,
+      this.now(),
+    );
+  }
+
   emailChange(userId: number): Promise<LimitWait> {
     return this.hit('email', userId, this.settings.emailChangeLimit, HOUR_MS);
   }

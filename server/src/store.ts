@@ -396,16 +396,8 @@ export class Store {
         subject,
         nowMs - windowMs,
       ]);
-      const row = await tx.get<{ n: number; oldest: number | null }>(
-        `SELECT COUNT(*) AS n, MIN(at_ms) AS oldest FROM limit_events
-         WHERE scope = ? AND subject = ?`,
-        [scope, subject],
-      );
-      const count = Number(row?.n ?? 0);
-      if (count >= max) {
-        const oldest = Number(row?.oldest ?? nowMs);
-        return Math.max(1, Math.ceil((oldest + windowMs - nowMs) / 1000));
-      }
+      const wait = await this.limitWait(tx, scope, subject, max, windowMs, nowMs);
+      if (wait !== undefined) return wait;
       await tx.run('INSERT INTO limit_events (scope, subject, at_ms) VALUES (?, ?, ?)', [
         scope,
         subject,
@@ -413,6 +405,35 @@ export class Store {
       ]);
       return undefined;
     });
+  }
+
+  /** What `hitLimit` would answer now, without counting anything. */
+  async peekLimit(
+    scope: string,
+    subject: string,
+    max: number,
+    windowMs: number,
+    nowMs: number,
+  ): Promise<LimitWait> {
+    return this.limitWait(this.db, scope, subject, max, windowMs, nowMs);
+  }
+
+  private async limitWait(
+    q: Queryable,
+    scope: string,
+    subject: string,
+    max: number,
+    windowMs: number,
+    nowMs: number,
+  ): Promise<LimitWait> {
+    // The events still in the window, newest first: the max-th newest must leave before the next.
+    const row = await q.get<{ at_ms: number }>(
+      `SELECT at_ms FROM limit_events WHERE scope = ? AND subject = ? AND at_ms > ?
+       ORDER BY at_ms DESC LIMIT 1 OFFSET ?`,
+      [scope, subject, nowMs - windowMs, max - 1],
+    );
+    if (!row) return undefined;
+    return Math.max(1, Math.ceil((Number(row.at_ms) + windowMs - nowMs) / 1000));
   }
 
   /**
@@ -499,6 +520,51 @@ export class Store {
       [userId, dosageId, doctorId, externalReference, startDate, startDate],
     );
     return Number(row?.id);
+  }
+
+  /**
+   * Registers a set-up once: when the user's current treatment was made since `since` with the
+   * same choices, a second post of the same set-up (a double tap, a retry whose answer was lost)
+   * gets its id instead of starting another treatment.
+   */
+  createTreatmentOnce(
+    userId: number,
+    dosageId: number,
+    doctorId: number | null,
+    externalReference: string,
+    startDate: string,
+    since: string,
+  ): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      // Two processes given the same set-up at once: the second waits and finds the first's.
+      await this.lockedUser(tx, userId);
+      const current = await tx.get<{
+        id: number;
+        dosage_id: number;
+        doctor_id: number | null;
+        external_reference: string;
+        created_at: string;
+      }>(
+        `SELECT id, dosage_id, doctor_id, external_reference, created_at FROM treatments
+         WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
+        [userId],
+      );
+      if (
+        current &&
+        current.created_at >= since &&
+        Number(current.dosage_id) === dosageId &&
+        (current.doctor_id === null ? null : Number(current.doctor_id)) === doctorId &&
+        current.external_reference === externalReference
+      ) {
+        return Number(current.id);
+      }
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO treatments (user_id, dosage_id, doctor_id, external_reference, start_date, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        [userId, dosageId, doctorId, externalReference, startDate, startDate],
+      );
+      return Number(row?.id);
+    });
   }
 
   /** The user's latest treatment is the current one. */
