@@ -66,3 +66,31 @@ export class FileDestination {
     return true;
   }
 }
+
+/**
+ * Lines gathered while the event loop is busy and written together once it turns, so that an
+ * answer never waits for the log's write; flush() writes what is left (at a stop).
+ */
+export class BatchedDestination {
+  private pending: string[] = [];
+  private scheduled = false;
+
+  constructor(private readonly target: { write(text: string): unknown }) {}
+
+  write(line: string): boolean {
+    this.pending.push(line);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+    return true;
+  }
+
+  flush() {
+    this.scheduled = false;
+    if (this.pending.length === 0) return;
+    const text = this.pending.join('');
+    this.pending = [];
+    this.target.write(text);
+  }
+}

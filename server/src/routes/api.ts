@@ -3,7 +3,7 @@ import type { Context } from '../context.js';
 import { ApiError, Messages } from '../errors.js';
 import { IdempotencyMessages, idempotencyKeyOf } from '../idempotency.js';
 import { sha256 } from '../secrets.js';
-import { authenticate } from '../sessions.js';
+import { authenticate, authenticateWith } from '../sessions.js';
 import { parseLocalDateTime } from '../time.js';
 import {
   AGE_GROUPS,
@@ -99,11 +99,19 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
   };
 
   app.get('/v1/users/user_data', async (request) => {
-    const { user, sessionId, profileVersionSeen } = await authenticate(context, request);
+    let day: Awaited<ReturnType<typeof store.userDataOf>>;
+    const { user, sessionId, profileVersionSeen } = await authenticateWith(
+      context,
+      request,
+      async (tokenHash) => {
+        day = await store.userDataOf(tokenHash, context.today());
+        return day?.signedIn;
+      },
+    );
     const version = Number(user.profile_version);
     // Written only when the session sees a version it had not seen.
     if (profileVersionSeen !== version) await store.sawProfile(sessionId, version);
-    return { user: await userView(store, context.catalogue, user, context.today()) };
+    return { user: await userView(context.catalogue, user, day?.treatment, day?.entries ?? []) };
   });
 
   app.put('/v1/users/:id', writes, async (request) => {
