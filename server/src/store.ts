@@ -151,8 +151,9 @@ export class Store {
   }
 
   /**
-   * Saves a profile made from version `basedOn` (undefined: no version known, the save goes
-   * through). 'stale' when the profile changed since that version and the save would change a
+   * Saves a profile made from version `basedOn`: the one the save names, else the one the
+   * session was last shown, read here with the user's row locked, so that a session's own
+   * saves, even sent at once, never make each other stale (none known: the save goes through). 'stale' when the profile changed since that version and the save would change a
    * field; 'taken' when the new address belongs to another account. A new address ends every
    * other session of the user and spends the reset links sent to the old one, all at once. The
    * saving session is recorded as having seen the version it leaves (or, when refused, the
@@ -180,7 +181,12 @@ export class Store {
           next.age_group !== current.age_group ||
           next.gender !== current.gender;
         const version = Number(current.profile_version);
-        if (changes && session.basedOn !== undefined && session.basedOn !== version) {
+        const seen = await tx.get<{ v: number | null }>(
+          'SELECT profile_version_seen AS v FROM sessions WHERE id = ?',
+          [session.id],
+        );
+        const basedOn = session.basedOn ?? (seen?.v == null ? undefined : Number(seen.v));
+        if (changes && basedOn !== undefined && basedOn !== version) {
           await this.sawProfile(session.id, version, tx);
           return 'stale';
         }

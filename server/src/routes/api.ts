@@ -115,7 +115,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
   });
 
   app.put('/v1/users/:id', writes, async (request) => {
-    const { user, sessionId, profileVersionSeen } = await writer(request);
+    const { user, sessionId } = await writer(request);
     const { id } = request.params as { id: string };
     if (!isId(id)) throw new ApiError(404, [Messages.notFound]);
     if (Number(id) !== user.id) throw new ApiError(403, [ApiMessages.otherUser]);
@@ -146,8 +146,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     const sent = { name, email, age_group: ageGroup, gender };
     // The version the save was made from: the one it names, else the one its session was last
     // shown (the app sends none); a session that never looked saves as it always did.
-    const basedOn =
-      versionField !== undefined ? Number(versionField) : (profileVersionSeen ?? undefined);
+    const basedOn = versionField !== undefined ? Number(versionField) : undefined;
     const outcome = await store.updateProfile(
       user.id,
       sent,
