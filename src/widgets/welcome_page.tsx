@@ -44,9 +44,19 @@ export function WelcomePage({ top, onAction, waiting = null, onPressedChange }: 
       </View>
       <Image source={background} style={styles.background} accessible={false} />
       <View style={styles.gap10} />
-      {_loginButton(onAction, width, waiting === 'login', onPressedChange)}
+      {_welcomeButton('login', 'Ingresar', colors.primary, colors.white, {
+        onAction,
+        screenWidth: width,
+        busy: waiting === 'login',
+        onPressedChange,
+      })}
       <View style={styles.gap10} />
-      {_signupButton(onAction, width, waiting === 'signup', onPressedChange)}
+      {_welcomeButton('signup', 'Registrarse', colors.white, colors.black, {
+        onAction,
+        screenWidth: width,
+        busy: waiting === 'signup',
+        onPressedChange,
+      })}
       <View style={styles.gap30} />
       <PageButton
         mode="text"
@@ -59,34 +69,6 @@ export function WelcomePage({ top, onAction, waiting = null, onPressedChange }: 
       />
     </ScrollView>
   );
-}
-
-function _loginButton(
-  onAction: WelcomePageProps['onAction'],
-  screenWidth: number,
-  busy: boolean,
-  onPressedChange: WelcomePageProps['onPressedChange'],
-) {
-  return _welcomeButton('login', 'Ingresar', colors.primary, colors.white, {
-    onAction,
-    screenWidth,
-    busy,
-    onPressedChange,
-  });
-}
-
-function _signupButton(
-  onAction: WelcomePageProps['onAction'],
-  screenWidth: number,
-  busy: boolean,
-  onPressedChange: WelcomePageProps['onPressedChange'],
-) {
-  return _welcomeButton('signup', 'Registrarse', colors.white, colors.black, {
-    onAction,
-    screenWidth,
-    busy,
-    onPressedChange,
-  });
 }
 
 /** The two raised buttons differ only in what they ask for and their colours. */
