@@ -335,7 +335,6 @@ describe('treatment set-up', () => {
 
       // Failing again keeps the message and the button.
       await button('Reintentar').click();
-      await untilAnswered('GET', '/v1/dosages');
       await eventually(
         async () => run.proxy.count('GET', '/v1/dosages') >= 2,
         'the catalogue was asked again',
