@@ -4,7 +4,7 @@ import { renderDosagePage } from '../../test/render_dosage';
 import { API_BASE, dosageJson } from '../../test/treatment_fakes';
 import { type Deferred, deferred, FakeHttp, jsonAnswer, type SentRequest } from '../../test/fakes';
 import { reportUncaught } from '../config/uncaught';
-import { DOCTOR_CODE_REQUIRED } from '../widgets/dosage_helper';
+import { DOCTOR_CODE_REQUIRED } from '../helpers/dosage_helper';
 import type { HttpResponse } from '../platform/http';
 import {
   DOCTOR_NAME_PROMPT,

@@ -4,7 +4,7 @@ import React from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
-import { CommonHelpers } from '../widgets/common_helpers';
+import { CommonHelpers } from '../helpers/common_helpers';
 import { browser } from '../platform/browser';
 import { Routes, type RootStackParamList } from '../routes';
 import { SESSION_ENDED_NOTICE } from '../helpers/error_texts';

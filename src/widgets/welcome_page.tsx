@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageButton } from './page_button';
-import { colors } from '../palette';
+import { colors, fontSizes, radii, spacing } from '../palette';
 import { usePageDimensions } from './page_column';
 import { useRegularFamily } from './start_font';
 
@@ -145,15 +145,15 @@ const styles = StyleSheet.create({
   background: { alignSelf: 'center' },
   gap10: { height: 10 },
   gap30: { height: 30 },
-  button: { alignSelf: 'center', borderRadius: 5 },
+  button: { alignSelf: 'center', borderRadius: radii.button },
   buttonContent: { height: 50 },
   terms: { alignSelf: 'center' },
   notice: {
     alignSelf: 'center',
-    marginTop: 10,
-    marginHorizontal: 20,
+    marginTop: spacing.md,
+    marginHorizontal: spacing.xl,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: fontSizes.body,
     color: colors.black,
   },
 });

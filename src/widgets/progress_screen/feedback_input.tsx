@@ -6,12 +6,13 @@ import { bottomMessages } from '../../helpers/bottom_message';
 import { showFailure } from '../../helpers/error_texts';
 import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../../helpers/outbox_helper';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
+import { useHomeDraft, useHomeTap } from '../../providers/home_start';
 import { useServices } from '../../providers/services';
-import { takeHomeAction, takeHomeDraft } from '../home_handover';
 import { StringUtils } from '../../utils/string_utils';
 import { SubmitOnEnter, useSubmit } from '../form_kit';
 import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
 import { FeedbackLevels, feedbackLevels } from './progress_views';
+import { spacing } from '../../palette';
 
 export { feedbackLevels };
 
@@ -35,7 +36,8 @@ interface FeedbackFields {
 export function FeedbackInput() {
   const { auth } = useServices();
   // The face and text the patient gave on the first home page.
-  const [handed] = useState(takeHomeDraft);
+  const handed = useHomeDraft(auth);
+  const handedSend = useHomeTap(auth, 'send');
   const { control, trigger, getValues, setValue } = useForm<FeedbackFields>({
     defaultValues: { feedback_message: handed?.message ?? '' },
     mode: 'onSubmit',
@@ -91,7 +93,7 @@ export function FeedbackInput() {
   const { busy, submit } = useSubmit(_submit);
   // "Enviar" tapped on the first home page: sent now that the form is in.
   useEffect(() => {
-    if (takeHomeAction('send')) void submit();
+    if (handedSend) void submit();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -123,6 +125,6 @@ export function FeedbackInput() {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 8 },
-  space: { height: 4 },
+  form: { padding: spacing.sm },
+  space: { height: spacing.xs },
 });

@@ -6,9 +6,9 @@ import { reportUncaught } from '../config/uncaught';
 import { HttpException } from '../models/http_exception';
 import { NetworkException } from '../platform/http';
 import { FailureRecord } from '../providers/base_api';
-import { KEPT_ON_PHONE_MESSAGE } from '../helpers/outbox_helper';
-import { PillLog } from './progress_screen/pill_log';
-import { WaterLog } from './progress_screen/water_log';
+import { KEPT_ON_PHONE_MESSAGE } from './outbox_helper';
+import { PillLog } from '../widgets/progress_screen/pill_log';
+import { WaterLog } from '../widgets/progress_screen/water_log';
 import {
   ENTRY_TIME_PICKER,
   PILL_SAVED_MESSAGE,
