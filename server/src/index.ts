@@ -70,8 +70,10 @@ async function main() {
     await app.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  // A Ctrl+C reaches this server both from the terminal and from `npm start`: the second one
+  // must not cut the first one's orderly stop short.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.on(signal, () => void stop());
   // Started by `npm start`: the starter holds our input open, and however it ends (a signal to
   // it or to npm, or a kill it cannot catch), its end closes the input and stops this server.
   if (process.env.QUILVANA_STOP_WITH_PARENT === '1') {
