@@ -77,7 +77,9 @@ it('keeps every integration the options bring on a phone with the native layer o
   );
   const scrubber = { event: <T,>(e: T) => e, breadcrumb: <T,>(b: T) => b };
   const dsn = 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/1234567';
-  await createCrashReportClient(dsn, 'PRODUCTION', scrubber, async () => Sentry).captureEvent(event);
+  await createCrashReportClient(dsn, 'PRODUCTION', scrubber, async () => Sentry).captureEvent(
+    event,
+  );
   const options = initOptions[initOptions.length - 1] as { enableNative?: boolean };
   expect(options.enableNative).toBe(true);
   const names = (getDefaultIntegrations(options) as { name: string }[]).map((i) => i.name);

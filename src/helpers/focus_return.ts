@@ -51,3 +51,16 @@ export function restoreFocus(target: FocusTarget): void {
   }
   element?.focus();
 }
+
+/**
+ * Puts the focus on `element` (a page's heading) when nothing holds it: the control that had it
+ * went away with the page or gave way to a busy indicator. A field the patient is in keeps it.
+ */
+export function focusIfLost(element: HTMLElement | null): void {
+  if (!web || !element || !element.isConnected) return;
+  const active = document.activeElement;
+  if (active && active !== document.body) return;
+  // Reachable by script, not by Tab.
+  element.setAttribute('tabindex', '-1');
+  element.focus({ preventScroll: true });
+}

@@ -1,9 +1,11 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
 import { useBottomMessageLift } from '../helpers/bottom_message';
+import { focusIfLost } from '../helpers/focus_return';
 import { NotificationHelper } from '../helpers/notification_helper';
 import { confirmLogout } from '../helpers/outbox_helper';
 import { useNotifications, useServices } from '../providers/services';
@@ -18,6 +20,8 @@ const HistoryScreen = lazyHistory.Page;
 const ProfileScreen = lazyProfile.Page;
 
 const paleGreen = colors.paleGreen;
+
+type TitleElement = NonNullable<React.ComponentProps<typeof Appbar.Content>['titleRef']>['current'];
 
 // Not displayed: the bar shows icons only, the title is the tab's accessible name.
 const tabs = homeTabs.map((tab) => ({ ...tab }));
@@ -47,6 +51,17 @@ export function HomeScreen() {
   }, []);
   // So that a tap on those tabs does not wait for their code.
   useEffect(() => whenIdle(prefetchHomeTabs), []);
+
+  // Arriving here (after the sign-in, or back from a page on top) a screen reader starts at the
+  // greeting, not at the top of the document.
+  const heading = useRef<TitleElement>(null);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const place = () =>
+      requestAnimationFrame(() => focusIfLost(heading.current as unknown as HTMLElement | null));
+    place();
+    return navigation?.addListener('focus', place);
+  }, [navigation]);
 
   const liftMessages = useBottomMessageLift();
   const setAppbarTitle = useCallback((name: string | null) => setTitle(titleFor(name)), []);
@@ -80,7 +95,11 @@ export function HomeScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.Content title={title} titleStyle={[textTheme.title, styles.title]} />
+        <Appbar.Content
+          title={title}
+          titleRef={heading as React.RefObject<TitleElement>}
+          titleStyle={[textTheme.title, styles.title]}
+        />
         <Appbar.Action
           icon="exit-to-app"
           color={colors.white}
