@@ -21,7 +21,13 @@ const ProfileScreen = lazyProfile.Page;
 
 const paleGreen = colors.paleGreen;
 
-type TitleElement = NonNullable<React.ComponentProps<typeof Appbar.Content>['titleRef']>['current'];
+const FOCUS_CHECKS_MS = [0, 200, 800];
+
+// In the browser a view is its element; the title bar's heading comes first in the page.
+function greetingIn(page: View | null): HTMLElement | null {
+  const element = page as unknown as HTMLElement | null;
+  return element?.querySelector?.<HTMLElement>('[role="heading"]') ?? null;
+}
 
 // Not displayed: the bar shows icons only, the title is the tab's accessible name.
 const tabs = homeTabs.map((tab) => ({ ...tab }));
@@ -54,13 +60,23 @@ export function HomeScreen() {
 
   // Arriving here (after the sign-in, or back from a page on top) a screen reader starts at the
   // greeting, not at the top of the document.
-  const heading = useRef<TitleElement>(null);
+  const pageRef = useRef<View>(null);
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    const place = () =>
-      requestAnimationFrame(() => focusIfLost(heading.current as unknown as HTMLElement | null));
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    // Again a little later: the page left behind (the login page) may go only after this one
+    // is in, taking the focus with it.
+    const place = () => {
+      for (const ms of FOCUS_CHECKS_MS) {
+        timers.push(setTimeout(() => focusIfLost(greetingIn(pageRef.current)), ms));
+      }
+    };
     place();
-    return navigation?.addListener('focus', place);
+    const stop = navigation?.addListener('focus', place);
+    return () => {
+      timers.forEach(clearTimeout);
+      stop?.();
+    };
   }, [navigation]);
 
   const liftMessages = useBottomMessageLift();
@@ -93,13 +109,9 @@ export function HomeScreen() {
   })();
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} ref={pageRef}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.Content
-          title={title}
-          titleRef={heading as React.RefObject<TitleElement>}
-          titleStyle={[textTheme.title, styles.title]}
-        />
+        <Appbar.Content title={title} titleStyle={[textTheme.title, styles.title]} />
         <Appbar.Action
           icon="exit-to-app"
           color={colors.white}
