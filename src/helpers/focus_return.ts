@@ -64,3 +64,21 @@ export function focusIfLost(element: HTMLElement | null): void {
   element.setAttribute('tabindex', '-1');
   element.focus({ preventScroll: true });
 }
+
+/**
+ * Checks `focusIfLost` on what `find` gives now and again after each of `delaysMs`, until the
+ * patient does anything (a key, a touch, a focus of their own): what they do is not undone.
+ * Returns the function that stops the checks.
+ */
+export function focusWhenLost(find: () => HTMLElement | null, delaysMs: readonly number[]) {
+  if (!web) return () => undefined;
+  const timers = delaysMs.map((ms) => setTimeout(() => focusIfLost(find()), ms));
+  const stop = () => {
+    timers.forEach(clearTimeout);
+    for (const type of PATIENT_EVENTS) document.removeEventListener(type, stop, true);
+  };
+  for (const type of PATIENT_EVENTS) document.addEventListener(type, stop, true);
+  return stop;
+}
+
+const PATIENT_EVENTS = ['keydown', 'pointerdown', 'focusin'] as const;

@@ -5,7 +5,7 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
 import { useBottomMessageLift } from '../helpers/bottom_message';
-import { focusIfLost } from '../helpers/focus_return';
+import { focusWhenLost } from '../helpers/focus_return';
 import { NotificationHelper } from '../helpers/notification_helper';
 import { confirmLogout } from '../helpers/outbox_helper';
 import { useNotifications, useServices } from '../providers/services';
@@ -63,18 +63,17 @@ export function HomeScreen() {
   const pageRef = useRef<View>(null);
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    const timers: ReturnType<typeof setTimeout>[] = [];
     // Again a little later: the page left behind (the login page) may go only after this one
     // is in, taking the focus with it.
+    let stopChecks = () => {};
     const place = () => {
-      for (const ms of FOCUS_CHECKS_MS) {
-        timers.push(setTimeout(() => focusIfLost(greetingIn(pageRef.current)), ms));
-      }
+      stopChecks();
+      stopChecks = focusWhenLost(() => greetingIn(pageRef.current), FOCUS_CHECKS_MS);
     };
     place();
     const stop = navigation?.addListener('focus', place);
     return () => {
-      timers.forEach(clearTimeout);
+      stopChecks();
       stop?.();
     };
   }, [navigation]);
