@@ -352,6 +352,47 @@ export class Store {
     return Number(result.lastInsertRowid);
   }
 
+  /**
+   * Registers a set-up once: when the user's current treatment was made since `since` with the
+   * same choices, a second post of the same set-up (a double tap, a retry whose answer was lost)
+   * gets its id instead of starting another treatment.
+   */
+  createTreatmentOnce(
+    userId: number,
+    dosageId: number,
+    doctorId: number | null,
+    externalReference: string,
+    startDate: string,
+    since: string,
+  ): number {
+    return this.db
+      .transaction((): number => {
+        const current = this.sql(
+          `SELECT id, dosage_id, doctor_id, external_reference, created_at FROM treatments
+           WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
+        ).get(userId) as
+          | {
+              id: number;
+              dosage_id: number;
+              doctor_id: number | null;
+              external_reference: string;
+              created_at: string;
+            }
+          | undefined;
+        if (
+          current &&
+          current.created_at >= since &&
+          current.dosage_id === dosageId &&
+          current.doctor_id === doctorId &&
+          current.external_reference === externalReference
+        ) {
+          return current.id;
+        }
+        return this.createTreatment(userId, dosageId, doctorId, externalReference, startDate);
+      })
+      .immediate();
+  }
+
   /** The user's latest treatment is the current one. */
   currentTreatment(userId: number): TreatmentRow | undefined {
     return this.sql(

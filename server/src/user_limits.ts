@@ -1,9 +1,12 @@
 /**
- * Counts events per key in fixed windows (per user id here). Kept in memory: a restart forgets
- * the counts, which only ever lets a client do more, never less, than the limit says.
+ * Counts events per key over a sliding window (per user id here): at most `max` in any span of
+ * `windowMs`, so no burst across a window's edge gets twice the limit through. Kept in memory:
+ * a restart forgets the counts, which only ever lets a client do more, never less, than the
+ * limit says.
  */
 export class WindowCounter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  /** The times of each key's counted events within the window, oldest first. */
+  private readonly events = new Map<string, number[]>();
 
   constructor(
     private readonly max: number,
@@ -11,30 +14,45 @@ export class WindowCounter {
     private readonly now: () => number,
   ) {}
 
-  /** Counts one event; undefined when allowed, else the seconds until the window ends. */
+  /** Counts one event; undefined when allowed, else the seconds until one is allowed again. */
   hit(key: string): number | undefined {
     const now = this.now();
-    this.sweep(now);
-    let window = this.windows.get(key);
-    if (!window || now - window.start >= this.windowMs) {
-      window = { start: now, count: 0 };
-      this.windows.set(key, window);
-    }
-    if (window.count >= this.max) {
-      return Math.max(1, Math.ceil((window.start + this.windowMs - now) / 1000));
-    }
-    window.count += 1;
+    const wait = this.peekAt(key, now);
+    if (wait !== undefined) return wait;
+    const times = this.events.get(key);
+    if (times) times.push(now);
+    else this.events.set(key, [now]);
     return undefined;
+  }
+
+  /** Like `hit`, without counting anything. */
+  peek(key: string): number | undefined {
+    return this.peekAt(key, this.now());
+  }
+
+  private peekAt(key: string, now: number): number | undefined {
+    this.sweep(now);
+    const times = this.events.get(key);
+    if (!times) return undefined;
+    while (times.length > 0 && now - (times[0] as number) >= this.windowMs) times.shift();
+    if (times.length === 0) {
+      this.events.delete(key);
+      return undefined;
+    }
+    if (times.length < this.max) return undefined;
+    const oldest = times[times.length - this.max] as number;
+    return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
   }
 
   private lastSweep = 0;
 
-  // Old windows are dropped now and then, so the map holds only recently active users.
+  // Keys without events in the window are dropped now and then, so the map holds only
+  // recently active users.
   private sweep(now: number) {
     if (now - this.lastSweep < this.windowMs) return;
     this.lastSweep = now;
-    for (const [key, window] of this.windows) {
-      if (now - window.start >= this.windowMs) this.windows.delete(key);
+    for (const [key, times] of this.events) {
+      if (now - (times[times.length - 1] as number) >= this.windowMs) this.events.delete(key);
     }
   }
 }

@@ -280,6 +280,37 @@ describe('treatments and log entries', () => {
     assert.equal(days, chosen.duration);
   });
 
+  it('registers one treatment for a set-up posted twice at once, and a new choice as new', async () => {
+    const session = await signUp(server.app, 'doble@correo.hn');
+    const setUp = { dosage_id: '2', doctor_id: '', external_reference: 'Por la radio' };
+    const answers = await Promise.all([
+      post(server.app, '/v1/treatments', setUp, session),
+      post(server.app, '/v1/treatments', setUp, session),
+    ]);
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      [200, 200],
+    );
+    assert.equal(answers[0]?.json().id, answers[1]?.json().id);
+    const count = () =>
+      (
+        server.app.store.db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM treatments
+             WHERE user_id = (SELECT id FROM users WHERE email = 'doble@correo.hn')`,
+          )
+          .get() as { n: number }
+      ).n;
+    assert.equal(count(), 1);
+    // Another regimen is another set-up; so is the same one chosen again much later.
+    const other = await post(server.app, '/v1/treatments', { ...setUp, dosage_id: '3' }, session);
+    assert.notEqual(other.json().id, answers[0]?.json().id);
+    server.clock.advanceSeconds(3600);
+    const later = await post(server.app, '/v1/treatments', { ...setUp, dosage_id: '3' }, session);
+    assert.notEqual(later.json().id, other.json().id);
+    assert.equal(count(), 3);
+  });
+
   it('accepts a verified doctor and the latest treatment becomes the current one', async () => {
     const session = await signUp(server.app, 'medico@correo.hn');
     const doctor = (

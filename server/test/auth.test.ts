@@ -277,6 +277,40 @@ describe('password checks at sign-in', () => {
     }
   });
 
+  it('opens no session for a sign-in with the old address whose check overlapped its change', async () => {
+    const server = await startServer();
+    try {
+      const session = await signUp(server.app, 'antes@correo.hn');
+      const store = server.app.store;
+      const user = store.userByEmail('antes@correo.hn')!;
+      store.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(await hashPassword('segura-123', 2 ** 16), user.id);
+      const signingIn = post(server.app, '/auth/sign_in', {
+        email: 'antes@correo.hn',
+        password: 'segura-123',
+      });
+      // The check has begun: the hash is under way when the address changes.
+      while (server.app.hashing.active === 0) await new Promise((done) => setImmediate(done));
+      const change = await server.app.inject({
+        method: 'PUT',
+        url: `/v1/users/${user.id}`,
+        headers: { ...session, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        payload: 'email=despues%40correo.hn',
+      });
+      assert.equal(change.statusCode, 200, change.body);
+      const answer = await signingIn;
+      assert.equal(answer.statusCode, 401);
+      // Only the session that made the change is left.
+      const sessions = store.db
+        .prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?')
+        .get(user.id) as { n: number };
+      assert.equal(sessions.n, 1);
+    } finally {
+      await server.app.close();
+    }
+  });
+
   it('re-hashes an older, cheaper hash at the current cost on a good sign-in', async () => {
     const server = await startServer({ scryptCost: 2048 });
     try {

@@ -13,6 +13,8 @@ import { DEMO, lastResetToken, post, startServer, type TestServer } from './help
 async function smtpPeer(refuse: (n: number) => boolean = () => false) {
   const received: ParsedMail[] = [];
   const logins: string[] = [];
+  let arrived = 0;
+  /** Messages answered, taken or refused. */
   let offered = 0;
   const waiting: (() => void)[] = [];
   const peer = new SMTPServer({
@@ -24,9 +26,9 @@ async function smtpPeer(refuse: (n: number) => boolean = () => false) {
       done(null, { user: auth.username });
     },
     onData(stream, _session, done) {
-      offered += 1;
-      const n = offered;
+      const n = (arrived += 1);
       void simpleParser(stream).then((mail) => {
+        offered += 1;
         if (refuse(n)) {
           done(Object.assign(new Error('Inténtelo más tarde'), { responseCode: 451 }));
         } else {

@@ -13,7 +13,7 @@ import { DosageHelper, type CatalogueAnswer, type DosageFields } from '../helper
 import type { Doctor } from '../models/doctor';
 import { failureText } from '../helpers/error_texts';
 import { useServices } from '../providers/services';
-import { colors, fontFamilies, textTheme } from '../theme';
+import { colors, fontFamilies, spacing, textTheme } from '../theme';
 import { SubmitButton, useSubmit } from '../widgets/form_kit';
 import { usePageDimensions } from '../widgets/page_column';
 
@@ -288,10 +288,10 @@ const styles = StyleSheet.create({
   tabs: { height: TAB_BAR_HEIGHT + REFERENCE_AREA_HEIGHT },
   tabBar: { height: TAB_BAR_HEIGHT, backgroundColor: colors.white, elevation: 0 },
   indicator: { backgroundColor: colors.primary },
-  scene: { paddingTop: 16 },
-  gap: { height: 20 },
-  heading: { textAlign: 'center', marginTop: 8, marginHorizontal: FORM_MARGIN },
-  instruction: { textAlign: 'center', marginTop: 4, marginHorizontal: FORM_MARGIN },
+  scene: { paddingTop: spacing.lg },
+  gap: { height: spacing.xl },
+  heading: { textAlign: 'center', marginTop: spacing.sm, marginHorizontal: FORM_MARGIN },
+  instruction: { textAlign: 'center', marginTop: spacing.xs, marginHorizontal: FORM_MARGIN },
   tabLabel: { fontFamily: fontFamilies.medium, fontWeight: '500' },
   // Heard, not seen: the result already shows in the doctor name field.
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },

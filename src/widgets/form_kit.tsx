@@ -168,6 +168,11 @@ export function FormField({
   );
 }
 
+/** What Enter does in a field of the form around it (see `SubmitOnEnter`). */
+export function useEnterProps(multiline: boolean): Partial<TextInputProps> {
+  return enterProps(useContext(EnterContext) ?? undefined, multiline);
+}
+
 function enterProps(
   onEnter: TextInputProps['onSubmitEditing'],
   multiline: boolean,

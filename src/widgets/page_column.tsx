@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, useWindowDimensions, type ScaledSize } from 'react-native';
 
-// From the palette rather than the theme: the first pages stand in the column before the UI kit
+// From the tokens rather than the theme: the first pages stand in the column before the UI kit
 // has loaded.
 import { PAGE_MAX_WIDTH } from '../palette';
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { ApiError, Messages } from '../errors.js';
 import { IdempotencyMessages, idempotencyKeyOf } from '../idempotency.js';
+import { sha256 } from '../secrets.js';
 import { authenticate } from '../sessions.js';
 import { parseLocalDateTime } from '../time.js';
 import {
@@ -28,6 +29,9 @@ export const ApiMessages = {
 } as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MAX_REFUSED_SESSIONS = 10_000;
+/** A set-up posted again with the same choices within this time is the same set-up. */
+const SAME_SET_UP_MS = 10 * 60 * 1000;
 
 /** Whether an Accept-Encoding header takes gzip (browsers and phone HTTP clients all do). */
 export function acceptsGzip(header: string | undefined): boolean {
@@ -59,11 +63,37 @@ function checked<T>(value: T | undefined): T {
 export function apiRoutes(app: FastifyInstance, context: Context) {
   const { store, config } = context;
 
+  // Sessions whose user was refused for writing too much. Until the user's window has room
+  // again, their writes are refused on arrival, before the body is read or the session checked.
+  const refusedSessions = new Map<string, number>();
+  const tokenHashOf = (request: FastifyRequest) => {
+    const token = request.headers['access-token'];
+    return typeof token === 'string' && token !== '' ? sha256(token) : undefined;
+  };
+  const refuseEarly = async (request: FastifyRequest) => {
+    const tokenHash = tokenHashOf(request);
+    const userId = tokenHash === undefined ? undefined : refusedSessions.get(tokenHash);
+    if (userId === undefined) return;
+    const wait = context.writeLimit.peek(String(userId));
+    if (wait !== undefined) throw new ApiError(429, [Messages.tooManyRequests], false, wait);
+    refusedSessions.delete(tokenHash as string);
+  };
+  const writes = { onRequest: refuseEarly };
+
   /** A signed-in user about to write: counted against the user's own limit, whoever asks. */
   const writer = (request: FastifyRequest) => {
     const signedIn = authenticate(context, request);
     const wait = context.writeLimit.hit(String(signedIn.user.id));
-    if (wait !== undefined) throw new ApiError(429, [Messages.tooManyRequests], false, wait);
+    if (wait !== undefined) {
+      const tokenHash = tokenHashOf(request) as string;
+      refusedSessions.delete(tokenHash);
+      refusedSessions.set(tokenHash, signedIn.user.id);
+      // The oldest go first; a forgotten one only costs its next refusal a session check.
+      if (refusedSessions.size > MAX_REFUSED_SESSIONS) {
+        refusedSessions.delete(refusedSessions.keys().next().value as string);
+      }
+      throw new ApiError(429, [Messages.tooManyRequests], false, wait);
+    }
     return signedIn;
   };
 
@@ -73,7 +103,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     return { user: userView(store, user, config.now(), config.timeZone) };
   });
 
-  app.put('/v1/users/:id', async (request) => {
+  app.put('/v1/users/:id', writes, async (request) => {
     const { user, sessionId } = writer(request);
     const { id } = request.params as { id: string };
     if (!isId(id)) throw new ApiError(404, [Messages.notFound]);
@@ -112,7 +142,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     return { id: user.id };
   });
 
-  app.post('/v1/feedbacks', async (request) => {
+  app.post('/v1/feedbacks', writes, async (request) => {
     const { user } = writer(request);
     const message = fieldOf(formOf(request), 'message');
     refuse(messageProblems(message));
@@ -132,7 +162,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     };
   });
 
-  app.post('/v1/treatments', async (request) => {
+  app.post('/v1/treatments', writes, async (request) => {
     const { user } = writer(request);
     const body = formOf(request);
     const dosageId = fieldOf(body, 'dosage_id');
@@ -146,12 +176,14 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
       ...(doctorId === '' || doctor ? [] : [FieldMessages.doctorInvalid]),
       ...(reference.length > MAX_REFERENCE_LENGTH ? [FieldMessages.referenceTooLong] : []),
     ]);
-    const id = store.createTreatment(
+    const now = config.now();
+    const id = store.createTreatmentOnce(
       user.id,
       checked(dosage).id,
       doctor?.id ?? null,
       reference,
-      config.now().toISOString(),
+      now.toISOString(),
+      new Date(now.getTime() - SAME_SET_UP_MS).toISOString(),
     );
     return { id };
   });
@@ -168,7 +200,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     return reply.send(answer.json);
   });
 
-  app.post('/v1/log_entries', async (request) => {
+  app.post('/v1/log_entries', writes, async (request) => {
     const { user } = writer(request);
     const idempotencyKey = idempotencyKeyOf(request);
     const body = formOf(request);

@@ -7,8 +7,8 @@ import { showFailure } from '../../helpers/error_texts';
 import { currentFocus, restoreFocus, type FocusTarget } from '../../helpers/focus_return';
 import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../../helpers/outbox_helper';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
+import { useHomeDraft, useHomeTap } from '../../providers/home_start';
 import { useServices } from '../../providers/services';
-import { takeHomeAction, takeHomeDraft } from '../home_handover';
 import { StringUtils } from '../../utils/string_utils';
 import { SubmitOnEnter, useSubmit } from '../form_kit';
 import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
@@ -36,7 +36,8 @@ interface FeedbackFields {
 export function FeedbackInput() {
   const { auth } = useServices();
   // The face and text the patient gave on the first home page.
-  const [handed] = useState(takeHomeDraft);
+  const handed = useHomeDraft(auth);
+  const handedSend = useHomeTap(auth, 'send');
   const { control, trigger, getValues, setValue } = useForm<FeedbackFields>({
     defaultValues: { feedback_message: handed?.message ?? '' },
     mode: 'onSubmit',
@@ -104,7 +105,7 @@ export function FeedbackInput() {
   }, [busy]);
   // "Enviar" tapped on the first home page: sent now that the form is in.
   useEffect(() => {
-    if (takeHomeAction('send')) void submit();
+    if (handedSend) void submit();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

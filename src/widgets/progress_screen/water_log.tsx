@@ -4,8 +4,8 @@ import { Button } from 'react-native-paper';
 
 import { EntryHelper } from '../../helpers/entry_helper';
 import { useWaitingToday } from '../../helpers/outbox_helper';
+import { useHomeTap } from '../../providers/home_start';
 import { useNotifications, useServices } from '../../providers/services';
-import { takeHomeAction } from '../home_handover';
 import { BottomSheet } from '../bottom_sheet';
 import { WATER_BUTTON, WaterLogView } from './progress_views';
 
@@ -19,7 +19,7 @@ export function WaterLog() {
   const waiting = useWaitingToday(new EntryHelper().waterType);
   const [isLoading, setLoading] = useState(false);
   // Open at once when its button was tapped on the first home page.
-  const [sheetOpen, setSheetOpen] = useState(() => takeHomeAction('water') !== null);
+  const [sheetOpen, setSheetOpen] = useState(useHomeTap(auth, 'water') !== null);
   const close = useCallback(() => setSheetOpen(false), []);
 
   return (
