@@ -27,8 +27,6 @@ export const PILL_SAVED_MESSAGE = 'Toma de Quil-Vana guardada.';
 
 // Dark enough for the white label to read at 4.5:1.
 const GREY = '#757575';
-// The kit's error red: 7.3:1 on white.
-const ERROR_RED = '#B00020';
 
 /** Test id of the sheet's time-of-day picker. */
 export const ENTRY_TIME_PICKER = 'entry-time-picker';
@@ -381,7 +379,7 @@ const styles = StyleSheet.create({
   day: { marginTop: 8 },
   dayOptions: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   dayOption: { minWidth: 96 },
-  problem: { color: ERROR_RED },
+  problem: { color: colors.error },
   button: { marginTop: 12 },
   // As wide as the sheet, like "Cancelar" under it.
   save: { marginTop: 12, width: '100%' },
