@@ -68,9 +68,9 @@ describe('password reset request', () => {
   it('stores only the SHA-256 of the token', async () => {
     await requestReset(server, DEMO.email);
     const token = (await lastLink(server)).searchParams.get('reset_password_token') as string;
-    const rows = server.app.store.db.prepare('SELECT token_hash FROM password_resets').all() as {
-      token_hash: string;
-    }[];
+    const rows = await server.app.store.db.all<{ token_hash: string }>(
+      'SELECT token_hash FROM password_resets',
+    );
     const hash = createHash('sha256').update(token).digest('hex');
     assert.ok(rows.some((r) => r.token_hash === hash));
     assert.ok(rows.every((r) => r.token_hash !== token));

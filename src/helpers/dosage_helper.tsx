@@ -4,7 +4,7 @@ import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { Controller, type Control } from 'react-hook-form';
 
 import type { Dosage } from '../models/dosage';
-import { colors, textTheme } from '../theme';
+import { colors, spacing, textTheme } from '../theme';
 import { fieldBox, FormField, unspokenLabel } from '../widgets/form_kit';
 import { useRadioGroup } from '../widgets/radio_group';
 
@@ -194,9 +194,14 @@ function DosageRow({
 
 const styles = StyleSheet.create({
   input: fieldBox,
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 16 },
-  mark: { padding: 8 },
-  texts: { flex: 1, marginLeft: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    paddingRight: spacing.lg,
+  },
+  mark: { padding: spacing.sm },
+  texts: { flex: 1, marginLeft: spacing.sm },
   // Dark enough for 4.5:1 on the page background.
-  subtitle: { color: '#616161', marginTop: 2 },
+  subtitle: { color: colors.secondaryText, marginTop: spacing.xxs },
 });

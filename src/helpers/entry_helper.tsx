@@ -5,7 +5,7 @@ import { Button, Divider } from 'react-native-paper';
 
 import { LogEntryTypes } from '../models/log_entry';
 import { useServices } from '../providers/services';
-import { colors, textTheme } from '../theme';
+import { colors, spacing, textTheme } from '../theme';
 import { StringUtils } from '../utils/string_utils';
 import { SubmitButton, useSubmit } from '../widgets/form_kit';
 import { RadioGroup } from '../widgets/radio_group';
@@ -26,7 +26,7 @@ export const WATER_SAVED_MESSAGE = 'Vaso de agua guardado.';
 export const PILL_SAVED_MESSAGE = 'Toma de Quil-Vana guardada.';
 
 // Dark enough for the white label to read at 4.5:1.
-const GREY = '#757575';
+const GREY = colors.grey;
 
 /** Test id of the sheet's time-of-day picker. */
 export const ENTRY_TIME_PICKER = 'entry-time-picker';
@@ -373,14 +373,14 @@ function SaveButton({
 
 const styles = StyleSheet.create({
   icon: { height: 50, width: 50, alignSelf: 'center' },
-  divider: { marginVertical: 16 },
+  divider: { marginVertical: spacing.lg },
   centred: { textAlign: 'center' },
-  question: { marginTop: 8, marginBottom: 8 },
-  day: { marginTop: 8 },
-  dayOptions: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
+  question: { marginTop: spacing.sm, marginBottom: spacing.sm },
+  day: { marginTop: spacing.sm },
+  dayOptions: { flexDirection: 'row', justifyContent: 'center', gap: spacing.lg },
   dayOption: { minWidth: 96 },
   problem: { color: colors.error },
-  button: { marginTop: 12 },
+  button: { marginTop: spacing.md },
   // As wide as the sheet, like "Cancelar" under it.
-  save: { marginTop: 12, width: '100%' },
+  save: { marginTop: spacing.md, width: '100%' },
 });

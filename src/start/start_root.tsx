@@ -25,7 +25,7 @@ import type { AppStageProps } from './app_stage';
 import { appFonts, homeFonts, START_FAMILY, startFonts } from '../widgets/fonts';
 import { HomePage } from '../widgets/home_page';
 import { PageButton } from '../widgets/page_button';
-import { colors, fontFamilies, textTheme } from '../palette';
+import { colors, fontFamilies, spacing, textTheme } from '../palette';
 import { RegularFamily, useRegularFamily } from '../widgets/start_font';
 import { WelcomePage, type WelcomeAction } from '../widgets/welcome_page';
 import { startMetrics } from '../widgets/window_metrics';
@@ -307,8 +307,8 @@ function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', backgroundColor: colors.white, padding: 20 },
+  page: { flex: 1, justifyContent: 'center', backgroundColor: colors.white, padding: spacing.xl },
   message: { textAlign: 'center' },
-  gap: { height: 20 },
+  gap: { height: spacing.xl },
   retry: { alignSelf: 'center' },
 });

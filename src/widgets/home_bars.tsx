@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, textTheme } from '../palette';
+import { colors, spacing, textTheme } from '../palette';
 import { Icon, IconPress, type PressedChange } from './icon_press';
 
 // The home page's app bar and tab bar, from the platform's own views: the first stage draws
@@ -105,13 +105,19 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
     backgroundColor: colors.primary,
   },
-  titleBox: { flex: 1, marginLeft: 12 },
+  titleBox: { flex: 1, marginLeft: spacing.md },
   title: { color: colors.white, lineHeight: 28 },
   exit: { margin: 6 },
   tabBar: { flexDirection: 'row', backgroundColor: colors.accent },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', ...pointer },
-  tabIcon: { width: 32, height: 32, marginBottom: 4, paddingTop: 4, alignItems: 'center' },
+  tabIcon: {
+    width: 32,
+    height: 32,
+    marginBottom: spacing.xs,
+    paddingTop: spacing.xs,
+    alignItems: 'center',
+  },
 });

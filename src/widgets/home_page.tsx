@@ -16,7 +16,7 @@ import {
   WaterLogView,
 } from './progress_screen/progress_views';
 import { PageButton } from './page_button';
-import { colors } from '../palette';
+import { colors, sizes, spacing } from '../palette';
 
 export interface HomePageProps {
   user: User;
@@ -149,8 +149,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   stretch: { alignSelf: 'stretch' },
-  form: { padding: 8 },
-  space: { height: 4 },
+  form: { padding: spacing.sm },
+  space: { height: spacing.xs },
   submit: { alignItems: 'center' },
-  sendContent: { minHeight: 48 },
+  sendContent: { minHeight: sizes.button },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PageButton } from './page_button';
-import { colors } from '../palette';
+import { colors, radii } from '../palette';
 import { usePageDimensions } from './page_column';
 
 const logo = require('../../assets/img/logo-2.png');
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   background: { alignSelf: 'center' },
   gap10: { height: 10 },
   gap30: { height: 30 },
-  button: { alignSelf: 'center', borderRadius: 5 },
+  button: { alignSelf: 'center', borderRadius: radii.button },
   buttonContent: { height: 50 },
   terms: { alignSelf: 'center' },
 });

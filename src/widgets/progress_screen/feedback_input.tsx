@@ -13,6 +13,7 @@ import { StringUtils } from '../../utils/string_utils';
 import { SubmitOnEnter, useSubmit } from '../form_kit';
 import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
 import { FeedbackLevels, feedbackLevels } from './progress_views';
+import { spacing } from '../../palette';
 
 export { feedbackLevels };
 
@@ -137,6 +138,6 @@ export function FeedbackInput() {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 8 },
-  space: { height: 4 },
+  form: { padding: spacing.sm },
+  space: { height: spacing.xs },
 });

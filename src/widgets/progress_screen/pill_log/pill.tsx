@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { formatTimeOfDay } from '../../../models/time_of_day';
 import type { ScheduleItem } from '../../../models/dosage';
-import { textTheme } from '../../../palette';
+import { spacing, textTheme } from '../../../palette';
 
 const pillIcon = require('../../../../assets/icons/icon-pill.svg');
 const pillCheckIcon = require('../../../../assets/icons/icon-pill-check.svg');
@@ -38,7 +38,7 @@ export function Pill({ item, taken }: { item: ScheduleItem; taken: boolean }) {
 
 const styles = StyleSheet.create({
   pill: { alignItems: 'center' },
-  icon: { width: 40, height: 40, marginBottom: 4 },
+  icon: { width: 40, height: 40, marginBottom: spacing.xs },
   fill: { width: '100%', height: '100%' },
   text: { textAlign: 'center' },
 });
