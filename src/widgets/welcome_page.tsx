@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageButton } from './page_button';
-import { colors, radii } from '../palette';
+import { colors, fontSizes, radii, spacing } from '../palette';
 import { usePageDimensions } from './page_column';
+import { useRegularFamily } from './start_font';
 
 const logo = require('../../assets/img/logo-2.png');
 const background = require('../../assets/img/background.png');
@@ -19,14 +20,23 @@ export interface WelcomePageProps {
   waiting?: WelcomeAction | null;
   /** Told when a touch on one of the buttons starts and ends. */
   onPressedChange?: (pressed: boolean) => void;
+  /** A line for the patient above the buttons: why they are here again, for one. */
+  notice?: string | null;
 }
 
 /**
  * The welcome page as the user sees it, drawn from the platform's own views only: the first
  * start shows it before the rest of the app has loaded, and the app shows the same page after.
  */
-export function WelcomePage({ top, onAction, waiting = null, onPressedChange }: WelcomePageProps) {
+export function WelcomePage({
+  top,
+  onAction,
+  waiting = null,
+  onPressedChange,
+  notice = null,
+}: WelcomePageProps) {
   const { width, height } = usePageDimensions();
+  const fontFamily = useRegularFamily();
   return (
     <ScrollView
       style={styles.page}
@@ -43,10 +53,25 @@ export function WelcomePage({ top, onAction, waiting = null, onPressedChange }: 
         />
       </View>
       <Image source={background} style={styles.background} accessible={false} />
+      {notice ? (
+        <Text style={[styles.notice, { fontFamily }]} role="alert">
+          {notice}
+        </Text>
+      ) : null}
       <View style={styles.gap10} />
-      {_loginButton(onAction, width, waiting === 'login', onPressedChange)}
+      {_welcomeButton('login', 'Ingresar', colors.primary, colors.white, {
+        onAction,
+        screenWidth: width,
+        busy: waiting === 'login',
+        onPressedChange,
+      })}
       <View style={styles.gap10} />
-      {_signupButton(onAction, width, waiting === 'signup', onPressedChange)}
+      {_welcomeButton('signup', 'Registrarse', colors.white, colors.black, {
+        onAction,
+        screenWidth: width,
+        busy: waiting === 'signup',
+        onPressedChange,
+      })}
       <View style={styles.gap30} />
       <PageButton
         mode="text"
@@ -59,34 +84,6 @@ export function WelcomePage({ top, onAction, waiting = null, onPressedChange }: 
       />
     </ScrollView>
   );
-}
-
-function _loginButton(
-  onAction: WelcomePageProps['onAction'],
-  screenWidth: number,
-  busy: boolean,
-  onPressedChange: WelcomePageProps['onPressedChange'],
-) {
-  return _welcomeButton('login', 'Ingresar', colors.primary, colors.white, {
-    onAction,
-    screenWidth,
-    busy,
-    onPressedChange,
-  });
-}
-
-function _signupButton(
-  onAction: WelcomePageProps['onAction'],
-  screenWidth: number,
-  busy: boolean,
-  onPressedChange: WelcomePageProps['onPressedChange'],
-) {
-  return _welcomeButton('signup', 'Registrarse', colors.white, colors.black, {
-    onAction,
-    screenWidth,
-    busy,
-    onPressedChange,
-  });
 }
 
 /** The two raised buttons differ only in what they ask for and their colours. */
@@ -133,4 +130,12 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'center', borderRadius: radii.button },
   buttonContent: { height: 50 },
   terms: { alignSelf: 'center' },
+  notice: {
+    alignSelf: 'center',
+    marginTop: spacing.md,
+    marginHorizontal: spacing.xl,
+    textAlign: 'center',
+    fontSize: fontSizes.body,
+    color: colors.black,
+  },
 });
