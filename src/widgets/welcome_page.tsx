@@ -58,20 +58,22 @@ export function WelcomePage({
           {notice}
         </Text>
       ) : null}
-      <View style={styles.gap10} />
-      {_welcomeButton('login', 'Ingresar', colors.primary, colors.white, {
-        onAction,
-        screenWidth: width,
-        busy: waiting === 'login',
-        onPressedChange,
-      })}
-      <View style={styles.gap10} />
-      {_welcomeButton('signup', 'Registrarse', colors.white, colors.black, {
-        onAction,
-        screenWidth: width,
-        busy: waiting === 'signup',
-        onPressedChange,
-      })}
+      {raisedButtons.map((button) => (
+        <React.Fragment key={button.action}>
+          <View style={styles.gap10} />
+          <PageButton
+            mode="raised"
+            label={button.label}
+            fill={button.fill}
+            textColor={button.textColor}
+            style={[styles.button, { width: width * 0.7 }]}
+            contentStyle={styles.buttonContent}
+            busy={waiting === button.action}
+            onPressedChange={onPressedChange}
+            onPress={() => onAction(button.action)}
+          />
+        </React.Fragment>
+      ))}
       <View style={styles.gap30} />
       <PageButton
         mode="text"
@@ -87,37 +89,10 @@ export function WelcomePage({
 }
 
 /** The two raised buttons differ only in what they ask for and their colours. */
-function _welcomeButton(
-  action: WelcomeAction,
-  label: string,
-  fill: string,
-  textColor: string,
-  {
-    onAction,
-    screenWidth,
-    busy,
-    onPressedChange,
-  }: {
-    onAction: WelcomePageProps['onAction'];
-    screenWidth: number;
-    busy: boolean;
-    onPressedChange: WelcomePageProps['onPressedChange'];
-  },
-) {
-  return (
-    <PageButton
-      mode="raised"
-      label={label}
-      fill={fill}
-      textColor={textColor}
-      style={[styles.button, { width: screenWidth * 0.7 }]}
-      contentStyle={styles.buttonContent}
-      busy={busy}
-      onPressedChange={onPressedChange}
-      onPress={() => onAction(action)}
-    />
-  );
-}
+const raisedButtons: { action: WelcomeAction; label: string; fill: string; textColor: string }[] = [
+  { action: 'login', label: 'Ingresar', fill: colors.primary, textColor: colors.white },
+  { action: 'signup', label: 'Registrarse', fill: colors.white, textColor: colors.black },
+];
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
