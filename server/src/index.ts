@@ -3,6 +3,7 @@ import { buildServer } from './app.js';
 import { CatalogueError } from './catalogue.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { FileDestination } from './log_destination.js';
+import { DEMO_EMAIL, NEW_DEMO_EMAIL } from './seed.js';
 
 // The log and the start-up lines go to standard output through one writer that survives a full
 // disk or a closed pipe; anything else written there must not end the process either.
@@ -52,6 +53,18 @@ async function main() {
     // PostgreSQL cannot be reached or refuses us; the address itself may hold a password.
     if (config.databaseUrl) refuse(`Cannot open DATABASE_URL: ${(error as Error).message}`);
     throw error;
+  }
+  // Databases of earlier versions got the demo accounts whatever the start: say they are there.
+  if (config.production && (!cluster.isWorker || cluster.worker?.id === 1)) {
+    const demo = [];
+    for (const email of [DEMO_EMAIL, NEW_DEMO_EMAIL]) {
+      if (await app.store.userByEmail(email)) demo.push(email);
+    }
+    if (demo.length > 0) {
+      say(
+        `The database holds demo accounts with a published password (${demo.join(', ')}): delete them.`,
+      );
+    }
   }
   try {
     const address = await app.listen({ port: config.port, host: config.host });
