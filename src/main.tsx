@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FlavorBanner } from './config/build_banner';
 import { BottomMessageHost } from './widgets/bottom_message_host';
 import { DialogHost } from './widgets/dialog_host';
+import { watchTheDay } from './helpers/day_turnover';
 import { outboxFor } from './helpers/outbox_helper';
 import { prepareDateFormatting } from './models/date_format';
 import { Auth } from './providers/auth';
@@ -180,6 +181,7 @@ export function Quilvana({
   const { services, rootPage } = useSessionShell(createAuth, initialRootPage);
   // From the start, so that entries an earlier run left waiting go out without a new save.
   useEffect(() => void outboxFor(services.auth), [services.auth]);
+  useEffect(() => watchTheDay(services.auth), [services.auth]);
   const [metrics] = useState(startMetrics);
   const pageShown = Boolean(fontsLoaded || fontError) && rootPage !== 'splash';
   useEffect(() => {

@@ -3,6 +3,7 @@ import { buildServer } from './app.js';
 import { CatalogueError } from './catalogue.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { BatchedDestination, FileDestination } from './log_destination.js';
+import { DEMO_EMAIL, NEW_DEMO_EMAIL } from './seed.js';
 
 // The log and the start-up lines go to standard output through one writer that survives a full
 // disk or a closed pipe; anything else written there must not end the process either.
@@ -56,6 +57,18 @@ async function main() {
     if (config.databaseUrl) refuse(`Cannot open DATABASE_URL: ${(error as Error).message}`);
     throw error;
   }
+  // Databases of earlier versions got the demo accounts whatever the start: say they are there.
+  if (config.production && (!cluster.isWorker || cluster.worker?.id === 1)) {
+    const demo = [];
+    for (const email of [DEMO_EMAIL, NEW_DEMO_EMAIL]) {
+      if (await app.store.userByEmail(email)) demo.push(email);
+    }
+    if (demo.length > 0) {
+      say(
+        `The database holds demo accounts with a published password (${demo.join(', ')}): delete them.`,
+      );
+    }
+  }
   try {
     const address = await app.listen({ port: config.port, host: config.host });
     // One of several processes: the first process tells the address once all are up.
@@ -73,8 +86,10 @@ async function main() {
     await app.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  // A Ctrl+C reaches this server both from the terminal and from `npm start`: the second one
+  // must not cut the first one's orderly stop short.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.on(signal, () => void stop());
   // Started by `npm start`: the starter holds our input open, and however it ends (a signal to
   // it or to npm, or a kill it cannot catch), its end closes the input and stops this server.
   if (process.env.QUILVANA_STOP_WITH_PARENT === '1') {

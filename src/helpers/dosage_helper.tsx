@@ -5,7 +5,7 @@ import { Controller, type Control } from 'react-hook-form';
 
 import type { Dosage } from '../models/dosage';
 import { colors, spacing, textTheme } from '../theme';
-import { fieldBox, FormField } from '../widgets/form_kit';
+import { fieldBox, FormField, unspokenLabel } from '../widgets/form_kit';
 import { useRadioGroup } from '../widgets/radio_group';
 
 /** The editable texts of the set-up form. */
@@ -71,7 +71,7 @@ export class DosageHelper {
     return (
       <TextInput
         mode="flat"
-        label={DOCTOR_NAME_LABEL}
+        label={unspokenLabel(DOCTOR_NAME_LABEL)}
         accessibilityLabel={DOCTOR_NAME_LABEL}
         value={text}
         editable={false}
@@ -124,6 +124,9 @@ export class DosageHelper {
   }
 }
 
+/** The regimen list's name for screen readers: its rows say only the regimens' names. */
+export const REGIMEN_GROUP_LABEL = 'Régimen de dosificación';
+
 function DosageRadioList({
   dosages,
   selectedId,
@@ -136,7 +139,7 @@ function DosageRadioList({
   const ids = dosages.map((dosage) => dosage.id);
   const radios = useRadioGroup<number | null>(ids, selectedId, (id) => id !== null && onSelect(id));
   return (
-    <View {...radios.groupProps}>
+    <View {...radios.groupProps} aria-label={REGIMEN_GROUP_LABEL}>
       {dosages.map((dosage, index) => (
         <DosageRow
           key={dosage.id ?? `no-id-${index}`}

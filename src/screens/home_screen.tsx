@@ -1,9 +1,11 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportUncaught } from '../config/uncaught';
 import { useBottomMessageLift } from '../helpers/bottom_message';
+import { focusWhenLost } from '../helpers/focus_return';
 import { NotificationHelper } from '../helpers/notification_helper';
 import { confirmLogout } from '../helpers/outbox_helper';
 import { useHomeTap } from '../providers/home_start';
@@ -17,6 +19,14 @@ const HistoryScreen = lazyHistory.Page;
 const ProfileScreen = lazyProfile.Page;
 
 const titleFor = homeTitle;
+
+const FOCUS_CHECKS_MS = [0, 200, 800];
+
+// In the browser a view is its element; the title bar's heading comes first in the page.
+function greetingIn(page: View | null): HTMLElement | null {
+  const element = page as unknown as HTMLElement | null;
+  return element?.querySelector?.<HTMLElement>('[role="heading"]') ?? null;
+}
 
 /** The page of a user with a treatment: a title bar, the four tabs and the current tab's page. */
 export function HomeScreen() {
@@ -43,6 +53,26 @@ export function HomeScreen() {
   }, []);
   // So that a tap on those tabs does not wait for their code.
   useEffect(() => whenIdle(prefetchHomeTabs), []);
+
+  // Arriving here (after the sign-in, or back from a page on top) a screen reader starts at the
+  // greeting, not at the top of the document.
+  const pageRef = useRef<View>(null);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    // Again a little later: the page left behind (the login page) may go only after this one
+    // is in, taking the focus with it.
+    let stopChecks = () => {};
+    const place = () => {
+      stopChecks();
+      stopChecks = focusWhenLost(() => greetingIn(pageRef.current), FOCUS_CHECKS_MS);
+    };
+    place();
+    const stop = navigation?.addListener('focus', place);
+    return () => {
+      stopChecks();
+      stop?.();
+    };
+  }, [navigation]);
 
   const liftMessages = useBottomMessageLift();
   const setAppbarTitle = useCallback((name: string | null) => setTitle(titleFor(name)), []);
@@ -74,7 +104,7 @@ export function HomeScreen() {
   })();
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} ref={pageRef}>
       <HomeAppBar title={title} top={insets.top} onLogout={logout} />
       <View style={styles.body}>{page}</View>
       <View onLayout={liftMessages}>

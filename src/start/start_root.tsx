@@ -28,6 +28,7 @@ import { PageButton } from '../widgets/page_button';
 import { colors, fontFamilies, spacing, textTheme } from '../palette';
 import { RegularFamily, useRegularFamily } from '../widgets/start_font';
 import { WelcomePage, type WelcomeAction } from '../widgets/welcome_page';
+import { SESSION_ENDED_NOTICE } from '../helpers/error_texts';
 import { startMetrics } from '../widgets/window_metrics';
 import { StringUtils } from '../utils/string_utils';
 import { pageColumn } from '../widgets/page_column';
@@ -172,6 +173,7 @@ export function StartRoot({
         page={
           <WelcomePage
             top={startMetrics().insets.top}
+            notice={auth.sessionRefused ? SESSION_ENDED_NOTICE : null}
             waiting={waiting}
             onPressedChange={onPressedChange}
             // The first tap waits for the app and is carried out as soon as it is in.

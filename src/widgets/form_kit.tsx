@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useId, useRef, useState 
 import {
   Platform,
   StyleSheet,
+  Text,
   View,
   type StyleProp,
   type TextInput as NativeTextInput,
@@ -57,6 +58,14 @@ export function useSubmit(run: () => Promise<unknown>): Submit {
   };
 
   return { busy, submit };
+}
+
+/**
+ * A field's floating label as Paper draws it (twice, to cross-fade its colours), kept out of
+ * the accessibility tree: the field's own accessible name already says it, once.
+ */
+export function unspokenLabel(label: string | undefined): React.ReactElement | undefined {
+  return label === undefined ? undefined : <Text aria-hidden>{label}</Text>;
 }
 
 const EnterContext = createContext<(() => void) | null>(null);
@@ -125,7 +134,7 @@ export function FormField({
         {...input}
         ref={inputRef}
         mode="flat"
-        label={label}
+        label={unspokenLabel(label)}
         placeholder={hint}
         multiline={multiline}
         {...enterProps(onSubmitEditing ?? onEnter ?? undefined, multiline === true)}

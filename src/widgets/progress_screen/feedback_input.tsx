@@ -4,6 +4,7 @@ import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
 import { showFailure } from '../../helpers/error_texts';
+import { currentFocus, restoreFocus, type FocusTarget } from '../../helpers/focus_return';
 import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../../helpers/outbox_helper';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useHomeDraft, useHomeTap } from '../../providers/home_start';
@@ -12,6 +13,7 @@ import { StringUtils } from '../../utils/string_utils';
 import { SubmitOnEnter, useSubmit } from '../form_kit';
 import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
 import { FeedbackLevels, feedbackLevels } from './progress_views';
+import { spacing } from '../../palette';
 
 export { feedbackLevels };
 
@@ -52,7 +54,12 @@ export function FeedbackInput() {
     setSelectedLevel(wireName);
   }, []);
 
+  // Where the patient sent from ("Enviar", or Enter in the field): the focus goes back there
+  // once the busy indicator gives way, rather than falling to the page's body.
+  const sentFrom = useRef<FocusTarget | null>(null);
+
   const _submit = async () => {
+    sentFrom.current = currentFocus();
     if (!(await trigger())) return;
     const message = getValues('feedback_message');
     Keyboard.dismiss();
@@ -90,6 +97,13 @@ export function FeedbackInput() {
   };
   // Busy from the tap, so a second tap while the field is checked sends nothing more.
   const { busy, submit } = useSubmit(_submit);
+  useEffect(() => {
+    const target = sentFrom.current;
+    if (busy || !target) return;
+    sentFrom.current = null;
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    if (!active || active === document.body) restoreFocus(target);
+  }, [busy]);
   // "Enviar" tapped on the first home page: sent now that the form is in.
   useEffect(() => {
     if (handedSend) void submit();
@@ -124,6 +138,6 @@ export function FeedbackInput() {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 8 },
-  space: { height: 4 },
+  form: { padding: spacing.sm },
+  space: { height: spacing.xs },
 });
