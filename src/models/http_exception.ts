@@ -1,7 +1,11 @@
-/** A message the API server reported, meant to be shown to the user as it stands. */
-export class HttpException extends Error {
-  constructor(message: string) {
-    super(message);
+import { ApiError } from './api_error';
+
+export { isSessionEnded } from './api_error';
+
+/** A refusal the API server reported with messages meant to be shown to the user as they stand. */
+export class HttpException extends ApiError {
+  constructor(message: string, messages: readonly string[] = message === '' ? [] : [message]) {
+    super('refused', message, { serverMessages: messages });
     this.name = 'HttpException';
   }
 
@@ -14,13 +18,9 @@ export class HttpException extends Error {
  * Raised to the caller of a request whose session ended, or was replaced, before the answer
  * came: the answer belongs to nobody any more and changed nothing. Pages show nothing for it.
  */
-export class SessionEndedException extends Error {
+export class SessionEndedException extends ApiError {
   constructor() {
-    super('The session that sent this request has ended');
+    super('session-ended', 'The session that sent this request has ended');
     this.name = 'SessionEndedException';
   }
-}
-
-export function isSessionEnded(error: unknown): error is SessionEndedException {
-  return error instanceof SessionEndedException;
 }

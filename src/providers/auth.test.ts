@@ -181,7 +181,13 @@ describe('login', () => {
     const error: unknown = await auth.login('ana@correo.hn', 'mala').catch((e: unknown) => e);
 
     expect(isFailureRecord(error)).toBe(true);
-    expect(error).toMatchObject({ statusCode: 401, body: { errors: ['Sesión inválida'] } });
+    // A wrong password is the server saying no, in words the login page shows.
+    expect(error).toMatchObject({
+      kind: 'refused',
+      statusCode: 401,
+      body: { errors: ['Sesión inválida'] },
+      serverMessages: ['Sesión inválida'],
+    });
     await pause();
     expect(http.sent).toHaveLength(1);
     expect(notifications.count).toBe(0);
@@ -205,7 +211,10 @@ describe('_setAuthData through login and signup', () => {
       const { auth, http, credentials, notifications } = setup();
       http.answer(jsonAnswer(200, {}, headers));
 
-      await expect(call(auth)).rejects.toThrow(FormatException);
+      await expect(call(auth)).rejects.toMatchObject({
+        kind: 'unexpected',
+        cause: expect.any(FormatException),
+      });
 
       // The token came in the same answer, yet none of the session is taken.
       expectSignedOut(auth);
@@ -513,18 +522,22 @@ describe('getUserData', () => {
   );
 
   it.each([
-    ['no connection', new NetworkException('Network request failed'), NetworkException],
-    ['an unexpected status', jsonAnswer(503, {}), FetchDataException],
+    ['no connection', new NetworkException('Network request failed'), { kind: 'no-answer' }],
+    [
+      'an unexpected status',
+      jsonAnswer(503, {}),
+      { kind: 'unexpected', constructor: FetchDataException },
+    ],
     [
       'an unreadable body',
       { ...jsonAnswer(200), body: new TextEncoder().encode('<html>') },
-      SyntaxError,
+      { kind: 'unexpected', cause: expect.any(SyntaxError) },
     ],
-  ])('passes %s on, user unchanged', async (_case, reply, kind) => {
+  ])('passes %s on, user unchanged', async (_case, reply, failure) => {
     const { auth, http, notifications } = signedIn();
     http.answer(reply);
 
-    await expect(auth.getUserData()).rejects.toThrow(kind);
+    await expect(auth.getUserData()).rejects.toMatchObject(failure);
     expect(auth.user).toBeNull();
     expect(notifications.count).toBe(0);
   });
@@ -884,6 +897,40 @@ describe('answers that come after their session ended', () => {
     await http.release('DELETE /auth/sign_out', jsonAnswer(200, { success: true }));
 
     expectSignedOut(auth);
+    expect(auth.sessionRefused).toBe(true);
+  });
+});
+
+describe('a session the server no longer takes', () => {
+  it('is marked from the notification of its end until the next sign-in', async () => {
+    const { auth, http } = signedIn();
+    http.answer(
+      jsonAnswer(401, { errors: ['Sesión vencida'] }),
+      jsonAnswer(401, {}),
+      jsonAnswer(200, {}, SESSION_HEADERS),
+    );
+    const seenAtTheEnd: boolean[] = [];
+    auth.addListener(() => {
+      if (!auth.isAuth) seenAtTheEnd.push(auth.sessionRefused);
+    });
+
+    await auth.getUserData();
+    await pause();
+
+    expectSignedOut(auth);
+    expect(seenAtTheEnd).toEqual([true]);
+    await auth.login('ana@correo.hn', 'clave');
+    expect(auth.sessionRefused).toBe(false);
+  });
+
+  it('is not marked when the patient signs out', async () => {
+    const { auth, http } = signedIn();
+    http.answer(jsonAnswer(200, { success: true }));
+
+    await auth.logout();
+
+    expectSignedOut(auth);
+    expect(auth.sessionRefused).toBe(false);
   });
 });
 

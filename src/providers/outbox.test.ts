@@ -1,6 +1,6 @@
 import { HttpException } from '../models/http_exception';
 import type { WritableKeyValueStore } from '../platform/key_value_store_types';
-import { FetchDataException, NetworkException } from './base_api';
+import { FailureRecord, FetchDataException, NetworkException } from './base_api';
 import {
   backoffDelay,
   classifyFailure,
@@ -100,7 +100,7 @@ const glass = (entryTime: string): OutboxDraft => ({
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('classifying a failed try', () => {
-  const record = (statusCode: number) => ({ message: 'x', body: {}, statusCode });
+  const record = (statusCode: number) => new FailureRecord('refused', 'x', {}, statusCode);
   it.each<[string, unknown, FailureVerdict]>([
     ['no connection', offline(), 'retry'],
     ['the 30 s time-out', new NetworkException('Timeout during request'), 'retry'],
@@ -182,7 +182,7 @@ describe('order and sending once', () => {
   it('drops a refused entry at once, and a waiting one the server later refuses, and goes on with the next', async () => {
     const { outbox, server, refusedLater } = setup();
     outbox.setAccount(ANA);
-    const refusal = { message: 'x', body: {}, statusCode: 422 };
+    const refusal = new FailureRecord('refused', 'x', {}, 422);
     server.script.push(async () => {
       throw refusal;
     });
@@ -288,7 +288,7 @@ describe('accounts', () => {
   it('after a 401 waits for the account to sign in again, then sends', async () => {
     const { outbox, server } = setup();
     outbox.setAccount(ANA);
-    server.failWith(() => ({ message: 'Unauthorised: ', body: {}, statusCode: 401 }));
+    server.failWith(() => new FailureRecord('session-ended', 'Unauthorised: ', {}, 401));
     await expect(outbox.save(glass('2026-12-21T07:00:00.000'))).resolves.toEqual({
       status: 'kept',
     });

@@ -6,13 +6,13 @@ import { Button, Divider, HelperText, Icon, Menu, TouchableRipple } from 'react-
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
+import { showFailure } from '../../helpers/error_texts';
 import { validateEmail } from '../../helpers/form_validators_helper';
 import { RealGender, type User } from '../../models/user';
 import type { Auth } from '../../providers/auth';
-import { isSessionEnded } from '../../providers/base_api';
 import { useServices } from '../../providers/services';
 import { Routes } from '../../routes';
-import { colors, textTheme } from '../../theme';
+import { colors, radii, spacing, textTheme } from '../../theme';
 import { StringUtils } from '../../utils/string_utils';
 import { fieldBox, FormField, SubmitButton, SubmitOnEnter, useSubmit } from '../form_kit';
 import { RadioGroup, type RadioOption } from '../radio_group';
@@ -133,9 +133,7 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
         setAppbarTitle(values.name);
       }
     } catch (error) {
-      // The answer of a session the patient already left: nothing of it is theirs to read.
-      if (isSessionEnded(error)) return;
-      bottomMessages.show(PROFILE_FAILED);
+      showFailure(error, PROFILE_FAILED);
     }
   };
   // Busy from the tap on, so a second tap while the fields are checked sends nothing more.
@@ -330,20 +328,20 @@ function FieldError({ message, id }: { message: string | undefined; id: string }
 
 const styles = StyleSheet.create({
   form: { marginTop: 35 },
-  gap: { height: 20 },
-  text: { marginTop: 8 },
+  gap: { height: spacing.xl },
+  text: { marginTop: spacing.sm },
   centre: { alignItems: 'center' },
-  button: { borderRadius: 5 },
+  button: { borderRadius: radii.button },
   divider: { backgroundColor: 'grey', height: 1 },
-  caption: { marginBottom: 8 },
+  caption: { marginBottom: spacing.sm },
   dropdown: {
     ...fieldBox,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     minHeight: 56,
     justifyContent: 'center',
   },
-  dropdownError: { borderBottomColor: '#B3261E', borderBottomWidth: 2 },
+  dropdownError: { borderBottomColor: colors.error, borderBottomWidth: 2 },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // A darker grey than 'grey', which reads below 4.5:1 on the input fill.
-  hint: { color: '#616161' },
+  hint: { color: colors.secondaryText },
 });
