@@ -14,25 +14,48 @@ layer('utils', ['src/utils'], []);
 layer('models', ['src/models'], ['utils']);
 layer('platform', ['src/platform'], andBelow('models'));
 layer('config', ['src/config'], andBelow('platform'));
-layer('providers', ['src/providers'], andBelow('config'));
+// The two helpers that services use hold no views; the rest of helpers/ serves pages.
+layer(
+  'service_helpers',
+  ['src/helpers/provider_helper.ts', 'src/helpers/notification_helper.ts'],
+  andBelow('config'),
+);
+layer('providers', ['src/providers'], andBelow('service_helpers'));
 layer('theme', ['src/theme.ts', 'src/palette.ts'], []);
 layer('routes', ['src/routes.ts'], []);
 layer('root_page', ['src/root_page.ts'], andBelow('models'));
 layer('helpers', ['src/helpers'], [...andBelow('providers'), 'theme', 'routes']);
-layer('widgets', ['src/widgets'], [...andBelow('helpers'), 'root_page']);
+// The helpers that draw (logo block, account fields, busy view, the dosage and entry sheets)
+// keep their place in helpers/ and count as widgets.
+layer(
+  'widgets',
+  [
+    'src/widgets',
+    'src/helpers/auth_helpers.tsx',
+    'src/helpers/common_helpers.tsx',
+    'src/helpers/dosage_helper.tsx',
+    'src/helpers/entry_helper.tsx',
+  ],
+  [...andBelow('helpers'), 'root_page'],
+);
 layer('screens', ['src/screens'], andBelow('widgets'));
 // The application root `Quilvana`.
 layer('main', ['src/main.tsx'], andBelow('screens'));
 // The first stage, and the loader of the rest of the app (app_stage, through `import()`).
 layer('start', ['src/start'], andBelow('main'));
-// The start-up sequence that registers the root.
-layer('main_prod', ['src/main_prod.ts'], andBelow('start'));
+// The start-up sequence that registers the root, and the root it registers on each platform.
+layer(
+  'main_prod',
+  ['src/main_prod.ts', 'src/first_root.tsx', 'src/first_root.web.ts'],
+  andBelow('start'),
+);
 
 const why = {
   utils: 'utilities depend on nothing of the app',
   models: 'records depend on nothing but the utilities',
   platform: 'a platform adapter wraps one device service; what it needs from the app is handed in',
   config: 'start-up settings and crash reporting sit below the services',
+  service_helpers: 'the helpers of the services know nothing of services or pages',
   providers: 'services know nothing of pages, widgets, page helpers or the first stage',
   theme: 'the theme imports nothing of the app',
   routes: 'the route table imports nothing of the app',
@@ -45,13 +68,22 @@ const why = {
   main_prod: '',
 };
 
-// One element per folder, and one for each root file. Root files need the plugin's file mode
-// (element patterns otherwise name folders).
-const elements = layers.map(([type, paths]) =>
-  /\.tsx?$/.test(paths[0])
-    ? { type, pattern: paths, mode: 'file' }
-    : { type, pattern: paths, partialMatch: false },
-);
+// One element per layer, in file mode: a folder is every file below it. Files named on their own
+// (root files, and the helpers that belong to another layer than their folder) come first, since
+// the first matching element wins.
+const isFile = (p) => /\.tsx?$/.test(p);
+const elements = [
+  ...layers
+    .filter(([, paths]) => paths.some(isFile))
+    .map(([type, paths]) => ({ type, pattern: paths.filter(isFile), mode: 'file' })),
+  ...layers
+    .filter(([, paths]) => paths.some((p) => !isFile(p)))
+    .map(([type, paths]) => ({
+      type,
+      pattern: paths.filter((p) => !isFile(p)).map((p) => `${p}/**/*`),
+      mode: 'file',
+    })),
+];
 
 const names = layers.map(([type]) => type);
 const dependencies = {

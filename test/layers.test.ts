@@ -50,6 +50,16 @@ describe('layer rules', () => {
     ],
     [
       'src/providers/planted.ts',
+      "import { AuthHelpers } from '../helpers/auth_helpers';",
+      'boundaries/dependencies',
+    ],
+    [
+      'src/helpers/provider_helper.ts',
+      "import { FormField } from '../widgets/form_kit';",
+      'boundaries/dependencies',
+    ],
+    [
+      'src/providers/planted.ts',
       "export * from '../start/after_paint';",
       'boundaries/dependencies',
     ],
@@ -116,7 +126,7 @@ describe('layer rules', () => {
 
   it('says what the layer may import and what to do', async () => {
     const [message] = await lint('src/providers/planted.ts', "import '../helpers/bottom_message';");
-    expect(message.message).toMatch(/^providers may import only config, platform, models, utils/);
+    expect(message.message).toMatch(/^providers may import only service_helpers, config, platform, models, utils/);
     expect(message.message).toMatch(/Move the shared piece down/);
     const [first] = await lint('src/start/planted.tsx', "import '../widgets/form_kit';");
     expect(first.message).toContain('src/widgets/form_kit.tsx → react-native-paper');

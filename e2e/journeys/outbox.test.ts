@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
 import { sessionOf } from '../support/api';
-import { Faults } from '../support/fault_proxy';
+import { Faults, REFUSAL_MESSAGE } from '../support/fault_proxy';
 import { screenshot, eventually } from '../support/harness';
 import { journey, type Patient } from '../support/journey';
 import {
@@ -147,7 +147,7 @@ describe('entries saved without an answer', () => {
 
     await saveGlassAtSevenFifteen();
 
-    await shown(OOPS).waitFor();
+    await shown(REFUSAL_MESSAGE).waitFor();
     assert.equal(await shown(KEPT).count(), 0);
     await shown(NO_WATER).waitFor();
     assert.equal(await waitingCount(), 0);

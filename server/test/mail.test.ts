@@ -13,6 +13,8 @@ import { DEMO, lastResetToken, post, startServer, type TestServer } from './help
 async function smtpPeer(refuse: (n: number) => boolean = () => false) {
   const received: ParsedMail[] = [];
   const logins: string[] = [];
+  let arrived = 0;
+  /** Messages answered, taken or refused. */
   let offered = 0;
   const waiting: (() => void)[] = [];
   const peer = new SMTPServer({
@@ -24,9 +26,9 @@ async function smtpPeer(refuse: (n: number) => boolean = () => false) {
       done(null, { user: auth.username });
     },
     onData(stream, _session, done) {
-      offered += 1;
-      const n = offered;
+      const n = (arrived += 1);
       void simpleParser(stream).then((mail) => {
+        offered += 1;
         if (refuse(n)) {
           done(Object.assign(new Error('Inténtelo más tarde'), { responseCode: 451 }));
         } else {
@@ -92,7 +94,7 @@ describe('reset mail over SMTP', () => {
     assert.equal(link.origin + link.pathname, 'http://api.test:4000/user_reset_password');
     // The one secret is the link's own token; no hash, no password, no SMTP credential.
     const raw = JSON.stringify(mail);
-    const user = server.app.store.userByEmail(DEMO.email);
+    const user = await server.app.store.userByEmail(DEMO.email);
     for (const secret of [user?.password_hash ?? '?', DEMO.password, 'clave-smtp']) {
       assert.equal(raw.includes(secret), false, `the mail holds ${secret}`);
     }

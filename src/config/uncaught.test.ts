@@ -1,5 +1,5 @@
 // A reminder run is started and not waited for: its failure must still become a crash report.
-import { NotificationHelper } from '../providers/notification_helper';
+import { NotificationHelper } from '../helpers/notification_helper';
 import { NetworkException, type HttpClient } from '../platform/http';
 import type { NotificationScheduler } from '../platform/notification_scheduler_types';
 import { Auth } from '../providers/auth';

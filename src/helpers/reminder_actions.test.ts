@@ -7,7 +7,7 @@ import type { Auth } from '../providers/auth';
 import { Outbox, type OutboxEntry } from '../providers/outbox';
 import { deferred } from '../../test/fakes';
 import { REMINDER_DETAILS } from '../../test/notification_fixtures';
-import { NotificationHelper } from '../providers/notification_helper';
+import { NotificationHelper } from './notification_helper';
 import { handleReminderActions } from './reminder_actions';
 
 type Call = [string, ...unknown[]];

@@ -9,7 +9,7 @@ import {
   reminderResponses,
   SNOOZE_ACTION,
   TAKEN_ACTION,
-} from '../providers/notification_helper';
+} from './notification_helper';
 
 /** What acting on a reminder needs of the session. */
 export type ReminderSession = Pick<Auth, 'isAuth' | 'user' | 'whenSessionKnown'>;

@@ -1,7 +1,7 @@
 import { reportUncaught } from '../config/uncaught';
 import { clearSensitiveValues, registerSensitiveValue } from '../config/crash_scrubber';
-import { NotificationHelper } from './notification_helper';
-import { ProviderHelper } from './provider_helper';
+import { NotificationHelper } from '../helpers/notification_helper';
+import { ProviderHelper } from '../helpers/provider_helper';
 import { FormatException, formatLocalIso, parseIso8601 } from '../models/dates';
 import { hasKey, isJsonObject, JsonTypeError } from '../models/json';
 import { User } from '../models/user';

@@ -1,4 +1,4 @@
-import { ProviderHelper } from './provider_helper';
+import { ProviderHelper } from '../helpers/provider_helper';
 import { formatLocalIso } from '../models/dates';
 import { Dosage } from '../models/dosage';
 import { asObject, JsonTypeError, readArray, type JsonObject } from '../models/json';

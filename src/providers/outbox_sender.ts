@@ -1,4 +1,4 @@
-import { ProviderHelper } from './provider_helper';
+import { ProviderHelper } from '../helpers/provider_helper';
 import { formatLocalIso } from '../models/dates';
 import { asObject } from '../models/json';
 import type { HttpClient } from '../platform/http';

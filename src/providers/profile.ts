@@ -1,4 +1,4 @@
-import { ProviderHelper } from './provider_helper';
+import { ProviderHelper } from '../helpers/provider_helper';
 import { asObject } from '../models/json';
 import type { HttpClient } from '../platform/http';
 import type { Auth } from './auth';

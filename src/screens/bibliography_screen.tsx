@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AuthHelpers } from '../widgets/auth_helpers';
-import { CommonHelpers } from '../widgets/common_helpers';
+import { AuthHelpers } from '../helpers/auth_helpers';
+import { CommonHelpers } from '../helpers/common_helpers';
 import { colors, textTheme } from '../theme';
 import { bibliographyText } from './bibliography_text';
 
@@ -33,6 +33,6 @@ export function BibliographyScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   section: { margin: 10 },
-  divider: { backgroundColor: '#BDBDBD' },
+  divider: { backgroundColor: colors.divider },
   gap: { height: 6 },
 });

@@ -19,7 +19,7 @@ import { NetworkException } from '../platform/http';
 import type { Auth } from '../providers/auth';
 import { AppException, isFailureRecord } from '../providers/base_api';
 import { useServices } from '../providers/services';
-import { colors, textTheme } from '../theme';
+import { colors, spacing, textTheme } from '../theme';
 import { cardTitle, entryWireNames } from '../widgets/history/card_title';
 import { QuilvanaIcon } from '../widgets/history/icon_font';
 import { ReportButton } from '../widgets/history/report_button';
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginHorizontal: 30 },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   emptyText: { textAlign: 'center' },
-  retry: { marginTop: 24 },
+  retry: { marginTop: spacing.xxl },
   item: { flexDirection: 'row' },
   indicator: { width: CIRCLE_SIZE, alignItems: 'center' },
   line: { flex: 1, width: 2, backgroundColor: colors.primary },
@@ -241,13 +241,13 @@ const styles = StyleSheet.create({
   },
   card: {
     flex: 1,
-    marginLeft: 12,
-    marginVertical: 16,
-    padding: 16,
+    marginLeft: spacing.md,
+    marginVertical: spacing.lg,
+    padding: spacing.lg,
     borderRadius: 8,
     backgroundColor: colors.white,
   },
-  gap: { height: 8 },
+  gap: { height: spacing.sm },
   left: { textAlign: 'left' },
-  waiting: { textAlign: 'left', fontStyle: 'italic', marginTop: 4 },
+  waiting: { textAlign: 'left', fontStyle: 'italic', marginTop: spacing.xs },
 });

@@ -11,8 +11,6 @@ import type { Auth } from '../providers/auth';
 import type { RootPageName } from '../root_page';
 import { navigationRef } from '../routes';
 import { runWelcomeAction } from '../screens/welcome_screen';
-import { handOverHome } from '../widgets/home_handover';
-import type { HomeAction, HomeDraft } from '../widgets/home_page';
 import type { WelcomeAction } from '../widgets/welcome_page';
 
 export interface AppStageProps {
@@ -22,8 +20,6 @@ export interface AppStageProps {
   rootPage: RootPageName;
   /** A tap on the first welcome page that waited for the app. */
   pending: WelcomeAction | null;
-  /** What the patient did on the first home page: the app's home page takes it over. */
-  home?: { action: HomeAction | null; draft: HomeDraft | null };
 }
 
 /**
@@ -47,10 +43,9 @@ function actOnReminders(auth: Auth): void {
 }
 
 /** The whole app, taking over from the first stage without showing anything new. */
-export function AppStage({ auth, rootPage, pending, home }: AppStageProps) {
+export function AppStage({ auth, rootPage, pending }: AppStageProps) {
   const [createAuth] = useState(() => {
     actOnReminders(auth);
-    if (home) handOverHome(home, auth);
     return () => auth;
   });
   const pendingAction = useRef(pending);

@@ -3,7 +3,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { loggingUser, renderLogging } from '../../test/render_logging';
-import { ENTRY_TIME_PICKER } from './entry_helper';
+import { ENTRY_TIME_PICKER } from '../helpers/entry_helper';
 import { PillLog } from './progress_screen/pill_log';
 
 jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));

@@ -6,7 +6,6 @@ import { formatLocalIso } from '../../models/dates';
 import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { deferred, jsonAnswer } from '../../../test/fakes';
 import { doseAt, fakeCreateEntry, loggingUser, renderLogging } from '../../../test/render_logging';
-import { EntryHelper } from '../entry_helper';
 import { saveLogEntry } from '../../helpers/outbox_helper';
 import type { Auth } from '../../providers/auth';
 import { WEEK_UNAVAILABLE, WeekAtAGlance } from './week_row';
@@ -92,7 +91,7 @@ describe('WeekAtAGlance', () => {
 
     let saved!: Promise<unknown>;
     await act(async () => {
-      saved = saveLogEntry(auth as unknown as Auth, new Date(), new EntryHelper().pillType);
+      saved = saveLogEntry(auth as unknown as Auth, new Date(), 'pill');
     });
     expect(cellNames()[2]).toContain(': 1 de 2 dosis');
     expect(screen.getByText('Tomaste 1 de 6 dosis (17 %)')).toBeOnTheScreen();

@@ -138,6 +138,16 @@ function reminderExtras(category: string, data: Record<string, string>): Notific
   return { categoryId: category, data: { ...data, category } };
 }
 
+const reminderTaps = new Set<() => void>();
+
+/** Calls `listener` each time the patient taps a reminder; returns the function that stops it. */
+export function onReminderTap(listener: () => void): () => void {
+  reminderTaps.add(listener);
+  return () => {
+    reminderTaps.delete(listener);
+  };
+}
+
 function defaultScheduler(): NotificationScheduler {
   // Loaded on first use, not at import: the device adapter pulls in React Native, and code
   // that only creates helpers must keep running without it (plain Node, for one).
@@ -254,6 +264,8 @@ export class NotificationHelper {
   }
 
   async onSelectNotification(payload: string | null): Promise<void> {
+    // The patient comes to log what the reminder was about: the day's data are fetched again.
+    reminderTaps.forEach((listener) => listener());
     if (payload != null) this.selectedPayloads.add(payload);
   }
 

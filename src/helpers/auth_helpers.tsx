@@ -11,11 +11,11 @@ import {
 import { Controller, useForm, type Control, type UseFormGetValues } from 'react-hook-form';
 
 import { settings } from '../config/settings';
-import { FormField, SubmitButton, useSubmit, type Submit } from './form_kit';
-import { dialogs, type DialogAction } from '../helpers/dialogs';
-import { failureText } from '../helpers/error_texts';
-import { validateEmail } from '../helpers/form_validators_helper';
-import { useMountedRef } from '../helpers/use_mounted_ref';
+import { FormField, SubmitButton, useSubmit, type Submit } from '../widgets/form_kit';
+import { dialogs, type DialogAction } from './dialogs';
+import { failureText } from './error_texts';
+import { validateEmail } from './form_validators_helper';
+import { useMountedRef } from './use_mounted_ref';
 
 const logo = require('../../assets/img/logo-2.png');
 const background = require('../../assets/img/background.png');
