@@ -33,7 +33,7 @@ function recordingScheduler(
 // Daily reminders are replaced; one put off for later stays.
 const REPLACE_DAILY = ['cancelAll', { keepOneOff: true }];
 // A reminder that is not at the time of a dose: it can only be put off.
-const PLAIN_REMINDER = { categoryId: 'reminder', data: { category: 'reminder' } };
+const PLAIN_REMINDER = { categoryId: 'plain', data: { category: 'plain' } };
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -16,7 +16,7 @@ export const SNOOZE_ACTION = 'snooze';
 export const TAKEN_TITLE = 'Ya la tomé';
 export const SNOOZE_TITLE = 'Recordar en 15 minutos';
 export const DOSE_CATEGORY = 'dose';
-export const REMINDER_CATEGORY = 'reminder';
+export const REMINDER_CATEGORY = 'plain';
 export const SNOOZE_SECONDS = 15 * 60;
 const SNOOZE_PREFIX = 'later';
 

@@ -102,7 +102,7 @@ describe('reminder buttons', () => {
           { id: 'snooze', title: 'Recordar en 15 minutos' },
         ],
       },
-      { id: 'reminder', actions: [{ id: 'snooze', title: 'Recordar en 15 minutos' }] },
+      { id: 'plain', actions: [{ id: 'snooze', title: 'Recordar en 15 minutos' }] },
     ]);
   });
 
@@ -137,7 +137,7 @@ describe('reminder buttons', () => {
         { hour: 12, minute: 0, second: 0 },
         REMINDER_DETAILS,
         null,
-        { categoryId: 'reminder', data: { treatmentId: '12', category: 'reminder' } },
+        { categoryId: 'plain', data: { treatmentId: '12', category: 'plain' } },
       ],
     ]);
   });
