@@ -1,11 +1,13 @@
 import { ProviderHelper } from '../helpers/provider_helper';
 import { formatLocalIso } from '../models/dates';
+import { HttpException } from '../models/http_exception';
 import { asObject } from '../models/json';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Auth } from './auth';
-import { BaseApi } from './base_api';
+import { BaseApi, type ResultRecord } from './base_api';
 import {
   AccountChangedError,
+  EntryRefusedError,
   IDEMPOTENCY_HEADER,
   idempotencyHeaderValue,
   type OutboxDraft,
@@ -13,7 +15,7 @@ import {
 } from './outbox';
 
 /** What the sender needs of the session: its headers, whose they are, and the 401 logout. */
-export type SenderSession = Pick<Auth, 'authHeaders' | 'uid' | 'logout'> & {
+export type SenderSession = Pick<Auth, 'authHeaders' | 'accountId' | 'logout'> & {
   readonly sessionGeneration?: number;
 };
 
@@ -55,9 +57,9 @@ export class EntrySender extends BaseApi {
   }
 
   /** True when the server named the new entry; a failure of the request otherwise. */
-  send = async (entry: OutboxEntry, uid: string): Promise<boolean> => {
+  send = async (entry: OutboxEntry, accountId: string): Promise<boolean> => {
     // Never under another account's session, whatever the outbox was told.
-    if (this._session.uid !== uid) throw new AccountChangedError();
+    if (this._session.accountId !== accountId) throw new AccountChangedError();
     const body: Record<string, string> = {
       treatment_id: entry.treatmentId,
       entry_time: entry.entryTime,
@@ -75,4 +77,24 @@ export class EntrySender extends BaseApi {
     const json = asObject(response.responseJson, 'answer');
     return json.id !== undefined && json.id !== null;
   };
+
+  /** A refusal keeps the server's own words, which the patient reads beside the entry set aside. */
+  override _returnResponse(response: HttpResponse): ResultRecord {
+    const status = response.statusCode;
+    if (status >= 400 && status <= 499 && status !== 401 && status !== 408) {
+      throw new EntryRefusedError(status, serverMessageOf(response));
+    }
+    return super._returnResponse(response);
+  }
+}
+
+/** The messages under "errors" of a JSON answer, joined; null when it holds none. */
+function serverMessageOf(response: HttpResponse): string | null {
+  try {
+    const body: unknown = JSON.parse(new TextDecoder().decode(response.body));
+    new ProviderHelper().checkForResponseErrors(body);
+  } catch (error) {
+    if (error instanceof HttpException && error.message !== '') return error.message;
+  }
+  return null;
 }
