@@ -112,10 +112,10 @@ export function outboxFor(auth: Auth, device?: OutboxDevice): Outbox {
     },
     onSetAsideLater: () => bottomMessages.show(SET_ASIDE_LATER_MESSAGE),
   });
-  outboxes.set(auth, outbox);
-  deliveries.set(outbox, delivered);
   const copy = new PhoneCopy(auth, services.store);
   copies.set(auth, copy);
+  outboxes.set(auth, outbox);
+  deliveries.set(outbox, delivered);
 
   // By the account's id, which an e-mail change leaves as it is. A restored session learns it
   // from the user data, or before them from the phone's copy.

@@ -305,7 +305,7 @@ export class Auth extends BaseApi {
    * Shows the phone's copy of this account's user data (no connection at start): entries go to
    * the outbox, and the next fetch that gets through replaces it.
    */
-  useUserFromPhone(user: User): void {
+  takeUserFromPhone(user: User): void {
     if (!this.isAuth || user.id === null) return;
     this.user = user;
     this.accountId = String(user.id);
