@@ -1,6 +1,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const boundaries = require('eslint-plugin-boundaries');
+
+const layers = require('./eslint/layers');
 
 // The app's layers import downwards only: platform adapters and records know nothing of the app
 // above them, and services know nothing of pages. Tests may reach across.
@@ -9,16 +12,18 @@ const uiLibraries = {
   regex: '^(react-native-paper|@react-navigation/.*)$',
   message: 'Services, records and adapters draw nothing: UI libraries belong to pages and widgets.',
 };
-const layer = (files, forbidden, message, extra = []) => ({
+const drawsNothing = (files) => ({
   files,
   ignores: tests,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      { patterns: [{ regex: `^\\.\\./(${forbidden})(/|$)`, message }, ...extra] },
-    ],
-  },
+  rules: { 'no-restricted-imports': ['error', { patterns: [uiLibraries] }] },
 });
+
+// The network objects of the browser and React Native; only the http adapter touches them.
+const network = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'];
+const globalObjects = ['globalThis', 'window', 'global', 'self'];
+const networkMessage =
+  'Requests go through the http adapter (src/platform/http.ts): take an HttpClient from it.';
+const oneOf = (names) => `/^(${names.join('|')})$/`;
 
 module.exports = defineConfig([
   expoConfig,
@@ -27,24 +32,39 @@ module.exports = defineConfig([
     // Enumerations are a const object and a type of the same name; tsc checks real redeclarations.
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
-  layer(
-    ['src/platform/**'],
-    '(?!utils).*',
-    'A platform adapter wraps one device service; what it needs from the app is handed in.',
-    [uiLibraries],
-  ),
-  layer(
-    ['src/models/**'],
-    '(?!utils).*',
-    'Records depend on nothing but themselves and the string utilities.',
-    [uiLibraries],
-  ),
-  layer(
-    ['src/providers/**'],
-    'screens|widgets|main|routes|root_page|theme',
-    'Services know nothing of pages: the pages look the services up.',
-    [uiLibraries],
-  ),
+  {
+    // Assets come in by `require` as Metro wants; the browser's fonts are WOFF2 (metro.config.js).
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
+    },
+  },
+
+  {
+    files: ['src/**'],
+    ignores: tests,
+    plugins: { boundaries, layers: layers.plugin },
+    settings: {
+      'boundaries/elements': layers.elements,
+      // `require`, `import()` and `export … from` are imports too.
+      'boundaries/dependency-nodes': ['import', 'require', 'dynamic-import', 'export'],
+      // File mode (for the root files) is the plugin's older way, still supported.
+      'boundaries/legacy-warnings': false,
+    },
+    rules: {
+      'boundaries/dependencies': ['error', layers.dependencies],
+      'boundaries/no-unknown-files': 'error',
+      'layers/first-stage': 'error',
+    },
+  },
+  drawsNothing(['src/platform/**', 'src/models/**', 'src/providers/**', 'src/config/**']),
   {
     // The one network call of the app is the http adapter's.
     files: ['src/**'],
@@ -52,16 +72,15 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: 'Requests go through the http adapter (src/platform/http.ts).' },
-        { name: 'XMLHttpRequest', message: 'Requests go through the http adapter.' },
+        ...network.map((name) => ({ name, message: networkMessage })),
       ],
-      'no-restricted-properties': [
+      'no-restricted-syntax': [
         'error',
-        ...['globalThis', 'window', 'global', 'self'].map((object) => ({
-          object,
-          property: 'fetch',
-          message: 'Requests go through the http adapter (src/platform/http.ts).',
-        })),
+        {
+          // `globalThis.fetch`, `(globalThis as any).fetch`, `window['WebSocket']`...
+          selector: `MemberExpression:matches([object.name=${oneOf(globalObjects)}], [object.expression.name=${oneOf(globalObjects)}]):matches([property.name=${oneOf(network)}], [property.value=${oneOf(network)}])`,
+          message: networkMessage,
+        },
       ],
     },
   },

@@ -4,7 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The browser build draws Montserrat from WOFF2 files (src/start/fonts.web.ts).
+// The browser build draws Montserrat from WOFF2 files (src/widgets/fonts.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // Phones run the one bundle's modules when first used rather than all at start, so the first

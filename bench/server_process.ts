@@ -65,6 +65,8 @@ export async function startServerProcess(
     HOST: '127.0.0.1',
     DATABASE_PATH: databasePath,
     WEB_DIST: join(dir, 'no-web-build'),
+    // The benches sign in with the demo account.
+    SEED_DEMO: '1',
     ...settings,
   });
   const out = openSync(logFile, 'a');

@@ -16,7 +16,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const sourceDir = dirname(require.resolve('@expo-google-fonts/montserrat/package.json'));
 
-/** The font families of src/start/palette.ts, one file each. */
+/** The font families of src/palette.ts, one file each. */
 export const WEIGHTS = [
   'Montserrat_400Regular',
   'Montserrat_400Regular_Italic',

@@ -7,6 +7,7 @@ const children = [
   spawn('npm', ['run', 'start', '--workspace', 'server'], {
     stdio: 'inherit',
     env: {
+      SEED_DEMO: '1',
       ...process.env,
       PORT: port,
       ALLOWED_ORIGINS: process.env.ALLOWED_ORIGINS ?? 'http://localhost:8081',

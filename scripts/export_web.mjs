@@ -19,12 +19,12 @@ function filesUnder(dir) {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
-// The one font the first pages draw (src/start/fonts.web.ts, `startFonts`).
+// The one font the first pages draw (src/widgets/fonts.web.ts, `startFonts`).
 const START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular_start\.[0-9a-f]+\.woff2$/;
 // Its full cut, which the app's pages draw (src/start/full_start_font.web.ts fetches it).
 const FULL_START_FONT = /^assets\/assets\/fonts\/Montserrat_400Regular\.[0-9a-f]+\.woff2$/;
 const APP_FONT = /^assets\/assets\/fonts\/.+\.(woff2|ttf)$/;
-// What the first home page draws (src/start/fonts.web.ts, `homeFonts`): the full regular cut
+// What the first home page draws (src/widgets/fonts.web.ts, `homeFonts`): the full regular cut
 // among them, since it shows the patient's own name, and the UI kit's icon font, cut to the
 // app's icons, which the app's home page also waits for before it takes over.
 const HOME_FONT =

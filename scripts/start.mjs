@@ -44,6 +44,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
   cwd: fileURLToPath(new URL('../server', import.meta.url)),
   stdio: ['inherit', 'pipe', 'inherit'],
   env: {
+    // The demo accounts of the README, unless the shell says otherwise.
+    SEED_DEMO: '1',
     ...process.env,
     PORT: port,
     HOST: host,

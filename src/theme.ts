@@ -1,8 +1,8 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-import { colors, fontFamilies, MIN_TOUCH } from './start/palette';
+import { colors, fontFamilies, MIN_TOUCH } from './palette';
 
-export { argb, colors, fontFamilies, MIN_TOUCH, PAGE_MAX_WIDTH, textTheme } from './start/palette';
+export { argb, colors, fontFamilies, MIN_TOUCH, PAGE_MAX_WIDTH, textTheme } from './palette';
 
 /** For a field's clear button (`TextInput.Icon`): Paper draws it 40 × 40. */
 export const clearButtonStyle = {

@@ -137,8 +137,8 @@ describe('phone bundle stand-ins', () => {
       'web',
       undefined,
     ],
-    ['react-native-svg', 'src/start/arc.tsx', 'ios', 'svg_elements.js'],
-    ['react-native-svg', 'src/start/arc.tsx', 'web', undefined],
+    ['react-native-svg', 'src/widgets/arc.tsx', 'ios', 'svg_elements.js'],
+    ['react-native-svg', 'src/widgets/arc.tsx', 'web', undefined],
     ['react-native-svg', 'node_modules/react-native-paper/src/index.tsx', 'android', undefined],
     [
       'react-native-device-info',

@@ -115,9 +115,7 @@ test('forgot password ends on the welcome page as the only page', async () => {
   // No page to go back to: neither the login nor the forgot-password page remains.
   assert.equal(await run.page.getByText('Regresar').count(), 0);
 
-  const mails = (
-    run.server.app as unknown as { store: { mails(): { recipient: string; body: string }[] } }
-  ).store.mails();
-  assert.equal(mails[0]?.recipient, DEMO.email);
-  assert.match(mails[0].body, /\/user_reset_password\?reset_password_token=/);
+  const mails = await run.server.mails();
+  assert.equal(mails[0]?.to, DEMO.email);
+  assert.match(mails[0]?.text ?? '', /\/user_reset_password\?reset_password_token=/);
 });

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/src/app';
+import type { MailMessage } from '../../server/src/mail';
 
 export const port = Number(process.env.E2E_PORT ?? 4000);
 export const baseUrl = `http://127.0.0.1:${port}`;
@@ -12,6 +13,8 @@ const shotsDir = resolve('artifacts/screenshots');
 
 export interface RunningServer {
   app: FastifyInstance;
+  /** The mail the server sent, newest first, once its work after the answers is done. */
+  mails(): Promise<MailMessage[]>;
   stop(): Promise<void>;
 }
 
@@ -23,8 +26,15 @@ export async function startServer(
   overrides: Record<string, unknown> = {},
   listenPort: number = port,
 ): Promise<RunningServer> {
+  const sent: MailMessage[] = [];
   const app = await buildServer({
     databasePath: ':memory:',
+    seedDemo: true,
+    mailTransport: {
+      send: async (mail) => {
+        sent.unshift(mail);
+      },
+    },
     webDist: webDir,
     publicUrl: baseUrl,
     rateLimitMax: 1000,
@@ -34,7 +44,11 @@ export async function startServer(
     ...overrides,
   });
   await app.listen({ port: listenPort, host: '127.0.0.1' });
-  return { app, stop: () => app.close() };
+  const mails = async () => {
+    await app.idle();
+    return sent;
+  };
+  return { app, mails, stop: () => app.close() };
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -15,11 +15,14 @@ import { apiRoutes } from './routes/api.js';
 import { authRoutes } from './routes/auth.js';
 import { resetPageRoutes } from './routes/reset_page.js';
 import { HashQueue } from './hash_queue.js';
+import { FileDestination } from './log_destination.js';
 import { HistoryCache } from './history_cache.js';
 import { ProfileViews } from './profile_views.js';
 import { hashPassword, randomToken } from './secrets.js';
 import { WindowCounter } from './user_limits.js';
-import { seedIfEmpty } from './seed.js';
+import { seedDemoAccounts } from './seed.js';
+import { applyCatalogue, readCatalogue } from './catalogue.js';
+import { consoleTransport, Mailer, smtpTransport } from './mail.js';
 import { Store } from './store.js';
 import { registerWeb } from './web.js';
 
@@ -27,6 +30,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's data, for test harnesses (e.g. to read the mail outbox). */
     store: Store;
+    /** The password-hashing queue, for test harnesses. */
+    hashing: HashQueue;
+    /** Resolves once the work begun after answers (reset mails and their delivery) is done. */
+    idle(): Promise<void>;
   }
 }
 
@@ -41,7 +48,7 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent' && !config.logStream) return false;
   return {
     level: config.logLevel,
-    stream: config.logStream ?? process.stdout,
+    stream: config.logStream ?? new FileDestination(1),
     // Only method, path and address of a request and the status of an answer are logged:
     // never headers (session tokens) or bodies (passwords, feedback texts).
     serializers: {
@@ -97,12 +104,16 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const db = openDatabase(config.databasePath);
   const store = new Store(db);
   try {
-    await seedIfEmpty(db, {
-      demoPassword: config.demoPassword,
-      scryptCost: config.scryptCost,
-      now: config.now(),
-      timeZone: config.timeZone,
-    });
+    // Read before anything changes, so that a wrong file stops the start with its message.
+    if (config.catalogueFile) applyCatalogue(db, readCatalogue(config.catalogueFile));
+    if (config.seedDemo) {
+      await seedDemoAccounts(db, {
+        demoPassword: config.demoPassword,
+        scryptCost: config.scryptCost,
+        now: config.now(),
+        timeZone: config.timeZone,
+      });
+    }
   } catch (error) {
     db.close();
     throw error;
@@ -132,8 +143,31 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
         .send({ errors: [Messages.badRequest] });
     },
   });
+  const mailer = new Mailer(
+    config.mailTransport ?? (config.smtpUrl ? smtpTransport(config.smtpUrl) : consoleTransport()),
+    config.mailFrom ?? 'Quil-Vana <no-reply@localhost>',
+    (level, fields, message) => app.log[level](fields, message),
+    config.mailRetryDelaysMs,
+  );
+  // Work begun after its answer was sent; the server waits for it before it closes.
+  const background = new Set<Promise<void>>();
+  const defer = (task: () => Promise<void> | void) => {
+    const work: Promise<void> = new Promise<void>((done) => setImmediate(done))
+      .then(task)
+      .catch((error: unknown) => app.log.error({ err: error }, 'background work failed'))
+      .finally(() => background.delete(work));
+    background.add(work);
+  };
+  const idle = async () => {
+    while (background.size > 0) await Promise.allSettled([...background]);
+    await mailer.idle();
+  };
+
   app.decorate('store', store);
+  app.decorate('idle', idle);
   app.addHook('onClose', async () => {
+    while (background.size > 0) await Promise.allSettled([...background]);
+    await mailer.close();
     db.close();
   });
 
@@ -141,12 +175,16 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     config,
     store,
     dummyPasswordHash: await hashPassword(randomToken(16), config.scryptCost),
-    hashing: new HashQueue(config.hashConcurrency, config.hashQueueSize),
+    hashing: new HashQueue(config.hashConcurrency, config.hashQueueSize, 15_000, () =>
+      config.now().getTime(),
+    ),
     writeLimit: new WindowCounter(config.userWriteLimit, 60_000, () => config.now().getTime()),
     emailChangeLimit: new WindowCounter(config.emailChangeLimit, 60 * 60_000, () =>
       config.now().getTime(),
     ),
     history: new HistoryCache(),
+    mailer,
+    defer,
     profileViews: new ProfileViews(),
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
@@ -157,6 +195,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     },
   };
 
+  app.decorate('hashing', context.hashing);
   app.setErrorHandler(errorHandler);
 
   // Only HTML form bodies are accepted; the readers of other types are dropped.

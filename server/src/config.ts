@@ -1,6 +1,9 @@
+import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { MailTransport } from './mail.js';
 import { MAX_SCRYPT_COST } from './secrets.js';
 import { dsnOrigin } from './web.js';
 
@@ -14,6 +17,14 @@ export const DEFAULT_TIME_ZONE = 'America/Tegucigalpa';
 
 /** Default password of the seeded demo account; a demo seed, never a production credential. */
 export const DEFAULT_DEMO_PASSWORD = 'QuilVana-demo-2024';
+
+/** The catalogue a fresh clone starts with: the demo's fictional doctors, regimens and tips. */
+export const EXAMPLE_CATALOGUE_FILE = path.join(SERVER_DIR, 'catalogue.example.json');
+
+/** The lowest scrypt cost a production start accepts; lower ones are for tests. */
+export const MIN_PRODUCTION_SCRYPT_COST = 2 ** 15;
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export interface LogDestination {
   write(line: string): unknown;
@@ -33,6 +44,20 @@ export interface ServerConfig {
   /** Public base address of this server; derived from the listening address when absent. */
   publicUrl: string | undefined;
   demoPassword: string;
+  /** NODE_ENV=production: no development stand-ins, no demo accounts. */
+  production: boolean;
+  /** Whether an empty database gets the demo accounts (SEED_DEMO=1). */
+  seedDemo: boolean;
+  /** JSON file with the doctors, regimens and tips; applied at every start. */
+  catalogueFile: string | undefined;
+  /** smtp://user:pass@host:port or smtps://...; without it mail goes to the console. */
+  smtpUrl: string | undefined;
+  /** Sender of the server's mail. */
+  mailFrom: string | undefined;
+  /** Replaces SMTP and the console, for test harnesses. */
+  mailTransport: MailTransport | undefined;
+  /** Waits between delivery tries of one mail; their count bounds the tries. */
+  mailRetryDelaysMs: number[];
   /** Requests per minute and client address on the sign-in, sign-up and reset endpoints. */
   rateLimitMax: number;
   /** Directory with the exported web build of the app. */
@@ -75,6 +100,13 @@ export function defaultConfig(): ServerConfig {
     allowedOrigins: [],
     publicUrl: undefined,
     demoPassword: DEFAULT_DEMO_PASSWORD,
+    production: false,
+    seedDemo: false,
+    catalogueFile: EXAMPLE_CATALOGUE_FILE,
+    smtpUrl: undefined,
+    mailFrom: undefined,
+    mailTransport: undefined,
+    mailRetryDelaysMs: [5_000, 30_000, 120_000, 600_000],
     rateLimitMax: 30,
     webDist: path.resolve(SERVER_DIR, '..', 'dist'),
     webConnectSources: [],
@@ -135,6 +167,47 @@ export function normaliseOrigin(text: string): string {
   return url.origin;
 }
 
+function checkDatabasePath(databasePath: string) {
+  if (databasePath === ':memory:') return;
+  let isDirectory = false;
+  try {
+    isDirectory = statSync(databasePath).isDirectory();
+  } catch {
+    // Not there yet: it is created at start.
+  }
+  if (isDirectory) throw new ConfigError(`DATABASE_PATH is a directory: ${databasePath}`);
+}
+
+// "Name <address>" or a bare address, without line breaks (a header of every mail).
+const MAIL_FROM_PATTERN = /^(?:[^<>\r\n]*<[^<>@\s]+@[^<>@\s]+>|[^<>@\s]+@[^<>@\s]+)$/;
+
+function checkMail(config: ServerConfig) {
+  if (config.smtpUrl !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(config.smtpUrl);
+    } catch {
+      url = undefined;
+    }
+    // The value is never repeated in the message: it holds the SMTP password.
+    if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
+      throw new ConfigError(
+        'SMTP_URL must look like smtp://user:password@host:port or smtps://...',
+      );
+    }
+    if (config.mailFrom === undefined) {
+      throw new ConfigError('SMTP_URL needs MAIL_FROM, the sender address of the mail');
+    }
+  } else if (config.production && config.mailTransport === undefined) {
+    throw new ConfigError(
+      'NODE_ENV=production needs SMTP_URL: without it no reset mail reaches the patients',
+    );
+  }
+  if (config.mailFrom !== undefined && !MAIL_FROM_PATTERN.test(config.mailFrom)) {
+    throw new ConfigError('MAIL_FROM must be an address or "Name <address>"');
+  }
+}
+
 /** Checks a complete configuration and fails early on values the server cannot work with. */
 export function validateConfig(config: ServerConfig): ServerConfig {
   try {
@@ -147,18 +220,46 @@ export function validateConfig(config: ServerConfig): ServerConfig {
   if (!Number.isInteger(n) || n < 2 ** 10 || n > MAX_SCRYPT_COST || (n & (n - 1)) !== 0) {
     throw new ConfigError(`SCRYPT_COST must be a power of two between 1024 and ${MAX_SCRYPT_COST}`);
   }
-  for (const [name, value, min] of [
-    ['HASH_CONCURRENCY', config.hashConcurrency, 1],
-    ['HASH_QUEUE_SIZE', config.hashQueueSize, 1],
-    ['DAILY_ENTRY_CAP', config.dailyEntryCap, 1],
-    ['USER_WRITE_LIMIT', config.userWriteLimit, 1],
-    ['EMAIL_CHANGE_LIMIT', config.emailChangeLimit, 1],
-    ['REQUEST_TIMEOUT_SECONDS', config.requestTimeoutSeconds, 1],
-    ['HEADERS_TIMEOUT_SECONDS', config.headersTimeoutSeconds, 1],
+  if (config.production && n < MIN_PRODUCTION_SCRYPT_COST) {
+    throw new ConfigError(
+      `SCRYPT_COST below ${MIN_PRODUCTION_SCRYPT_COST} is for tests, not for NODE_ENV=production`,
+    );
+  }
+  const max = Number.MAX_SAFE_INTEGER;
+  for (const [name, value, min, most] of [
+    ['HASH_CONCURRENCY', config.hashConcurrency, 1, 64],
+    ['HASH_QUEUE_SIZE', config.hashQueueSize, 1, 10_000],
+    ['DAILY_ENTRY_CAP', config.dailyEntryCap, 1, max],
+    ['USER_WRITE_LIMIT', config.userWriteLimit, 1, max],
+    ['EMAIL_CHANGE_LIMIT', config.emailChangeLimit, 1, max],
+    ['REQUEST_TIMEOUT_SECONDS', config.requestTimeoutSeconds, 1, max],
+    ['HEADERS_TIMEOUT_SECONDS', config.headersTimeoutSeconds, 1, max],
   ] as const) {
-    if (!Number.isInteger(value) || value < min) {
-      throw new ConfigError(`${name} must be a whole number of at least ${min}`);
+    if (!Number.isInteger(value) || value < min || value > most) {
+      throw new ConfigError(
+        most === max
+          ? `${name} must be a whole number of at least ${min}`
+          : `${name} must be a whole number from ${min} to ${most}`,
+      );
     }
+  }
+  // Each running hash holds 128 * N * 8 bytes; more at once than half the memory would swap.
+  const hashMemory = config.hashConcurrency * 128 * n * 8;
+  if (hashMemory > totalmem() / 2) {
+    throw new ConfigError(
+      `HASH_CONCURRENCY=${config.hashConcurrency} at SCRYPT_COST=${n} needs ` +
+        `${Math.round(hashMemory / 2 ** 20)} MiB, more than half of this machine's memory`,
+    );
+  }
+  if (!LOG_LEVELS.includes(config.logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  checkDatabasePath(config.databasePath);
+  checkMail(config);
+  if (config.production && config.catalogueFile === EXAMPLE_CATALOGUE_FILE) {
+    throw new ConfigError(
+      'NODE_ENV=production needs CATALOGUE_FILE: the bundled example holds fictional doctors',
+    );
   }
   if (config.headersTimeoutSeconds > config.requestTimeoutSeconds) {
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
@@ -167,6 +268,8 @@ export function validateConfig(config: ServerConfig): ServerConfig {
   if (config.publicUrl !== undefined) normaliseOrigin(config.publicUrl);
   return {
     ...config,
+    // A production database never gets the demo accounts, whatever was asked.
+    seedDemo: config.seedDemo && !config.production,
     allowedOrigins: config.allowedOrigins.map(normaliseOrigin),
     webConnectSources: config.webConnectSources.map(normaliseOrigin),
     publicUrl: config.publicUrl?.replace(/\/+$/, ''),
@@ -270,6 +373,30 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
   ];
   for (const [name, apply] of counts) read(name, (t) => positiveInt(name, t), apply);
   read('TRUST_PROXY', parseTrustProxy, (v) => (config.trustProxy = v));
+  config.production = env.NODE_ENV === 'production';
+  read(
+    'SEED_DEMO',
+    (t) => {
+      if (t !== '0' && t !== '1') throw new ConfigError('SEED_DEMO must be 0 or 1');
+      return t === '1';
+    },
+    (v) => (config.seedDemo = v),
+  );
+  read(
+    'CATALOGUE_FILE',
+    (t) => path.resolve(t),
+    (v) => (config.catalogueFile = v),
+  );
+  read(
+    'SMTP_URL',
+    (t) => t,
+    (v) => (config.smtpUrl = v),
+  );
+  read(
+    'MAIL_FROM',
+    (t) => t,
+    (v) => (config.mailFrom = v),
+  );
   read(
     'LOG_LEVEL',
     (t) => t,

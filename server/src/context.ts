@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config.js';
 import type { HashQueue } from './hash_queue.js';
 import type { HistoryCache } from './history_cache.js';
+import type { Mailer } from './mail.js';
 import type { ProfileViews } from './profile_views.js';
 import type { Store } from './store.js';
 import type { WindowCounter } from './user_limits.js';
@@ -19,5 +20,8 @@ export interface Context {
   writeLimit: WindowCounter;
   emailChangeLimit: WindowCounter;
   history: HistoryCache;
+  mailer: Mailer;
+  /** Runs a task after the current answer has gone; its failure is logged. */
+  defer(task: () => Promise<void> | void): void;
   profileViews: ProfileViews;
 }

@@ -39,14 +39,6 @@ CREATE TABLE IF NOT EXISTS password_resets (
   created_at TEXT NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS mail_outbox (
-  id INTEGER PRIMARY KEY,
-  recipient TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  body TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-
 CREATE TABLE IF NOT EXISTS dosages (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -167,9 +159,25 @@ function migrate(db: Db) {
   if (!entryColumns.some((column) => column.name === 'idempotency_key')) {
     db.exec('ALTER TABLE log_entries ADD COLUMN idempotency_key TEXT');
   }
+  dropMailOutbox(db);
   // One entry per key and user: a retried save finds the entry its first try made.
   db.exec(
     `CREATE UNIQUE INDEX IF NOT EXISTS log_entries_idempotency
        ON log_entries(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL`,
   );
+}
+
+/**
+ * Earlier versions kept every reset mail, live link included, in a table. Its pages are
+ * overwritten as it goes, and the log is emptied into the file, so no link is left behind.
+ */
+function dropMailOutbox(db: Db) {
+  const table = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'mail_outbox'")
+    .get();
+  if (!table) return;
+  db.pragma('secure_delete = ON');
+  db.exec('DROP TABLE mail_outbox');
+  db.pragma('secure_delete = OFF');
+  if (db.name !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
 }

@@ -10,21 +10,55 @@ interface Job {
 /**
  * Runs password hashes a few at a time. Each one holds over a hundred MiB for most of a second,
  * so an unbounded pile of sign-ins would stall every other one past the app's 30 s time-out.
- * Waiting jobs are served in turn by client address, so a flood from a few addresses delays an
- * honest sign-in by about one hash per flooding address; when the queue is full, the newest job
- * of the client holding most places gives way, and a job that has waited too long is refused.
+ * Waiting jobs are served in turn by client address, and addresses whose sign-ins failed lately
+ * only after those without failures: a flood of wrong passwords, however many addresses it comes
+ * from, delays an honest sign-in by about one hash. When the queue is full, a newcomer without
+ * failures takes the place of a failing address's newest job, whatever that address holds;
+ * otherwise the newest job of the client holding most places gives way, and a job that has
+ * waited too long is refused.
  */
 export class HashQueue {
   private running = 0;
   private size = 0;
   /** Waiting jobs by client, in turn order: the first key is served next. */
   private readonly waiting = new Map<string, Job[]>();
+  /** Clients whose sign-ins failed lately: how often, and when last. */
+  private readonly failures = new Map<string, { count: number; last: number }>();
 
   constructor(
     private readonly concurrency: number,
     private readonly capacity: number,
     private readonly maxWaitMs = 15_000,
+    private readonly now: () => number = Date.now,
+    /** How long a failed sign-in marks its address. */
+    private readonly failureMemoryMs = 15 * 60_000,
+    /** Addresses remembered at most; the oldest are forgotten first. */
+    private readonly maxRemembered = 100_000,
   ) {}
+
+  /** Marks the address of a sign-in whose password was wrong. */
+  failed(client: string) {
+    const now = this.now();
+    const earlier = this.recentFailures(client, now);
+    this.failures.delete(client);
+    this.failures.set(client, { count: earlier + 1, last: now });
+    // Oldest first in the map: forgetting from the front keeps the most recent ones.
+    while (this.failures.size > this.maxRemembered) {
+      const oldest = this.failures.keys().next();
+      if (oldest.done) break;
+      this.failures.delete(oldest.value);
+    }
+  }
+
+  private recentFailures(client: string, now = this.now()): number {
+    const record = this.failures.get(client);
+    if (!record) return 0;
+    if (now - record.last >= this.failureMemoryMs) {
+      this.failures.delete(client);
+      return 0;
+    }
+    return record.count;
+  }
 
   get pending(): number {
     return this.size;
@@ -59,10 +93,9 @@ export class HashQueue {
   }
 
   private pump() {
-    while (this.running < this.concurrency) {
-      const first = this.waiting.entries().next();
-      if (first.done) return;
-      const [client, jobs] = first.value;
+    while (this.running < this.concurrency && this.size > 0) {
+      const client = this.nextClient();
+      const jobs = this.waiting.get(client) as Job[];
       const job = jobs.shift() as Job;
       this.waiting.delete(client);
       // The client goes to the back of the turn order if it still waits for more.
@@ -73,20 +106,52 @@ export class HashQueue {
     }
   }
 
-  /** Refuses the heaviest client's newest job when it holds more than `client` would. */
+  /** The first client in turn order without recent failures, else the first of all. */
+  private nextClient(): string {
+    const now = this.now();
+    let first: string | undefined;
+    for (const client of this.waiting.keys()) {
+      first ??= client;
+      if (this.recentFailures(client, now) === 0) return client;
+    }
+    return first as string;
+  }
+
+  /**
+   * Frees a place for `client` by refusing another client's newest job: for a client without
+   * failures, that of the failing client with most failures; else that of the heaviest client
+   * (a failing one, for a failing `client`), when it holds more than `client` would.
+   */
   private makeRoomFor(client: string): boolean {
-    let heaviest: Job[] | undefined;
-    let heaviestClient = '';
-    for (const [name, jobs] of this.waiting) {
-      if (!heaviest || jobs.length > heaviest.length) {
-        heaviest = jobs;
-        heaviestClient = name;
+    const now = this.now();
+    let victim: string | undefined;
+    const failing = this.recentFailures(client, now) > 0;
+    if (!failing) {
+      let most = 0;
+      for (const name of this.waiting.keys()) {
+        const count = this.recentFailures(name, now);
+        if (count > most) {
+          most = count;
+          victim = name;
+        }
       }
     }
-    const mine = this.waiting.get(client)?.length ?? 0;
-    if (!heaviest || heaviest.length <= mine + 1) return false;
-    const job = heaviest.pop() as Job;
-    if (heaviest.length === 0) this.waiting.delete(heaviestClient);
+    if (victim === undefined) {
+      let heaviest = 0;
+      for (const [name, jobs] of this.waiting) {
+        // A failing client never takes the place of one without failures.
+        if (failing && this.recentFailures(name, now) === 0) continue;
+        if (jobs.length > heaviest) {
+          heaviest = jobs.length;
+          victim = name;
+        }
+      }
+      const mine = this.waiting.get(client)?.length ?? 0;
+      if (victim === undefined || heaviest <= mine + 1) return false;
+    }
+    const jobs = this.waiting.get(victim) as Job[];
+    const job = jobs.pop() as Job;
+    if (jobs.length === 0) this.waiting.delete(victim);
     this.size -= 1;
     clearTimeout(job.timer);
     job.reject(busy());

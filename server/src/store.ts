@@ -73,14 +73,6 @@ export interface BlogPostRow {
   created_at: string;
 }
 
-export interface MailRow {
-  id: number;
-  recipient: string;
-  subject: string;
-  body: string;
-  created_at: string;
-}
-
 export interface NewLogEntry {
   userId: number;
   treatmentId: number;
@@ -260,7 +252,7 @@ export class Store {
     this.sql('DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds);
   }
 
-  // Password resets and the mail outbox
+  // Password resets
 
   createReset(userId: number, tokenHash: string, expiresAt: number, createdAt: string) {
     this.sql(
@@ -292,17 +284,6 @@ export class Store {
       this.spendResets(userId, usedAt);
       this.deleteSessionsOfUser(userId);
     })();
-  }
-
-  queueMail(recipient: string, subject: string, body: string, createdAt: string) {
-    this.sql(
-      'INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)',
-    ).run(recipient, subject, body, createdAt);
-  }
-
-  /** The outbox, newest first; a stand-in mailbox for demonstrations and tests. */
-  mails(): MailRow[] {
-    return this.sql('SELECT * FROM mail_outbox ORDER BY id DESC').all() as MailRow[];
   }
 
   // Catalogue

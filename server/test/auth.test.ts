@@ -5,7 +5,16 @@ import * as fc from 'fast-check';
 import { validateEmail } from '../../src/helpers/form_validators_helper.js';
 import { hashCost, hashPassword } from '../src/secrets.js';
 import { isEmail } from '../src/validation.js';
-import { DEMO, post, sessionOf, signIn, signUp, startServer, suiteServer } from './helpers.js';
+import {
+  DEMO,
+  lastResetToken,
+  post,
+  sessionOf,
+  signIn,
+  signUp,
+  startServer,
+  suiteServer,
+} from './helpers.js';
 
 describe('sign-in and sign-up', () => {
   const server = suiteServer();
@@ -198,7 +207,7 @@ describe('session checks', () => {
     const session = await signUp(server.app, 'cambio@correo.hn');
     const elsewhere = await signIn(server.app, 'cambio@correo.hn', 'segura-123');
     await post(server.app, '/auth/password', { email: 'cambio@correo.hn' });
-    const link = /reset_password_token=([\w-]+)/.exec(server.app.store.mails()[0]!.body)![1]!;
+    const link = await lastResetToken(server);
     const { id } = (await userData(session)).json().user;
     const put = await server.app.inject({
       method: 'PUT',
@@ -242,7 +251,7 @@ describe('password checks at sign-in', () => {
       });
       await new Promise((done) => setTimeout(done, 30));
       await post(server.app, '/auth/password', { email: 'carrera@correo.hn' });
-      const token = /reset_password_token=([\w-]+)/.exec(store.mails()[0]!.body)![1]!;
+      const token = await lastResetToken(server);
       const reset = await post(server.app, '/user_reset_password', {
         reset_password_token: token,
         password: 'nueva-clave-1',

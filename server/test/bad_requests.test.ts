@@ -4,6 +4,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { sha256 } from '../src/secrets.js';
 import {
   DEMO,
+  lastResetToken,
   FORM_TYPE,
   form,
   post,
@@ -543,7 +544,6 @@ function snapshot(app: FastifyInstance) {
   const tables = [
     'users',
     'password_resets',
-    'mail_outbox',
     'treatments',
     'log_entries',
     'feedbacks',
@@ -636,9 +636,7 @@ describe('bad requests', () => {
     }
 
     assert.equal((await post(app, '/auth/password', { email: victim.email })).statusCode, 200);
-    const link = /https?:\/\/\S+/.exec(app.store.mails()[0]?.body ?? '')?.[0] ?? '';
-    const resetToken = new URL(link).searchParams.get('reset_password_token') ?? '';
-    assert.ok(resetToken);
+    const resetToken = await lastResetToken(server);
 
     fixture = {
       attacker,
@@ -768,10 +766,10 @@ describe('bad requests', () => {
     }
 
     it('queues no reset mail for a wildcard address', async () => {
-      const mails = server.app.store.mails().length;
+      const mails = (await server.mails()).length;
       const response = await post(server.app, '/auth/password', { email: '%@correo.hn' });
       assert.equal(response.statusCode, 200);
-      assert.equal(server.app.store.mails().length, mails);
+      assert.equal((await server.mails()).length, mails);
     });
   });
 

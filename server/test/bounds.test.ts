@@ -72,6 +72,35 @@ describe('password hashing queue', () => {
     assert.equal(queue.pending, 0);
   });
 
+  it('serves addresses without failed sign-ins first, and gives them the places of failing ones', async () => {
+    const queue = new HashQueue(1, 3);
+    const started: string[] = [];
+    const running = job(queue, 'x', started, 'x1');
+    for (const [client, failures] of [
+      ['a', 1],
+      ['b', 3],
+      ['c', 1],
+    ] as const) {
+      for (let n = 0; n < failures; n += 1) queue.failed(client);
+    }
+    const failing = ['a', 'b', 'c'].map((client) => job(queue, client, started, `${client}1`));
+    // Each failing address holds one place only; an honest one still gets in, twice.
+    const honest = [job(queue, 'h', started, 'h1'), job(queue, 'i', started, 'i1')];
+    // The address with most failures gave way first.
+    assert.deepEqual(await failing[1]!.result, { ok: false, status: 503 });
+    assert.deepEqual(await failing[0]!.result, { ok: false, status: 503 });
+    // A failing newcomer cannot push an honest address out.
+    queue.failed('d');
+    assert.deepEqual(await job(queue, 'd', started, 'd1').result, { ok: false, status: 503 });
+    for (const j of [running, ...failing, ...honest]) {
+      await tick();
+      j.release();
+    }
+    await Promise.all(honest.map((j) => j.result));
+    await failing[2]!.result;
+    assert.deepEqual(started, ['x1', 'h1', 'i1', 'c1']);
+  });
+
   it('refuses a job that waited too long', async () => {
     const queue = new HashQueue(1, 5, 30);
     const started: string[] = [];

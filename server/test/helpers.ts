@@ -2,6 +2,7 @@ import { after, before } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
+import type { MailMessage } from '../src/mail.js';
 
 export const DEMO = { email: 'demo@quilvana.hn', password: 'QuilVana-demo-2024' };
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -19,10 +20,13 @@ export interface TestServer {
   app: FastifyInstance;
   clock: Clock;
   logs: string[];
+  /** The mail the server handed over for delivery, newest first, once its work is done. */
+  mails(): Promise<MailMessage[]>;
 }
 
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const logs: string[] = [];
+  const delivered: MailMessage[] = [];
   const clock = new Clock(new Date('2024-05-01T15:00:00.000Z'));
   const app = await buildServer({
     databasePath: ':memory:',
@@ -35,9 +39,19 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     logLevel: 'info',
     logStream: { write: (line: string) => logs.push(line) },
     now: clock.now,
+    seedDemo: true,
+    mailTransport: {
+      send: async (mail) => {
+        delivered.unshift(mail);
+      },
+    },
     ...overrides,
   });
-  return { app, clock, logs };
+  const mails = async () => {
+    await app.idle();
+    return delivered;
+  };
+  return { app, clock, logs, mails };
 }
 
 /** The server of one `describe`, with the session it opened; read only inside its tests. */
@@ -75,6 +89,7 @@ export function suiteServer(
     get logs() {
       return started().logs;
     },
+    mails: () => started().mails(),
     get session() {
       if (!session) throw new Error('this suite opened no session');
       return session;
@@ -140,4 +155,12 @@ export async function withTreatment(app: FastifyInstance, dosageId = '2', sessio
   );
   if (response.statusCode !== 200) throw new Error(`treatment failed: ${response.body}`);
   return { session: headers, treatmentId: String(response.json().id) };
+}
+
+/** The reset token of the newest mail. */
+export async function lastResetToken(server: Pick<TestServer, 'mails'>): Promise<string> {
+  const mail = (await server.mails())[0];
+  const token = mail && /reset_password_token=([\w-]+)/.exec(mail.text)?.[1];
+  if (!token) throw new Error('no reset mail was sent');
+  return token;
 }

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { post, signIn, startServer, withTreatment } from './helpers.js';
+import { lastResetToken, post, signIn, startServer, withTreatment } from './helpers.js';
 
 describe('server log', () => {
-  it('holds no password, session secret, feedback text or reset token outside the mail line', async () => {
+  it('holds no password, session secret, feedback text or reset token', async () => {
     const server = await startServer({ logLevel: 'debug' });
     try {
       const password = 'Clave-Secreta-Unica-77';
@@ -36,8 +36,7 @@ describe('server log', () => {
       );
       await post(server.app, '/v1/feedbacks', { message: appFeedback }, session);
       await post(server.app, '/auth/password', { email: 'log@correo.hn' });
-      const link = /https?:\/\/\S+/.exec(server.app.store.mails()[0]?.body ?? '')?.[0] ?? '';
-      const resetToken = new URL(link).searchParams.get('reset_password_token') as string;
+      const resetToken = await lastResetToken(server);
       await server.app.inject({
         url: `/user_reset_password?reset_password_token=${resetToken}`,
       });
@@ -48,11 +47,8 @@ describe('server log', () => {
       });
 
       assert.ok(server.logs.length > 10, 'requests were logged');
-      const mailLines = server.logs.filter((line) => line.includes('password reset mail queued'));
-      assert.equal(mailLines.length, 1);
-      // The queued mail is written to the log in place of sending it, link included.
-      assert.ok(mailLines[0]?.includes(resetToken));
-      const otherLines = server.logs.filter((line) => !mailLines.includes(line)).join('\n');
+      assert.ok(server.logs.some((line) => line.includes('mail sent')));
+      const otherLines = server.logs.join('\n');
       for (const secret of [
         password,
         'Mal-Intento-55',

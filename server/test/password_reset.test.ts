@@ -3,10 +3,10 @@ import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { DEMO, post, signIn, signUp, suiteServer, type TestServer } from './helpers.js';
 
-function lastLink(server: TestServer): URL {
-  const mail = server.app.store.mails()[0];
-  assert.ok(mail, 'a mail was queued');
-  const match = /https?:\/\/\S+/.exec(mail.body);
+async function lastLink(server: Pick<TestServer, 'mails'>): Promise<URL> {
+  const mail = (await server.mails())[0];
+  assert.ok(mail, 'a mail was sent');
+  const match = /https?:\/\/\S+/.exec(mail.text);
   assert.ok(match, 'the mail holds a link');
   return new URL(match[0]);
 }
@@ -29,14 +29,14 @@ describe('password reset request', () => {
     assert.equal(known.json().errors, undefined);
     // Only the real account got a mail.
     assert.deepEqual(
-      server.app.store.mails().map((m) => m.recipient),
+      (await server.mails()).map((m) => m.to),
       [DEMO.email],
     );
   });
 
   it('stores only the SHA-256 of the token', async () => {
     await requestReset(server, DEMO.email);
-    const token = lastLink(server).searchParams.get('reset_password_token') as string;
+    const token = (await lastLink(server)).searchParams.get('reset_password_token') as string;
     const rows = server.app.store.db.prepare('SELECT token_hash FROM password_resets').all() as {
       token_hash: string;
     }[];
@@ -83,7 +83,7 @@ describe('password reset request', () => {
     it(`leads the mail to the right page for ${label}`, async () => {
       const response = await requestReset(server, DEMO.email, redirect);
       assert.equal(response.statusCode, 200);
-      const link = lastLink(server);
+      const link = await lastLink(server);
       assert.equal(`${link.origin}${link.pathname}`, expected);
       assert.ok(link.searchParams.get('reset_password_token'));
     });
@@ -106,7 +106,7 @@ describe('password reset page', () => {
 
   async function freshToken(email: string) {
     await requestReset(server, email);
-    return lastLink(server).searchParams.get('reset_password_token') as string;
+    return (await lastLink(server)).searchParams.get('reset_password_token') as string;
   }
 
   it('serves a Spanish form under a strict content policy', async () => {

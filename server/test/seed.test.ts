@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DEMO, signIn, startServer, type TestServer } from './helpers.js';
+import { EXAMPLE_CATALOGUE_FILE } from '../src/config.js';
+import { DEMO, post, signIn, startServer, type TestServer } from './helpers.js';
 
 describe('demo accounts', () => {
   let server: TestServer;
@@ -39,5 +43,33 @@ describe('demo accounts', () => {
     const { user } = await get('/v1/users/user_data', 'nuevo@quilvana.hn');
     assert.equal(user.dosage, null);
     assert.deepEqual((await get('/v1/log_entries', 'nuevo@quilvana.hn')).items, []);
+  });
+});
+
+describe('demo accounts only when asked', () => {
+  it('creates none without SEED_DEMO, and none in production even when asked', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-seed-'));
+    const catalogueFile = path.join(dir, 'clinica.json');
+    copyFileSync(EXAMPLE_CATALOGUE_FILE, catalogueFile);
+    try {
+      for (const overrides of [
+        { seedDemo: false },
+        { seedDemo: true, production: true, catalogueFile, scryptCost: 2 ** 15 },
+      ]) {
+        const server = await startServer(overrides);
+        try {
+          const users = server.app.store.db.prepare('SELECT email FROM users').all();
+          assert.deepEqual(users, [], JSON.stringify(overrides));
+          const refused = await post(server.app, '/auth/sign_in', DEMO);
+          assert.equal(refused.statusCode, 401);
+          // The catalogue does not depend on the demo.
+          assert.equal(server.app.store.dosages().length, 3);
+        } finally {
+          await server.app.close();
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -11,9 +11,9 @@ import {
 import { Controller, useForm, type Control, type UseFormGetValues } from 'react-hook-form';
 
 import { settings } from '../config/settings';
-import { HttpException } from '../models/http_exception';
 import { FormField, SubmitButton, useSubmit, type Submit } from '../widgets/form_kit';
 import { dialogs, type DialogAction } from './dialogs';
+import { failureText } from './error_texts';
 import { validateEmail } from './form_validators_helper';
 import { useMountedRef } from './use_mounted_ref';
 
@@ -48,7 +48,7 @@ export interface AccountForm {
 export interface AccountSubmitOptions {
   /** After a send that went through, on a page still open. */
   onSent: () => void;
-  /** The error dialog's text when the failure carries no message of the server's. */
+  /** The error dialog's text when the server gave no message of its own (see `failureText`). */
   failed: string;
   /** Picks the error dialog's second button (see `AuthHelpers.showErrorDialog`). */
   dialogKind?: string;
@@ -79,12 +79,10 @@ export function useAccountSubmit(
     if (!mounted.current) return;
     if (!failed) {
       onSent();
-    } else {
-      new AuthHelpers().showErrorDialog(
-        failure instanceof HttpException ? failure.message : fallback,
-        dialogKind,
-      );
+      return;
     }
+    const message = failureText(failure, fallback);
+    if (message !== null) new AuthHelpers().showErrorDialog(message, dialogKind);
   });
 }
 

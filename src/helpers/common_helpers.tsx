@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { resetTo, type RouteName } from '../routes';
-import { loadingColumn } from '../start/busy_circle';
+import { loadingColumn } from '../widgets/busy_circle';
 import { textTheme } from '../theme';
 import { dialogs } from './dialogs';
 

@@ -5,6 +5,7 @@ import { fakeCreateEntry, loggingUser, renderLogging } from '../../test/render_l
 import { reportUncaught } from '../config/uncaught';
 import { HttpException } from '../models/http_exception';
 import { NetworkException } from '../platform/http';
+import { FailureRecord } from '../providers/base_api';
 import { KEPT_ON_PHONE_MESSAGE } from './outbox_helper';
 import { PillLog } from '../widgets/progress_screen/pill_log';
 import { WaterLog } from '../widgets/progress_screen/water_log';
@@ -149,13 +150,21 @@ describe('the entry sheet', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject(new HttpException('Tratamiento no encontrado'))],
-    ['is refused', () => Promise.reject({ message: 'x', body: {}, statusCode: 422 })],
+    [
+      'fails',
+      () => Promise.reject(new HttpException('Tratamiento no encontrado')),
+      'Tratamiento no encontrado',
+    ],
+    [
+      'is refused',
+      () => Promise.reject(new FailureRecord('refused', 'x', { errors: ['Hora no válida'] }, 422)),
+      'Hora no válida',
+    ],
     // Taken but with no entry id: nothing was recorded either.
-    ['answers false', () => Promise.resolve(false)],
+    ['answers false', () => Promise.resolve(false), SAVE_FAILED_MESSAGE],
   ])(
     'closes with an error message when the save %s, and opens again on the form',
-    async (_, answer) => {
+    async (_, answer, said) => {
       const { auth, createEntry } = renderLogging(pill.section, {
         createEntry: fakeCreateEntry(answer),
       });
@@ -164,7 +173,7 @@ describe('the entry sheet', () => {
       await settle();
 
       expect(screen.queryByText(pill.title)).toBeNull();
-      expect(screen.getByText(SAVE_FAILED_MESSAGE)).toBeTruthy();
+      expect(screen.getByText(said)).toBeTruthy();
       expect(auth.getUserData).not.toHaveBeenCalled();
 
       press(pill.open);

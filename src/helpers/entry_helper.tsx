@@ -4,13 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
 import { LogEntryTypes } from '../models/log_entry';
-import { isSessionEnded } from '../providers/base_api';
 import { useServices } from '../providers/services';
 import { colors, textTheme } from '../theme';
 import { StringUtils } from '../utils/string_utils';
 import { SubmitButton, useSubmit } from '../widgets/form_kit';
 import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
 import { bottomMessages } from './bottom_message';
+import { showFailure } from './error_texts';
 import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from './outbox_helper';
 import { CommonHelpers } from './common_helpers';
 
@@ -254,11 +254,9 @@ function SaveButton({
         bottomMessages.show(SAVE_FAILED_MESSAGE);
       }
     } catch (error) {
-      // A session the patient already left has nothing to say on this page.
-      if (isSessionEnded(error)) return;
       // Closing as after a success would let the user believe the entry was recorded.
       close();
-      bottomMessages.show(SAVE_FAILED_MESSAGE);
+      showFailure(error, SAVE_FAILED_MESSAGE);
     } finally {
       setLoading(false);
     }

@@ -1,3 +1,4 @@
+import { serverMessagesOf } from '../models/api_error';
 import { HttpException } from '../models/http_exception';
 
 export class ProviderHelper {
@@ -7,20 +8,7 @@ export class ProviderHelper {
    * refused, so it is raised as its JSON text rather than passed over as a success.
    */
   checkForResponseErrors(body: unknown): void {
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) return;
-    if (!('errors' in body)) return;
-    const errors: unknown = body.errors;
-    if (errors === null || errors === undefined) return;
-
-    if (Array.isArray(errors)) throw new HttpException(joinMessages(errors));
-    if (typeof errors === 'object' && 'full_messages' in errors) {
-      const fullMessages: unknown = errors.full_messages;
-      if (Array.isArray(fullMessages)) throw new HttpException(joinMessages(fullMessages));
-    }
-    throw new HttpException(typeof errors === 'string' ? errors : JSON.stringify(errors));
+    const messages = serverMessagesOf(body);
+    if (messages !== null) throw new HttpException(messages.join(','), messages);
   }
-}
-
-function joinMessages(messages: unknown[]): string {
-  return messages.map((message) => String(message)).join(',');
 }

@@ -1,6 +1,8 @@
 // Thin HTTP client over the global fetch. It reports what came back and never interprets
 // statuses: callers decide what a status means.
 
+import { ApiError } from '../models/api_error';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface HttpRequest {
@@ -22,11 +24,12 @@ export interface HttpClient {
 }
 
 /** The request never got an answer: connection, name resolution, TLS, or a time-out. */
-export class NetworkException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message);
+export class NetworkException extends ApiError {
+  constructor(message: string, options?: { cause?: unknown; timedOut?: boolean }) {
+    super(options?.timedOut ? 'timed-out' : 'no-answer', message, {
+      ...(options && 'cause' in options ? { cause: options.cause } : {}),
+    });
     this.name = 'NetworkException';
-    if (options && 'cause' in options) this.cause = options.cause;
   }
 }
 

@@ -186,7 +186,13 @@ describe('login', () => {
     const error: unknown = await auth.login('ana@correo.hn', 'mala').catch((e: unknown) => e);
 
     expect(isFailureRecord(error)).toBe(true);
-    expect(error).toMatchObject({ statusCode: 401, body: { errors: ['Sesión inválida'] } });
+    // A wrong password is the server saying no, in words the login page shows.
+    expect(error).toMatchObject({
+      kind: 'refused',
+      statusCode: 401,
+      body: { errors: ['Sesión inválida'] },
+      serverMessages: ['Sesión inválida'],
+    });
     await pause();
     expect(http.sent).toHaveLength(1);
     expect(notifications.count).toBe(0);
@@ -210,7 +216,10 @@ describe('_setAuthData through login and signup', () => {
       const { auth, http, credentials, notifications } = setup();
       http.answer(jsonAnswer(200, {}, headers));
 
-      await expect(call(auth)).rejects.toThrow(FormatException);
+      await expect(call(auth)).rejects.toMatchObject({
+        kind: 'unexpected',
+        cause: expect.any(FormatException),
+      });
 
       // The token came in the same answer, yet none of the session is taken.
       expectSignedOut(auth);
@@ -519,18 +528,22 @@ describe('getUserData', () => {
   );
 
   it.each([
-    ['no connection', new NetworkException('Network request failed'), NetworkException],
-    ['an unexpected status', jsonAnswer(503, {}), FetchDataException],
+    ['no connection', new NetworkException('Network request failed'), { kind: 'no-answer' }],
+    [
+      'an unexpected status',
+      jsonAnswer(503, {}),
+      { kind: 'unexpected', constructor: FetchDataException },
+    ],
     [
       'an unreadable body',
       { ...jsonAnswer(200), body: new TextEncoder().encode('<html>') },
-      SyntaxError,
+      { kind: 'unexpected', cause: expect.any(SyntaxError) },
     ],
-  ])('passes %s on, user unchanged', async (_case, reply, kind) => {
+  ])('passes %s on, user unchanged', async (_case, reply, failure) => {
     const { auth, http, notifications } = signedIn();
     http.answer(reply);
 
-    await expect(auth.getUserData()).rejects.toThrow(kind);
+    await expect(auth.getUserData()).rejects.toMatchObject(failure);
     expect(auth.user).toBeNull();
     expect(notifications.count).toBe(0);
   });

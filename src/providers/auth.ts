@@ -10,7 +10,13 @@ import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store_types';
 import { createSerialQueue } from '../utils/serial_queue';
 import { LogEntry } from '../models/log_entry';
-import { BaseApi, isFailureRecord, isSessionEnded, type ResultRecord } from './base_api';
+import {
+  BaseApi,
+  isFailureRecord,
+  isSessionEnded,
+  readAnswer,
+  type ResultRecord,
+} from './base_api';
 
 /** Key of the session record in the credential store (and, in older versions, the plain one). */
 export const AUTH_DATA_KEY = 'authData';
@@ -102,6 +108,11 @@ export class Auth extends BaseApi {
   userJson: unknown = null;
   /** The user shown is the phone's copy (no connection at start), not a fresh fetch. */
   userFromPhone = false;
+  /**
+   * True from the moment the server stopped taking the session (a password reset on another
+   * device, for one) until the next session starts: the welcome page says so.
+   */
+  sessionRefused = false;
 
   private _credentialStore: CredentialStore | undefined;
   private _keyValueStore: KeyValueStore | undefined;
@@ -165,8 +176,10 @@ export class Auth extends BaseApi {
 
   async login(email: string, password: string): Promise<void> {
     const response = await this.post(this.baseUrl + '/auth' + '/sign_in', { email, password });
-    new ProviderHelper().checkForResponseErrors(response.responseJson);
-    this._setAuthData(response.headers);
+    readAnswer(() => {
+      new ProviderHelper().checkForResponseErrors(response.responseJson);
+      this._setAuthData(response.headers);
+    });
     this.accountId = accountIdOf(response.responseJson);
     this.notifyListeners();
     drop(this.saveSession());
@@ -189,7 +202,7 @@ export class Auth extends BaseApi {
       // successful sign-up without a session.
       throw error;
     }
-    this._setAuthData(response.headers);
+    readAnswer(() => this._setAuthData(response.headers));
     this.accountId = accountIdOf(response.responseJson);
     this.notifyListeners();
     drop(this.saveSession());
@@ -209,7 +222,9 @@ export class Auth extends BaseApi {
    * Several 401 answers can ask for it together, some only after the session is gone: the
    * session is ended, and the server told, once.
    */
-  logout(): Promise<void> {
+  logout({ refused = false }: { refused?: boolean } = {}): Promise<void> {
+    // Marked before the session's end is announced, so the welcome page has it at once.
+    if (refused && this.isAuth && !this._ending) this.sessionRefused = true;
     if (this._ending) return this._ending;
     if (!this.isAuth) return Promise.resolve();
     const ending = this._endSession().finally(() => {
@@ -259,14 +274,14 @@ export class Auth extends BaseApi {
       );
     } catch (error) {
       if (!isFailureRecord(error)) throw error;
-      if (error.statusCode === 401) drop(this.logout());
+      if (error.statusCode === 401) drop(this.logout({ refused: true }));
       return;
     }
 
     if (fetch !== this._userFetches) return;
     const json = response.responseJson;
     if (!isJsonObject(json) || !hasKey(json, 'user')) return;
-    const user = User.fromJson(json.user);
+    const user = readAnswer(() => User.fromJson(json.user));
     this.user = user;
     this.userJson = json.user;
     this.userFromPhone = false;
@@ -353,6 +368,7 @@ export class Auth extends BaseApi {
     this.uid = headers['uid'] ?? null;
     this.expiryDate = expiryDate;
     this._generation += 1;
+    this.sessionRefused = false;
     registerSensitiveValue(this.accessToken);
     registerSensitiveValue(this.client);
     registerSensitiveValue(this.uid);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { Flavor, FlavorConfig } from '../config/flavor_config';
 import { http, NetworkException, type HttpClient, type HttpResponse } from '../platform/http';
 import {
+  ApiError,
   BaseApi,
   FetchDataException,
   FORM_CONTENT_TYPE,
@@ -187,10 +188,13 @@ describe('BaseApi', () => {
 
       const failure = await failureOf(new BaseApi().post(`${origin}/auth`, { email: 'a' }));
 
-      expect(failure).toEqual({
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(failure).toMatchObject({
+        kind: 'refused',
         message: prefix + text,
         body: { errors: { full_messages: ['Correo ya está en uso'] } },
         statusCode: status,
+        serverMessages: ['Correo ya está en uso'],
       });
       expect(isFailureRecord(failure)).toBe(true);
     });
@@ -207,6 +211,9 @@ describe('BaseApi', () => {
 
       expect(failure).toBeInstanceOf(FetchDataException);
       expect(failure).toMatchObject({
+        // A 404 is still the server saying no; the others are answers the app cannot use.
+        kind: status === 404 ? 'refused' : 'unexpected',
+        serverMessages: [],
         message: `Error occured while Communication with Server with StatusCode : ${status}`,
         prefix: 'Error During Communication: ',
         statusCode: status,
@@ -220,10 +227,14 @@ describe('BaseApi', () => {
       ['200 with a non-JSON body', 200, 'OK'],
       ['400 with a non-JSON body', 400, 'Bad Request'],
       ['422 with a truncated body', 422, '{"errors":'],
-    ])('%s raises the JSON parse failure', async (_name, status, body) => {
-      handler = reply(status, body);
-      await expect(new BaseApi().get(`${origin}/v1/x`)).rejects.toThrow(SyntaxError);
-    });
+    ])(
+      '%s raises an unexpected answer caused by the JSON parse failure',
+      async (_n, status, body) => {
+        handler = reply(status, body);
+        const failure = await failureOf(new BaseApi().get(`${origin}/v1/x`));
+        expect(failure).toMatchObject({ kind: 'unexpected', cause: expect.any(SyntaxError) });
+      },
+    );
   });
 
   describe('charset of the answer', () => {
@@ -296,7 +307,8 @@ describe('BaseApi', () => {
       handler = reply(200, json, { 'content-type': 'application/json; charset=no-such-charset' });
       // Node's TextDecoder lives in another realm than the test: compare the kind by name.
       await expect(new BaseApi().get(`${origin}/v1/x`)).rejects.toMatchObject({
-        name: 'RangeError',
+        kind: 'unexpected',
+        cause: { name: 'RangeError' },
       });
     });
   });
@@ -325,11 +337,14 @@ describe('BaseApi', () => {
 
       const failure = await failureOf(new BaseApi({ auth }).get(`${origin}/v1/x`));
 
+      // The session is over: pages say nothing of it, the welcome page does.
       expect(failure).toMatchObject({
+        kind: 'session-ended',
         statusCode: 401,
         message: expect.stringMatching(/^Unauthorised: /),
       });
       expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(auth.logout).toHaveBeenCalledWith({ refused: true });
       finishLogout();
     });
 
@@ -337,7 +352,10 @@ describe('BaseApi', () => {
       const auth = { logout: jest.fn(() => Promise.resolve()) };
       handler = reply(401, 'Unauthorized', { 'content-type': 'text/plain' });
 
-      await expect(new BaseApi({ auth }).get(`${origin}/v1/x`)).rejects.toThrow(SyntaxError);
+      await expect(new BaseApi({ auth }).get(`${origin}/v1/x`)).rejects.toMatchObject({
+        kind: 'session-ended',
+        statusCode: 401,
+      });
       expect(auth.logout).toHaveBeenCalledTimes(1);
     });
 
@@ -350,7 +368,7 @@ describe('BaseApi', () => {
 
       const failure = await failureOf(new BaseApi({ auth }).get(`${origin}/v1/x`));
 
-      expect(failure).toEqual({ message: 'Unauthorised: {}', body: {}, statusCode: 401 });
+      expect(failure).toMatchObject({ message: 'Unauthorised: {}', body: {}, statusCode: 401 });
       await pause(20);
       expect(auth.logout).toHaveBeenCalledTimes(1);
     });
@@ -368,7 +386,7 @@ describe('BaseApi', () => {
       const failure = await failureOf(api.get(`${origin}/v1/x`));
 
       expect(failure).toBeInstanceOf(NetworkException);
-      expect((failure as Error).message).toBe('Timeout during request');
+      expect(failure).toMatchObject({ kind: 'timed-out', message: 'Timeout during request' });
       expect(Date.now() - started).toBeGreaterThanOrEqual(90);
 
       // A late 401 would start the logout if it were still handled.
@@ -403,6 +421,7 @@ describe('BaseApi', () => {
       );
 
       expect(failure).toBeInstanceOf(NetworkException);
+      expect(failure).toMatchObject({ kind: 'no-answer' });
       await expect(observed.sent[0]).rejects.toBe(failure);
     });
   });

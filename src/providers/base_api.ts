@@ -7,8 +7,12 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http';
+import { ApiError, type ApiErrorKind } from '../models/api_error';
+import { SessionEndedException } from '../models/http_exception';
 
 export { NetworkException };
+
+export { ApiError, isSessionEnded, kindOf, type ApiErrorKind } from '../models/api_error';
 
 /** What a successful (2xx) request gives. */
 export interface ResultRecord {
@@ -18,44 +22,44 @@ export interface ResultRecord {
   statusCode: number;
 }
 
-/** What is raised for the statuses 400, 401, 403 and 422. */
-export interface FailureRecord {
-  message: string;
-  body: unknown;
-  statusCode: number;
+/**
+ * What is raised for the statuses 400, 401, 403 and 422: "message" is the kind's prefix and
+ * the body's text, "body" the body decoded, "statusCode" the status.
+ */
+export class FailureRecord extends ApiError {
+  constructor(kind: ApiErrorKind, message: string, body: unknown, statusCode: number) {
+    super(kind, message, { statusCode, body });
+    this.name = 'FailureRecord';
+  }
 }
 
 /** Tells a raised failure record apart from the exception kinds. */
 export function isFailureRecord(error: unknown): error is FailureRecord {
-  if (error === null || typeof error !== 'object') return false;
-  const proto: unknown = Object.getPrototypeOf(error);
-  if (proto !== Object.prototype && proto !== null) return false;
-  return (
-    'message' in error &&
-    'body' in error &&
-    'statusCode' in error &&
-    typeof error.statusCode === 'number'
-  );
+  return error instanceof FailureRecord;
 }
 
-export class AppException extends Error {
+export class AppException extends ApiError {
   readonly prefix: string;
-  readonly statusCode: number;
+  override readonly statusCode: number;
 
   constructor(message: string, prefix: string, statusCode: number) {
-    super(message);
+    // A 4xx is the server saying no; anything else is an answer the app cannot use.
+    super(statusCode >= 400 && statusCode <= 499 ? 'refused' : 'unexpected', message, {
+      statusCode,
+    });
     this.name = 'AppException';
     this.prefix = prefix;
     this.statusCode = statusCode;
   }
 
   /** The failure record; throws the JSON parse failure when the message is not JSON. */
-  reason(): FailureRecord {
-    return {
-      message: this.prefix + this.message,
-      body: JSON.parse(this.message),
-      statusCode: this.statusCode,
-    };
+  reason(kind: ApiErrorKind = this.kind): FailureRecord {
+    return new FailureRecord(
+      kind,
+      this.prefix + this.message,
+      JSON.parse(this.message),
+      this.statusCode,
+    );
   }
 
   override toString(): string {
@@ -84,24 +88,30 @@ export class FetchDataException extends AppException {
   }
 }
 
-/**
- * Raised to the caller of a request whose session ended, or was replaced, before the answer
- * came: the answer belongs to nobody any more and changed nothing. Pages show nothing for it.
- */
-export class SessionEndedException extends Error {
-  constructor() {
-    super('The session that sent this request has ended');
-    this.name = 'SessionEndedException';
-  }
+// Pages and services know these from here; the crash reporter below the services reads them
+// from the record.
+export { SessionEndedException } from '../models/http_exception';
+
+/** Any failure as the services raise it: what is not an `ApiError` already is an unexpected one. */
+export function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new ApiError('unexpected', message, { cause: error });
 }
 
-export function isSessionEnded(error: unknown): error is SessionEndedException {
-  return error instanceof SessionEndedException;
+/** Reads an answer that came: a body the app cannot use fails as an unexpected answer. */
+export function readAnswer<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw toApiError(error);
+  }
 }
 
 /** What the base needs from the session service. */
 export interface Logoutable {
-  logout(): Promise<unknown>;
+  /** `refused`: the server no longer takes the session (a 401), rather than the patient leaving. */
+  logout(options?: { refused?: boolean }): Promise<unknown>;
   /** Changes whenever a session starts or ends; absent in fakes that do not track sessions. */
   readonly sessionGeneration?: number;
 }
@@ -181,7 +191,7 @@ export class BaseApi {
   }
 
   _onTimeout(): never {
-    throw new NetworkException(TIMEOUT_MESSAGE);
+    throw new NetworkException(TIMEOUT_MESSAGE, { timedOut: true });
   }
 
   _returnResponse(response: HttpResponse): ResultRecord {
@@ -195,9 +205,18 @@ export class BaseApi {
     switch (statusCode) {
       case 400:
         throw new BadRequestException(text(), statusCode).reason();
-      case 401:
-        this._startLogout();
-        throw new UnauthorisedException(text(), statusCode).reason();
+      case 401: {
+        const exception = new UnauthorisedException(text(), statusCode);
+        // For a session request the session is over, whatever the body says.
+        if (!this._startLogout()) throw exception.reason();
+        let record: FailureRecord;
+        try {
+          record = exception.reason('session-ended');
+        } catch {
+          record = new FailureRecord('session-ended', exception.toString(), undefined, statusCode);
+        }
+        throw record;
+      }
       case 403:
         throw new UnauthorisedException(text(), statusCode).reason();
       case 422:
@@ -210,14 +229,16 @@ export class BaseApi {
     }
   }
 
-  private _startLogout(): void {
+  /** Ends the session the server refused; false when there is none to end (`Auth` itself). */
+  private _startLogout(): boolean {
     const auth = this.auth;
-    if (!auth) return;
+    if (!auth) return false;
     // The caller already gets the 401; a failed sign-out (the session is cleared anyway) has
     // nobody left to tell, so it must not surface as an unhandled rejection.
     Promise.resolve()
-      .then(() => auth.logout())
+      .then(() => auth.logout({ refused: true }))
       .catch(() => undefined);
+    return true;
   }
 
   private _send(
@@ -244,7 +265,7 @@ export class BaseApi {
     try {
       pending = this.http.send(request);
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(toApiError(error));
     }
 
     return new Promise<ResultRecord>((resolve, reject) => {
@@ -256,7 +277,7 @@ export class BaseApi {
         try {
           this._onTimeout();
         } catch (error) {
-          reject(error);
+          reject(toApiError(error));
         }
       }, this._timeoutMs);
 
@@ -270,14 +291,14 @@ export class BaseApi {
           try {
             resolve(this._returnResponse(response));
           } catch (error) {
-            reject(error);
+            reject(toApiError(error));
           }
         },
         (error: unknown) => {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
-          reject(stale() ? new SessionEndedException() : error);
+          reject(stale() ? new SessionEndedException() : toApiError(error));
         },
       );
     });

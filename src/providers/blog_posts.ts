@@ -2,7 +2,7 @@ import { BlogPost, BlogPostList } from '../models/blog_post';
 import { asObject, readArray } from '../models/json';
 import type { HttpClient } from '../platform/http';
 import type { Auth } from './auth';
-import { BaseApi } from './base_api';
+import { BaseApi, readAnswer } from './base_api';
 
 /** What the tips request needs of the session: its headers, and the 401 logout. */
 export type BlogPostsAuth = Pick<Auth, 'authHeaders' | 'logout'>;
@@ -35,8 +35,10 @@ export class BlogPosts extends BaseApi {
       ...(this._session?.authHeaders ?? {}),
     });
     // No error check: an answer without posts is simply an empty list, asked again next time.
-    const json = asObject(response.responseJson, 'answer');
-    const posts = BlogPostList.fromJson(readArray(json, 'blog_posts')).items;
+    const posts = readAnswer(() => {
+      const json = asObject(response.responseJson, 'answer');
+      return BlogPostList.fromJson(readArray(json, 'blog_posts')).items;
+    });
     this._posts = posts;
     return posts;
   }

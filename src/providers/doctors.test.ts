@@ -69,8 +69,8 @@ describe('Doctors.getDoctorByCode', () => {
     ['an answer that is no object', jsonAnswer(200, [5])],
     ['a doctor that is no object', jsonAnswer(200, { doctor: 'AB/12' })],
   ])('fails on %s', async (_, reply) => {
-    await expect(doctors(new FakeHttp().answer(reply)).getDoctorByCode('AB')).rejects.toThrow(
-      TypeError,
+    await expect(doctors(new FakeHttp().answer(reply)).getDoctorByCode('AB')).rejects.toMatchObject(
+      { kind: 'unexpected', cause: expect.any(TypeError) },
     );
   });
 

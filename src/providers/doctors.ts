@@ -1,7 +1,7 @@
 import { Doctor } from '../models/doctor';
 import type { HttpClient } from '../platform/http';
 import type { Auth } from './auth';
-import { BaseApi } from './base_api';
+import { BaseApi, readAnswer } from './base_api';
 
 /** What the look-up needs of the session: its headers, and the 401 logout. */
 export type DoctorsAuth = Pick<Auth, 'authHeaders' | 'logout'>;
@@ -37,6 +37,6 @@ export class Doctors extends BaseApi {
       { ...(this._session?.authHeaders ?? {}) },
     );
     // No error check here: an answer without a doctor simply means the code is unknown.
-    return Doctor.fromJson(response.responseJson);
+    return readAnswer(() => Doctor.fromJson(response.responseJson));
   }
 }

@@ -16,8 +16,15 @@ afterEach(() => jest.restoreAllMocks());
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
-function session(user: User | null = null): SessionAuth & { logout: jest.Mock } {
-  return { authHeaders: { ...SESSION_HEADERS }, user, logout: jest.fn(async () => {}) };
+function session(
+  user: User | null = null,
+): SessionAuth & { logout: jest.Mock; sessionGeneration: number } {
+  return {
+    authHeaders: { ...SESSION_HEADERS },
+    user,
+    logout: jest.fn(async () => {}),
+    sessionGeneration: 1,
+  };
 }
 
 function userWithTreatment(treatmentId: number | null): User {
@@ -65,41 +72,63 @@ describe('Dosages.getDosages', () => {
     expect(http.sent).toHaveLength(0);
   });
 
-  it('neither times out nor judges the status, so a 401 logs nobody out', async () => {
-    const late = pause(40).then(() => jsonAnswer(401, { items: [dosageJson(1)] }));
-    const auth = session();
-    const dosages = new Dosages(auth, [], { http: new FakeHttp().answer(late), timeoutMs: 5 });
+  it('times out like every request', async () => {
+    const late = pause(40).then(() => jsonAnswer(200, { items: [dosageJson(1)] }));
+    const dosages = new Dosages(session(), [], {
+      http: new FakeHttp().answer(late),
+      timeoutMs: 5,
+    });
 
-    const catalogue = await dosages.getDosages();
+    await expect(dosages.getDosages()).rejects.toMatchObject({ kind: 'timed-out' });
+    expect(dosages.dosages).toEqual([]);
+  });
 
-    expect(catalogue.map((d) => d.id)).toEqual([1]);
-    expect(auth.logout).not.toHaveBeenCalled();
+  it('ends the session on a 401, and an answer after the session ended changes nothing', async () => {
+    const refused = session();
+    await expect(
+      new Dosages(refused, [], {
+        http: new FakeHttp().answer(jsonAnswer(401, { items: [dosageJson(1)] })),
+      }).getDosages(),
+    ).rejects.toMatchObject({ kind: 'session-ended', statusCode: 401 });
+    expect(refused.logout).toHaveBeenCalledWith({ refused: true });
+
+    const left = session();
+    const answer = pause(10).then(() => jsonAnswer(401, { items: [dosageJson(1)] }));
+    const dosages = new Dosages(left, [], { http: new FakeHttp().answer(answer) });
+    const asked = dosages.getDosages();
+    left.sessionGeneration += 1;
+    await expect(asked).rejects.toMatchObject({ kind: 'session-ended' });
+    expect(dosages.dosages).toEqual([]);
+    expect(left.logout).not.toHaveBeenCalled();
   });
 
   it.each<[string, HttpResponse, (error: unknown) => void]>([
     [
       'server messages',
       jsonAnswer(422, { errors: ['Sesión vencida'] }),
-      (error) => {
-        expect(error).toBeInstanceOf(HttpException);
-        expect(String(error)).toBe('Sesión vencida');
-      },
+      (error) =>
+        expect(error).toMatchObject({ kind: 'refused', serverMessages: ['Sesión vencida'] }),
     ],
-    ['no "items"', jsonAnswer(200, {}), (error) => expect(error).toBeInstanceOf(TypeError)],
+    [
+      'no "items"',
+      jsonAnswer(200, {}),
+      (error) => expect(error).toMatchObject({ kind: 'unexpected', cause: expect.any(TypeError) }),
+    ],
     [
       'a body that is no object',
       jsonAnswer(200, [1]),
-      (error) => expect(error).toBeInstanceOf(TypeError),
+      (error) => expect(error).toMatchObject({ kind: 'unexpected', cause: expect.any(TypeError) }),
     ],
     [
       'a body that is no JSON',
-      textAnswer(500, '<html>'),
-      (error) => expect(error).toBeInstanceOf(SyntaxError),
+      textAnswer(200, '<html>'),
+      (error) =>
+        expect(error).toMatchObject({ kind: 'unexpected', cause: expect.any(SyntaxError) }),
     ],
     [
       'a bad element',
       jsonAnswer(200, { items: [dosageJson(1), { id: 'dos' }] }),
-      (error) => expect(error).toBeInstanceOf(TypeError),
+      (error) => expect(error).toMatchObject({ kind: 'unexpected', cause: expect.any(TypeError) }),
     ],
   ])('fails on %s, keeps the catalogue empty and asks again next time', async (_, reply, check) => {
     const http = new FakeHttp().answer(reply, jsonAnswer(200, { items: [dosageJson(4)] }));
@@ -316,14 +345,22 @@ describe('Dosages.getAllEntries', () => {
     await expect(dosages.getAllEntries()).resolves.toEqual([]);
   });
 
-  it.each<[string, unknown, new (...args: never[]) => Error]>([
-    ['no "items"', {}, TypeError],
-    ['a server message', { errors: ['Sin tratamiento'] }, HttpException],
-    ['an entry without time', { items: [{ id: 1, entry_type: 'pill' }] }, FormatException],
-  ])('fails with %s', async (_, body, kind) => {
+  it.each<[string, unknown, object]>([
+    ['no "items"', {}, { kind: 'unexpected', cause: expect.any(TypeError) }],
+    [
+      'a server message',
+      { errors: ['Sin tratamiento'] },
+      { kind: 'refused', constructor: HttpException, serverMessages: ['Sin tratamiento'] },
+    ],
+    [
+      'an entry without time',
+      { items: [{ id: 1, entry_type: 'pill' }] },
+      { kind: 'unexpected', cause: expect.any(FormatException) },
+    ],
+  ])('fails with %s', async (_, body, failure) => {
     const dosages = new Dosages(session(), [], {
       http: new FakeHttp().answer(jsonAnswer(200, body)),
     });
-    await expect(dosages.getAllEntries()).rejects.toBeInstanceOf(kind);
+    await expect(dosages.getAllEntries()).rejects.toMatchObject(failure);
   });
 });

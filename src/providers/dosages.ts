@@ -5,7 +5,7 @@ import { asObject, JsonTypeError, readArray, type JsonObject } from '../models/j
 import { LogEntry, LogEntryList } from '../models/log_entry';
 import type { HttpClient } from '../platform/http';
 import type { Auth } from './auth';
-import { BaseApi } from './base_api';
+import { BaseApi, readAnswer } from './base_api';
 
 /** What the treatment calls need of the session: its headers, its user, and the 401 logout. */
 export type SessionAuth = Pick<Auth, 'authHeaders' | 'user' | 'logout'>;
@@ -26,9 +26,11 @@ export function requireItems(json: JsonObject, key: string): unknown[] {
 
 /** The answer to a POST that creates something: true when it names the new object's id. */
 function createdId(responseJson: unknown): boolean {
-  new ProviderHelper().checkForResponseErrors(responseJson);
-  const json = asObject(responseJson, 'answer');
-  return json.id !== undefined && json.id !== null;
+  return readAnswer(() => {
+    new ProviderHelper().checkForResponseErrors(responseJson);
+    const json = asObject(responseJson, 'answer');
+    return json.id !== undefined && json.id !== null;
+  });
 }
 
 /** The regimen catalogue, the user's treatment and their log entries. */
@@ -56,19 +58,14 @@ export class Dosages extends BaseApi {
   async getDosages(): Promise<Dosage[]> {
     if (this._catalogue.length > 0) return this._catalogue;
 
-    // Straight to the client: this one request has no time-out, and its status is not judged.
-    const response = await this.http.send({
-      method: 'GET',
-      url: this._url('/dosages'),
-      headers: this._headers(),
+    // Like every request: the time-out, the session it was asked under, and its status judged,
+    // so that a failure reaches the page rather than an empty list.
+    const response = await this.get(this._url('/dosages'), this._headers());
+    const catalogue = readAnswer(() => {
+      const json = asObject(response.responseJson, 'catalogue');
+      new ProviderHelper().checkForResponseErrors(json);
+      return requireItems(json, 'items').map((item) => Dosage.fromJson(item));
     });
-    // Decoded as a success whatever the status, with the same charset rules as every answer.
-    const json = asObject(
-      this._returnResponse({ ...response, statusCode: 200 }).responseJson,
-      'catalogue',
-    );
-    new ProviderHelper().checkForResponseErrors(json);
-    const catalogue = requireItems(json, 'items').map((item) => Dosage.fromJson(item));
     this._catalogue = catalogue;
     return catalogue;
   }
@@ -118,9 +115,11 @@ export class Dosages extends BaseApi {
   /** Every entry of the user, in the server's order. */
   async getAllEntries(): Promise<LogEntry[]> {
     const response = await this.get(this._url('/log_entries'), this._headers());
-    new ProviderHelper().checkForResponseErrors(response.responseJson);
-    const json = asObject(response.responseJson, 'answer');
-    return LogEntryList.fromJsonList(requireItems(json, 'items')).items;
+    return readAnswer(() => {
+      new ProviderHelper().checkForResponseErrors(response.responseJson);
+      const json = asObject(response.responseJson, 'answer');
+      return LogEntryList.fromJsonList(requireItems(json, 'items')).items;
+    });
   }
 
   private _url(path: string): string {

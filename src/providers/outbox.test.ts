@@ -1,12 +1,17 @@
+import { ApiError } from '../models/api_error';
 import { HttpException } from '../models/http_exception';
 import { memoryKeyValueStore } from '../../test/fakes';
-import { FetchDataException, NetworkException, SessionEndedException } from './base_api';
+import {
+  FailureRecord,
+  FetchDataException,
+  NetworkException,
+  SessionEndedException,
+} from './base_api';
 import {
   backoffDelay,
   classifyFailure,
   DEFAULT_BOUND,
   DEFAULT_FAULT_BACKOFF,
-  EntryRefusedError,
   formerOutboxStoreKey,
   Outbox,
   outboxStoreKey,
@@ -34,7 +39,10 @@ function failingStore() {
 
 const offline = () => new NetworkException('Failed to fetch');
 const serverFault = () => new FetchDataException('…', 500);
-const cap = () => new EntryRefusedError(429, 'Alcanzaste el máximo de registros por día.');
+/** A 4xx as the entry sender raises it, with the server's words. */
+const refusedWith = (statusCode: number, message: string) =>
+  new ApiError('refused', 'x', { statusCode, body: { errors: [message] } });
+const cap = () => refusedWith(429, 'Alcanzaste el máximo de registros por día.');
 
 /**
  * The server as the outbox sees it: each try is answered by the next scripted answer (or, with
@@ -116,7 +124,7 @@ const storedTimes = (items: Map<string, string>, account: OutboxAccount) =>
   readOutboxRecord(items.get(outboxStoreKey(account.id)) ?? null).map((e) => e.entryTime);
 
 describe('classifying a failed try', () => {
-  const record = (statusCode: number) => ({ message: 'x', body: {}, statusCode });
+  const record = (statusCode: number) => new FailureRecord('refused', 'x', {}, statusCode);
   it.each<[string, unknown, FailureVerdict]>([
     ['no connection', offline(), 'no-answer'],
     ['the 30 s time-out', new NetworkException('Timeout during request'), 'no-answer'],
@@ -126,7 +134,7 @@ describe('classifying a failed try', () => {
     ['503', new FetchDataException('…', 503), 'fault'],
     ['an unreadable answer', new SyntaxError('Unexpected end of JSON input'), 'fault'],
     ['400', record(400), 'refused'],
-    ['422 with the server’s words', new EntryRefusedError(422, 'No válido'), 'refused'],
+    ['422 with the server’s words', refusedWith(422, 'No válido'), 'refused'],
     ['404', new FetchDataException('…', 404), 'refused'],
     ['errors in a 2xx answer', new HttpException('No válido'), 'refused'],
     ['401', record(401), 'sign-in'],
@@ -192,7 +200,7 @@ describe('refusals', () => {
   it('drops an entry refused at its save (the patient is told), but sets aside one refused later, with the server’s words, and goes on with the next', async () => {
     const { outbox, server, setAsideLater, items } = setup();
     outbox.setAccount(ANA);
-    const refusal = new EntryRefusedError(422, 'El tratamiento indicado no es válido.');
+    const refusal = refusedWith(422, 'El tratamiento indicado no es válido.');
     server.script.push(async () => {
       throw refusal;
     });
@@ -454,7 +462,7 @@ describe('sessions', () => {
   it('after a 401 waits for the account to sign in again, then sends', async () => {
     const { outbox, server } = setup();
     outbox.setAccount(ANA);
-    server.failWith(() => ({ message: 'Unauthorised: ', body: {}, statusCode: 401 }));
+    server.failWith(() => new FailureRecord('session-ended', 'Unauthorised: ', {}, 401));
     await expect(outbox.save(glass(SEVEN))).resolves.toEqual({ status: 'kept' });
 
     server.answer();

@@ -1,8 +1,7 @@
 import { formatLocalIso } from '../models/dates';
 import { HttpException } from '../models/http_exception';
 import type { KeyValueStore, SharedKeyValueStore } from '../platform/key_value_store_types';
-import { ProviderHelper } from '../helpers/provider_helper';
-import { AppException, isFailureRecord, isSessionEnded, NetworkException } from './base_api';
+import { ApiError } from '../models/api_error';
 
 /** The request header that lets the server recognise a repeated try of one entry. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -77,41 +76,24 @@ export class AccountChangedError extends Error {
   }
 }
 
-/** A 4xx answer to an entry (a 401 aside), with the server's own words for the patient. */
-export class EntryRefusedError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly serverMessage: string | null,
-  ) {
-    super(serverMessage ?? `Refused with status ${statusCode}`);
-    this.name = 'EntryRefusedError';
-  }
-}
-
 export function classifyFailure(error: unknown): FailureVerdict {
-  if (
-    error instanceof NetworkException ||
-    error instanceof AccountChangedError ||
-    isSessionEnded(error)
-  ) {
-    return 'no-answer';
-  }
-  // Errors reported in a 2xx answer: the server looked at the entry and said no.
-  if (error instanceof HttpException) return 'refused';
-  const status =
-    error instanceof EntryRefusedError || error instanceof AppException
-      ? error.statusCode
-      : isFailureRecord(error)
-        ? error.statusCode
-        : undefined;
-  // Anything else is an answer that could not be read (or a fault of our own): it may pass
-  // later, and the key keeps a repeat from counting twice.
-  if (status === undefined) return 'fault';
+  const status = error instanceof ApiError ? error.statusCode : undefined;
+  // Before the session's end: a 401 ends it, and the entry waits for the next sign-in.
   if (status === 401) return 'sign-in';
+  if (error instanceof AccountChangedError) return 'no-answer';
+  if (error instanceof ApiError) {
+    if (error.kind === 'no-answer' || error.kind === 'timed-out') return 'no-answer';
+    // Another session's answer changed nothing: the entry waits for its own.
+    if (error.kind === 'session-ended') return 'no-answer';
+  }
   if (status === 429) return 'slow-down';
   // 408 is the server's own time-out: the entry was never judged.
   if (status === 408) return 'no-answer';
-  if (status >= 400 && status <= 499) return 'refused';
+  // Errors reported in a 2xx answer, or a 4xx: the server looked at the entry and said no.
+  if (error instanceof HttpException) return 'refused';
+  if (status !== undefined && status >= 400 && status <= 499) return 'refused';
+  // A fault of the server's, or an answer that could not be read: it may pass later, and the
+  // key keeps a repeat from counting twice.
   return 'fault';
 }
 
@@ -123,16 +105,7 @@ export const REFUSED_REASON = 'El servidor rechazó este registro.';
 /** The reason shown for an entry set aside after `error`: the server's words where it gave some. */
 export function setAsideReason(error: unknown, verdict: FailureVerdict): string {
   if (verdict === 'fault') return SERVER_FAULT_REASON;
-  if (error instanceof EntryRefusedError && error.serverMessage) return error.serverMessage;
-  if (error instanceof HttpException && error.message !== '') return error.message;
-  if (isFailureRecord(error)) {
-    try {
-      new ProviderHelper().checkForResponseErrors(error.body);
-    } catch (messages) {
-      if (messages instanceof HttpException && messages.message !== '') return messages.message;
-    }
-  }
-  return REFUSED_REASON;
+  return (error instanceof ApiError ? error.serverMessage : null) ?? REFUSED_REASON;
 }
 
 /** Waits between tries: doubling from `baseMs` up to `maxMs`, with some jitter below that. */

@@ -1,13 +1,12 @@
 import { ProviderHelper } from '../helpers/provider_helper';
 import { formatLocalIso } from '../models/dates';
-import { HttpException } from '../models/http_exception';
+import { ApiError } from '../models/api_error';
 import { asObject } from '../models/json';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Auth } from './auth';
 import { BaseApi, type ResultRecord } from './base_api';
 import {
   AccountChangedError,
-  EntryRefusedError,
   IDEMPOTENCY_HEADER,
   idempotencyHeaderValue,
   type OutboxDraft,
@@ -81,20 +80,21 @@ export class EntrySender extends BaseApi {
   /** A refusal keeps the server's own words, which the patient reads beside the entry set aside. */
   override _returnResponse(response: HttpResponse): ResultRecord {
     const status = response.statusCode;
-    if (status >= 400 && status <= 499 && status !== 401 && status !== 408) {
-      throw new EntryRefusedError(status, serverMessageOf(response));
+    if (status >= 400 && status <= 499 && status !== 401) {
+      throw new ApiError(status === 408 ? 'timed-out' : 'refused', `Refused with status ${status}`, {
+        statusCode: status,
+        body: bodyOf(response),
+      });
     }
     return super._returnResponse(response);
   }
 }
 
-/** The messages under "errors" of a JSON answer, joined; null when it holds none. */
-function serverMessageOf(response: HttpResponse): string | null {
+/** The answer's JSON body, or undefined when it is not JSON. */
+function bodyOf(response: HttpResponse): unknown {
   try {
-    const body: unknown = JSON.parse(new TextDecoder().decode(response.body));
-    new ProviderHelper().checkForResponseErrors(body);
-  } catch (error) {
-    if (error instanceof HttpException && error.message !== '') return error.message;
+    return JSON.parse(new TextDecoder().decode(response.body));
+  } catch {
+    return undefined;
   }
-  return null;
 }

@@ -126,7 +126,10 @@ describe.each(calls)('%s answers', (_name, call) => {
     ['null', null],
   ])('fails when the body is %s rather than an object', async (_case, body) => {
     const { http } = fakeHttp(jsonAnswer(200, body));
-    await expect(call(new Profile(session(), { http }))).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(call(new Profile(session(), { http }))).rejects.toMatchObject({
+      kind: 'unexpected',
+      cause: expect.any(JsonTypeError),
+    });
   });
 
   it('fails with a 401 and logs the session out', async () => {

@@ -2,7 +2,7 @@ import { ProviderHelper } from '../helpers/provider_helper';
 import { asObject } from '../models/json';
 import type { HttpClient } from '../platform/http';
 import type { Auth } from './auth';
-import { BaseApi, type ResultRecord } from './base_api';
+import { BaseApi, readAnswer, type ResultRecord } from './base_api';
 
 /** What the profile calls need of the session: its headers, its user, and the 401 logout. */
 export type ProfileAuth = Pick<Auth, 'authHeaders' | 'user' | 'logout'>;
@@ -49,7 +49,9 @@ export class Profile extends BaseApi {
 }
 
 function answeredId(response: ResultRecord): boolean {
-  const json = asObject(response.responseJson, 'answer');
-  new ProviderHelper().checkForResponseErrors(json);
-  return json.id !== undefined && json.id !== null;
+  return readAnswer(() => {
+    const json = asObject(response.responseJson, 'answer');
+    new ProviderHelper().checkForResponseErrors(json);
+    return json.id !== undefined && json.id !== null;
+  });
 }

@@ -11,9 +11,7 @@ import { AuthHelpers } from '../helpers/auth_helpers';
 import { bottomMessages } from '../helpers/bottom_message';
 import { DosageHelper, type CatalogueAnswer, type DosageFields } from '../helpers/dosage_helper';
 import type { Doctor } from '../models/doctor';
-import { ProviderHelper } from '../helpers/provider_helper';
-import { HttpException } from '../models/http_exception';
-import { isFailureRecord, isSessionEnded } from '../providers/base_api';
+import { failureText } from '../helpers/error_texts';
 import { useServices } from '../providers/services';
 import { colors, fontFamilies, textTheme } from '../theme';
 import { SubmitButton, useSubmit } from '../widgets/form_kit';
@@ -27,18 +25,6 @@ export const SET_UP_HEADING = 'Configura tu tratamiento';
 export const SET_UP_INSTRUCTION = 'Dinos quién te recomendó Quil-Vana y elige tu régimen.';
 export const REFRESH_FAILED =
   'Tu tratamiento quedó registrado, pero no pudimos cargar tus datos. Toca "Continuar" para intentarlo de nuevo.';
-
-/** The server's own words for a refusal (422 with "errors"), or null for any other failure. */
-function refusalMessage(error: unknown): string | null {
-  if (error instanceof HttpException) return error.message || null;
-  if (!isFailureRecord(error)) return null;
-  try {
-    new ProviderHelper().checkForResponseErrors(error.body);
-  } catch (refusal) {
-    if (refusal instanceof HttpException && refusal.message) return refusal.message;
-  }
-  return null;
-}
 
 /** The keys of the form's map; all but "doctorCode" are sent to `Dosages.setDosage`. */
 export type DosageFormKey = 'doctorId' | 'doctorCode' | 'dosageId' | 'externalReference';
@@ -176,21 +162,19 @@ export function DosageForm() {
       }
       if (registered.current) {
         // The refreshed user carries the new dosage, and the root replaces this page.
+        let refreshFailure: unknown = null;
         try {
           await auth.getUserData({ forceUpdate: true });
         } catch (error) {
-          if (isSessionEnded(error)) throw error;
           reportUncaught(error);
+          refreshFailure = error;
         }
-        if (!auth.user?.dosage) message = REFRESH_FAILED;
+        if (!auth.user?.dosage) message = failureText(refreshFailure, REFRESH_FAILED);
       }
     } catch (error) {
-      if (!isSessionEnded(error)) {
-        const refusal = refusalMessage(error);
-        // A refusal the server explained is the patient's to fix, not a fault of the app.
-        if (refusal === null) reportUncaught(error);
-        message = refusal ?? REGISTRATION_FAILED;
-      }
+      message = failureText(error, REGISTRATION_FAILED);
+      // A refusal the server explained is the patient's to fix, not a fault of the app.
+      if (message === REGISTRATION_FAILED) reportUncaught(error);
     }
     if (mounted.current && message !== null) bottomMessages.show(message);
   };

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AccountPage } from '../helpers/account_page';
+import { AccountPage } from '../widgets/account_page';
 import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
 import { CommonHelpers } from '../helpers/common_helpers';
 import { useServices } from '../providers/services';

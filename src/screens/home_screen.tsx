@@ -11,8 +11,8 @@ import { colors, MIN_TOUCH, textTheme } from '../theme';
 import { lazyHistory, lazyProfile, prefetchHomeTabs, whenIdle } from './lazy_home_tabs';
 import { LazyTipsScreen } from './lazy_tips_screen';
 import { ProgressScreen } from './progress_screen';
-import { takeHomeAction } from '../start/home_handover';
-import { homeTabs, homeTitle } from '../start/home_page';
+import { takeHomeAction } from '../widgets/home_handover';
+import { homeTabs, homeTitle } from '../widgets/home_page';
 
 const HistoryScreen = lazyHistory.Page;
 const ProfileScreen = lazyProfile.Page;

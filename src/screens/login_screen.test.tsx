@@ -10,6 +10,8 @@ import {
 } from '../../test/render_page';
 import { type Deferred, deferred } from '../../test/fakes';
 import { HttpException } from '../models/http_exception';
+import { NetworkException } from '../platform/http';
+import { FailureRecord, FetchDataException } from '../providers/base_api';
 
 const EMAIL = 'Correo Electrónico';
 const PASSWORD = 'Contraseña';
@@ -84,13 +86,38 @@ describe('LoginScreen', () => {
       'Credenciales inválidas',
     ],
     [
-      'the fixed text for a time-out',
-      new Error('Timeout during request'),
+      'the server’s own message for a refused sign-in',
+      new FailureRecord(
+        'refused',
+        'Unauthorised: …',
+        { errors: ['Correo electrónico o contraseña incorrectos.'] },
+        401,
+      ),
+      'Correo electrónico o contraseña incorrectos.',
+    ],
+    [
+      'the fixed text for a refusal without words',
+      new FailureRecord('refused', 'Invalid Request: {}', {}, 400),
       'Error al autenticar, intentar luego.',
     ],
     [
-      'the fixed text for a failure record',
-      { statusCode: 500 },
+      'the fixed text for a time-out',
+      new NetworkException('Timeout during request', { timedOut: true }),
+      'Error al autenticar, intentar luego.',
+    ],
+    [
+      'the fixed text for a lost connection',
+      new NetworkException('Network request failed'),
+      'Error al autenticar, intentar luego.',
+    ],
+    [
+      'the fixed text for a server fault',
+      new FetchDataException('… StatusCode : 500', 500),
+      'Error al autenticar, intentar luego.',
+    ],
+    [
+      'the fixed text for a fault of the app',
+      new TypeError('x is undefined'),
       'Error al autenticar, intentar luego.',
     ],
   ])('shows %s in the error dialog', async (_what, failure, text) => {

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePageDimensions } from '../widgets/page_column';
 import { Button } from 'react-native-paper';
 
-import { AccountPage } from '../helpers/account_page';
+import { AccountPage } from '../widgets/account_page';
 import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
 import { CommonHelpers } from '../helpers/common_helpers';
 import { useServices } from '../providers/services';

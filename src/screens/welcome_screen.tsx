@@ -7,7 +7,7 @@ import { settings } from '../config/settings';
 import { CommonHelpers } from '../helpers/common_helpers';
 import { browser } from '../platform/browser';
 import { Routes, type RootStackParamList } from '../routes';
-import { WelcomePage, type WelcomeAction } from '../start/welcome_page';
+import { WelcomePage, type WelcomeAction } from '../widgets/welcome_page';
 
 /** The first page without a session: log in, sign up, or read the terms. */
 export function WelcomeScreen() {

@@ -9,9 +9,9 @@ import type { Auth } from '../providers/auth';
 import type { RootPageName } from '../root_page';
 import { navigationRef } from '../routes';
 import { runWelcomeAction } from '../screens/welcome_screen';
-import { handOverHome } from './home_handover';
-import type { HomeAction, HomeDraft } from './home_page';
-import type { WelcomeAction } from './welcome_page';
+import { handOverHome } from '../widgets/home_handover';
+import type { HomeAction, HomeDraft } from '../widgets/home_page';
+import type { WelcomeAction } from '../widgets/welcome_page';
 
 export interface AppStageProps {
   /** The one `Auth` of the app, made by the first stage. */

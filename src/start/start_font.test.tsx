@@ -11,7 +11,7 @@ import { StartRoot } from './start_root';
 // In the browser the first pages draw in a cut of the regular weight with only their own
 // characters (scripts/build_fonts.mjs): a text outside it, or drawn in another family, would
 // wait for a font the first pages never load.
-jest.mock('./fonts', () => ({
+jest.mock('../widgets/fonts', () => ({
   START_FAMILY: 'StartCut',
   startFonts: { StartCut: 1 },
   appFonts: { StartCut: 1 },

@@ -339,6 +339,7 @@ describe('StartRoot', () => {
     // Reading the whole app takes more than a second on a busy machine: once, before the tests,
     // so that their waits time only what they check.
     beforeAll(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('./app_stage');
     });
     // The app's pages answer through a few renders and timers of their own.
@@ -357,6 +358,7 @@ describe('StartRoot', () => {
       let open!: () => void;
       const gate = new Promise<void>((resolve) => (open = resolve));
       // Jest runs no dynamic import(): the module comes in through require instead.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const loadApp = () => gate.then(() => require('./app_stage') as AppStageModule);
       return { loadApp, open };
     }

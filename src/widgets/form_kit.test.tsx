@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { FormField, SubmitButton, SubmitOnEnter, useSubmit } from './form_kit';
 import { deferred } from '../../test/fakes';
+import { FailureRecord, SessionEndedException } from '../providers/base_api';
 
 /** A one-field form whose validation and send the test resolves by hand. */
 function Harness({
@@ -80,16 +81,34 @@ describe('useSubmit with SubmitButton', () => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 
-  it('ends the busy state when the run throws, and the failure still goes on', async () => {
-    const failure = new Error('boom');
-    const { result } = renderHook(() =>
-      useSubmit(() => {
-        throw failure;
-      }),
-    );
+  it.each([
+    ['any failure', new Error('boom')],
+    ['a refusal', new FailureRecord('refused', 'x', { errors: ['No'] }, 422)],
+  ])(
+    'ends the busy state when the run throws %s, and the failure still goes on',
+    async (_, failure) => {
+      const { result } = renderHook(() =>
+        useSubmit(() => {
+          throw failure;
+        }),
+      );
+
+      await act(async () => {
+        await expect(result.current.submit()).rejects.toBe(failure);
+      });
+      expect(result.current.busy).toBe(false);
+    },
+  );
+
+  // A page lets the answer of an ended session through; nobody is left to tell.
+  it.each([
+    ['a late answer', new SessionEndedException()],
+    ['a 401 that ended it', new FailureRecord('session-ended', 'Unauthorised: {}', {}, 401)],
+  ])('swallows %s of a session that ended, and ends the busy state', async (_, failure) => {
+    const { result } = renderHook(() => useSubmit(() => Promise.reject(failure)));
 
     await act(async () => {
-      await expect(result.current.submit()).rejects.toBe(failure);
+      await expect(result.current.submit()).resolves.toBeUndefined();
     });
     expect(result.current.busy).toBe(false);
   });

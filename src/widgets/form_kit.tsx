@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useMountedRef } from '../helpers/use_mounted_ref';
+import { isSessionEnded } from '../models/api_error';
 import { usePageDimensions } from './page_column';
 import {
   ActivityIndicator,
@@ -45,6 +46,9 @@ export function useSubmit(run: () => Promise<unknown>): Submit {
     setBusy(true);
     try {
       await run();
+    } catch (error) {
+      // The answer of a session that ended: the page belongs to nobody, so nothing is said.
+      if (!isSessionEnded(error)) throw error;
     } finally {
       running.current = false;
       // A page closed meanwhile has no state left to set.

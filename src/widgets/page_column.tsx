@@ -2,7 +2,7 @@ import { Platform, StyleSheet, useWindowDimensions, type ScaledSize } from 'reac
 
 // From the palette rather than the theme: the first pages stand in the column before the UI kit
 // has loaded.
-import { PAGE_MAX_WIDTH } from '../start/palette';
+import { PAGE_MAX_WIDTH } from '../palette';
 
 // Beside the column on a wide window: a quiet tint, so that the page reads as a page.
 const OUTSIDE = '#E6E6EF';

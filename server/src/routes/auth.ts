@@ -20,6 +20,7 @@ export const AuthMessages = {
 } as const;
 
 const RESET_PATH = '/user_reset_password';
+export const RESET_SUBJECT = 'Restablecer la contraseña de Quil-Vana';
 const MAX_REDIRECT_LENGTH = 2048;
 
 export function formOf(request: FastifyRequest): FormFields {
@@ -58,6 +59,31 @@ export function resetLink(context: Context, requested: string | undefined, token
   return url.toString();
 }
 
+/** Stores the hash of a new single-use token and mails its link, if the address has an account. */
+function sendResetMail(context: Context, email: string, redirect: string | undefined) {
+  const { store, config } = context;
+  const user = store.userByEmail(email);
+  if (!user) return;
+  const now = config.now();
+  const token = randomToken(32);
+  store.createReset(
+    user.id,
+    sha256(token),
+    epochSeconds(now) + config.resetTokenLifetimeSeconds,
+    now.toISOString(),
+  );
+  const link = resetLink(context, redirect, token);
+  const text = [
+    `Hola, ${user.name}:`,
+    '',
+    'Recibimos una solicitud para restablecer la contraseña de tu cuenta de Quil-Vana.',
+    `Para elegir una nueva contraseña abre este enlace (válido una sola vez): ${link}`,
+    '',
+    'Si no la solicitaste, ignora este correo; tu contraseña no cambiará.',
+  ].join('\n');
+  context.mailer.send({ to: user.email, subject: RESET_SUBJECT, text }, 'password reset');
+}
+
 function userSummary(user: { id: number; email: string; name: string }) {
   return { id: user.id, email: user.email, name: user.name };
 }
@@ -74,7 +100,11 @@ export function authRoutes(app: FastifyInstance, context: Context) {
     const { matches, upgrade } = await context.hashing.run(request.ip, () =>
       checkPassword(password, user?.password_hash ?? context.dummyPasswordHash, config.scryptCost),
     );
-    if (!user || !matches) throw new ApiError(401, [AuthMessages.badCredentials]);
+    if (!user || !matches) {
+      // Its next sign-ins wait behind those of addresses that got their passwords right.
+      context.hashing.failed(request.ip);
+      throw new ApiError(401, [AuthMessages.badCredentials]);
+    }
     // A reset that ended during the check has made this password (or address) stale.
     const session = issueCheckedSession(context, user, upgrade);
     if (!session) throw new ApiError(401, [AuthMessages.badCredentials]);
@@ -126,30 +156,10 @@ export function authRoutes(app: FastifyInstance, context: Context) {
     if (email === undefined || !isEmail(email)) {
       throw new ApiError(422, [FieldMessages.emailInvalid]);
     }
-    const user = store.userByEmail(email);
-    if (user) {
-      const now = config.now();
-      const token = randomToken(32);
-      store.createReset(
-        user.id,
-        sha256(token),
-        epochSeconds(now) + config.resetTokenLifetimeSeconds,
-        now.toISOString(),
-      );
-      const link = resetLink(context, fieldOf(body, 'redirect_url'), token);
-      const subject = 'Restablecer la contraseña de Quil-Vana';
-      const text = [
-        `Hola, ${user.name}:`,
-        '',
-        'Recibimos una solicitud para restablecer la contraseña de tu cuenta de Quil-Vana.',
-        `Para elegir una nueva contraseña abre este enlace (válido una sola vez): ${link}`,
-        '',
-        'Si no la solicitaste, ignora este correo; tu contraseña no cambiará.',
-      ].join('\n');
-      store.queueMail(user.email, subject, text, now.toISOString());
-      // No mail is sent from this server: the log line stands in for the delivery.
-      request.log.info({ mail: { to: user.email, subject, link } }, 'password reset mail queued');
-    }
+    const redirect = fieldOf(body, 'redirect_url');
+    // The look-up and the mail come after the answer, so its time does not tell which
+    // addresses have an account.
+    context.defer(() => sendResetMail(context, email, redirect));
     // The same answer whether or not the address has an account.
     return { success: true, message: AuthMessages.resetRequested };
   });

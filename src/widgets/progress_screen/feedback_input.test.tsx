@@ -6,6 +6,7 @@ import { fieldValue, typeInto, watchBottomMessages } from '../../../test/render'
 import { renderHome } from '../../../test/render_home';
 import { KEPT_ON_PHONE_MESSAGE } from '../../helpers/outbox_helper';
 import { NetworkException } from '../../platform/http';
+import { FailureRecord } from '../../providers/base_api';
 import { FeedbackInput } from './feedback_input';
 
 const FIELD = 'Hoy me he sentido...';
@@ -93,22 +94,33 @@ describe('FeedbackInput', () => {
   });
 
   it.each([
-    ['is refused', async () => Promise.reject({ message: 'x', body: {}, statusCode: 422 })],
+    [
+      'is refused',
+      async () =>
+        Promise.reject(new FailureRecord('refused', 'x', { errors: ['Mensaje no válido'] }, 422)),
+      'Mensaje no válido',
+    ],
+    [
+      'is refused without a reason',
+      async () => Promise.reject(new FailureRecord('refused', 'x', {}, 422)),
+      FAILED,
+    ],
     // Taken but with no entry id: nothing was saved, so nothing is announced as saved.
-    ['is answered without an id', async () => false],
+    ['is answered without an id', async () => false, FAILED],
   ])(
-    'keeps the text when the send %s, shows the error for the usual time and resets the level',
-    async (_, createEntry) => {
+    'keeps the face and the text when the send %s, and says why for the usual time',
+    async (_, createEntry, said) => {
       renderHome(<FeedbackInput />, { createEntry });
 
       tap('Regular');
       type('Más o menos');
       tap('Enviar');
 
-      expect(await screen.findByText(FAILED)).toBeTruthy();
-      expect(messages.show).toHaveBeenCalledWith(FAILED);
+      expect(await screen.findByText(said)).toBeTruthy();
+      expect(messages.show).toHaveBeenCalledWith(said);
       expect(fieldText()).toBe('Más o menos');
-      expect(selectedFace()).toBe('Bien');
+      // The next "Enviar" must record the face the patient chose, not the default one.
+      expect(selectedFace()).toBe('Regular');
       expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
     },
   );

@@ -3,11 +3,11 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
+import { showFailure } from '../../helpers/error_texts';
 import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../../helpers/outbox_helper';
-import { isSessionEnded } from '../../providers/base_api';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useServices } from '../../providers/services';
-import { takeHomeAction, takeHomeDraft } from '../../start/home_handover';
+import { takeHomeAction, takeHomeDraft } from '../home_handover';
 import { StringUtils } from '../../utils/string_utils';
 import { SubmitOnEnter, useSubmit } from '../form_kit';
 import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
@@ -61,6 +61,7 @@ export function FeedbackInput() {
     let saved: boolean;
     let kept = false;
     let setAside: string | null = null;
+    let failure: unknown = null;
     try {
       const outcome = await saveLogEntry(auth, entryTime, feedbackType, levelNow.current, message);
       // A session the patient already left: nothing to say, nothing to reset.
@@ -70,25 +71,28 @@ export function FeedbackInput() {
       if (outcome.status === 'set-aside') setAside = outcome.reason;
       saved = outcome.status === 'sent' && outcome.created;
     } catch (error) {
-      if (isSessionEnded(error)) return;
+      failure = error;
       saved = false;
     }
     if (setAside !== null) {
       // Kept on the phone but not sent by itself (the day's cap): the server's reason says why.
       setValue('feedback_message', '');
       bottomMessages.show(setAside);
+      selectLevel(good);
     } else if (kept) {
       // It waits on the phone and goes out later: the text is safe, the field is free.
       setValue('feedback_message', '');
       bottomMessages.show(KEPT_ON_PHONE_MESSAGE);
+      selectLevel(good);
     } else if (saved) {
       setValue('feedback_message', '');
       bottomMessages.show(resultMessageOf(levelNow.current), RESULT_MESSAGE_MS);
+      selectLevel(good);
     } else {
-      // Refused, or answered without an entry id: nothing was recorded, the text stays.
-      bottomMessages.show(SEND_FAILED);
+      // Refused, or answered without an entry id: nothing was recorded, so the face and the
+      // text stay as they were for the next "Enviar".
+      showFailure(failure, SEND_FAILED);
     }
-    selectLevel(good);
   };
   // Busy from the tap, so a second tap while the field is checked sends nothing more.
   const { busy, submit } = useSubmit(_submit);

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { EntryHelper } from '../../helpers/entry_helper';
 import { useWaitingToday } from '../../helpers/outbox_helper';
 import { useNotifications, useServices } from '../../providers/services';
-import { takeHomeAction } from '../../start/home_handover';
+import { takeHomeAction } from '../home_handover';
 import { BottomSheet } from '../bottom_sheet';
 import { PILL_BUTTON, PillLogView } from './progress_views';
 

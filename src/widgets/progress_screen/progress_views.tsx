@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { FeedbackLevelEntryTypes } from '../../models/log_entry';
 import type { User } from '../../models/user';
-import { buttonLabel, colors, MIN_TOUCH, textTheme } from '../../start/palette';
+import { buttonLabel, colors, MIN_TOUCH, textTheme } from '../../palette';
 import { StringUtils } from '../../utils/string_utils';
 import { useRadioGroup } from '../radio_keys';
 import { Pill } from './pill_log/pill';

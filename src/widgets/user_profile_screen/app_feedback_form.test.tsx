@@ -86,18 +86,32 @@ describe('AppFeedbackForm', () => {
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
   });
 
-  it.each<[string, Reply]>([
-    ['no connection', async () => Promise.reject(new NetworkException('Network request failed'))],
-    ['a server error', async () => jsonAnswer(500, {})],
-    ['an error in the answer', async () => jsonAnswer(200, { errors: ['No permitido'], id: 3 })],
-  ])('keeps the text after %s, and sends the same text again', async (_case, reply) => {
+  // The server's own words where it refused with some; the form's text for everything else.
+  it.each<[string, Reply, string]>([
+    [
+      'no connection',
+      async () => Promise.reject(new NetworkException('Network request failed')),
+      FAILED,
+    ],
+    ['a server error', async () => jsonAnswer(500, { errors: ['Falla interna'] }), FAILED],
+    [
+      'an error in the answer',
+      async () => jsonAnswer(200, { errors: ['No permitido'], id: 3 }),
+      'No permitido',
+    ],
+    [
+      'a refusal',
+      async () => jsonAnswer(422, { errors: ['Mensaje muy largo'] }),
+      'Mensaje muy largo',
+    ],
+  ])('keeps the text after %s, and sends the same text again', async (_case, reply, said) => {
     const { sent, fields } = renderProfile(<AppFeedbackForm />, { reply });
 
     type('La app se cierra sola');
     tap('Enviar');
 
-    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(FAILED));
-    expect(screen.getByText(FAILED)).toBeTruthy();
+    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(said));
+    expect(screen.getByText(said)).toBeTruthy();
     expect(fieldText()).toBe('La app se cierra sola');
 
     tap('Enviar');

@@ -5,8 +5,8 @@ import { usePageDimensions } from '../page_column';
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
+import { showFailure } from '../../helpers/error_texts';
 import { useMountedRef } from '../../helpers/use_mounted_ref';
-import { isSessionEnded } from '../../providers/base_api';
 import { useServices } from '../../providers/services';
 import { textTheme } from '../../theme';
 import { SubmitOnEnter, useSubmit } from '../form_kit';
@@ -49,8 +49,7 @@ export function AppFeedbackForm() {
       if (mounted.current) setValue('message', '');
       bottomMessages.show(APP_FEEDBACK_THANKS);
     } catch (error) {
-      if (isSessionEnded(error)) return;
-      bottomMessages.show(APP_FEEDBACK_FAILED);
+      showFailure(error, APP_FEEDBACK_FAILED);
     }
   };
   // Busy from the tap on, so a second tap while the field is checked sends nothing more.

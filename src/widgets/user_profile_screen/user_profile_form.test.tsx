@@ -200,23 +200,33 @@ describe('UserProfileForm', () => {
     expect(screen.getByRole('button', { name: 'Actualizar' })).toBeTruthy();
   });
 
-  it.each<[string, Reply]>([
-    ['no connection', async () => Promise.reject(new NetworkException('Network request failed'))],
-    ['a refusal', async () => jsonAnswer(422, { errors: ['Correo ya existe'] })],
-    ['a server error', async () => jsonAnswer(500, {})],
+  // A refusal says the server's own words, which the patient can act on.
+  it.each<[string, Reply, string]>([
+    [
+      'no connection',
+      async () => Promise.reject(new NetworkException('Network request failed')),
+      FAILED,
+    ],
+    [
+      'a refusal',
+      async () => jsonAnswer(422, { errors: ['Correo ya existe'] }),
+      'Correo ya existe',
+    ],
+    ['a server error', async () => jsonAnswer(500, {}), FAILED],
     [
       'an error in the answer',
       async () => jsonAnswer(200, { errors: ['Correo ya existe'], id: 42 }),
+      'Correo ya existe',
     ],
-  ])('leaves the session and the title alone after %s', async (_case, reply) => {
+  ])('leaves the session and the title alone after %s', async (_case, reply, said) => {
     const { auth, setAppbarTitle, sent } = renderForm({ reply });
 
     type('Nombre: ', 'Otra Persona');
     tap('Actualizar');
 
-    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(FAILED));
+    await waitFor(() => expect(messages.show).toHaveBeenCalledWith(said));
     expect(messages.show).not.toHaveBeenCalledWith(UPDATED);
-    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.getByText(said)).toBeTruthy();
     expect(sent).toHaveLength(1);
     expect(auth.user?.name).toBe('Ana López');
     expect(setAppbarTitle).not.toHaveBeenCalled();

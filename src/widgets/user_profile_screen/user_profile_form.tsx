@@ -6,10 +6,10 @@ import { Button, Divider, HelperText, Icon, Menu, TouchableRipple } from 'react-
 import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
+import { showFailure } from '../../helpers/error_texts';
 import { validateEmail } from '../../helpers/form_validators_helper';
 import { RealGender, type User } from '../../models/user';
 import type { Auth } from '../../providers/auth';
-import { isSessionEnded } from '../../providers/base_api';
 import { useServices } from '../../providers/services';
 import { Routes } from '../../routes';
 import { colors, textTheme } from '../../theme';
@@ -133,9 +133,7 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
         setAppbarTitle(values.name);
       }
     } catch (error) {
-      // The answer of a session the patient already left: nothing of it is theirs to read.
-      if (isSessionEnded(error)) return;
-      bottomMessages.show(PROFILE_FAILED);
+      showFailure(error, PROFILE_FAILED);
     }
   };
   // Busy from the tap on, so a second tap while the fields are checked sends nothing more.

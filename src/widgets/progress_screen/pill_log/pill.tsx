@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { formatTimeOfDay } from '../../../models/time_of_day';
 import type { ScheduleItem } from '../../../models/dosage';
-import { textTheme } from '../../../start/palette';
+import { textTheme } from '../../../palette';
 
 const pillIcon = require('../../../../assets/icons/icon-pill.svg');
 const pillCheckIcon = require('../../../../assets/icons/icon-pill-check.svg');

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
-import { FormScrollView } from '../widgets/form_scroll_view';
+import { FormScrollView } from './form_scroll_view';
 
 /**
  * The white page of the account screens: 20 below the top edge, scrolling as a whole, the focused

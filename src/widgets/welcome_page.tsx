@@ -2,8 +2,8 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PageButton } from './page_button';
-import { colors } from './palette';
-import { usePageDimensions } from '../widgets/page_column';
+import { colors } from '../palette';
+import { usePageDimensions } from './page_column';
 
 const logo = require('../../assets/img/logo-2.png');
 const background = require('../../assets/img/background.png');

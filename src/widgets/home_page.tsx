@@ -2,8 +2,8 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { User } from '../models/user';
-import { MESSAGE_MAX_LENGTH } from '../widgets/message_limit';
-import { usePageDimensions } from '../widgets/page_column';
+import { MESSAGE_MAX_LENGTH } from './message_limit';
+import { usePageDimensions } from './page_column';
 import {
   FeedbackLevels,
   PILL_BUTTON,
@@ -12,10 +12,10 @@ import {
   TreatmentStatusView,
   WATER_BUTTON,
   WaterLogView,
-} from '../widgets/progress_screen/progress_views';
+} from './progress_screen/progress_views';
 import glyphs from '../../metro/material_community_glyphs.json';
 import { PageButton } from './page_button';
-import { colors, fontFamilies, MIN_TOUCH, textTheme } from './palette';
+import { colors, fontFamilies, MIN_TOUCH, textTheme } from '../palette';
 
 /** The home page's tabs, in order; the bar shows their icons, the title is the accessible name. */
 export const homeTabs = [
