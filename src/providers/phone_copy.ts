@@ -51,6 +51,8 @@ export class PhoneCopy {
   ) {
     this._signedIn = _auth.isAuth;
     _auth.addListener(() => this._follow());
+    // The user data may be in already (the first stage fetched them).
+    this._follow();
   }
 
   /** The copy of the user data, when it is this session's account's and can be read. */
