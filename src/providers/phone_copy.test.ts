@@ -66,6 +66,15 @@ describe('the phone’s copy of the account', () => {
     ]);
   });
 
+  it('keeps user data fetched before the copy was made (the first stage fetches them)', async () => {
+    const store = memoryKeyValueStore();
+    const session = new FakeSession();
+    session.fetched(ana);
+    const copy = new PhoneCopy(session as never, store);
+    await settle();
+    expect((await copy.lastUser())?.id).toBe(41);
+  });
+
   it('removes both at logout, and never gives one account’s copy to another', async () => {
     const { store, session, copy } = setup();
     session.fetched(ana);
