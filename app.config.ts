@@ -70,6 +70,11 @@ const config: ExpoConfig = {
     ],
     // The app stores the session without biometrics: no Face ID prompt text to declare.
     ['expo-secure-store', { faceIDPermission: false }],
+    // Held by the app until its first page is drawn (src/first_root.tsx).
+    [
+      'expo-splash-screen',
+      { image: './assets/img/icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+    ],
     'expo-font',
     'expo-localization',
     '@react-native-community/datetimepicker',

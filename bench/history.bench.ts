@@ -37,31 +37,34 @@ function localTime(date: Date): string {
  * feedback in turn. Straight into the store in one transaction, since 5,000 posts would take
  * most of the bench's time.
  */
-function fillHistory(store: Store, email: string, count: number): void {
-  const user = store.userByEmail(email);
-  const treatment = user && store.currentTreatment(user.id);
+async function fillHistory(store: Store, email: string, count: number): Promise<void> {
+  const user = await store.userByEmail(email);
+  const treatment = user && (await store.currentTreatment(user.id));
   if (!user || !treatment) throw new Error(`no treatment for ${email}`);
   const now = Date.now();
   const createdAt = new Date(now).toISOString();
-  store.db.transaction(() => {
+  await store.db.transaction(async (tx) => {
     for (let i = 0; i < count; i += 1) {
       const entryTime = localTime(new Date(now - i * 2 * 60 * 60 * 1000));
       const parsed = parseLocalDateTime(entryTime)!;
       const kind = ['water', 'pill', 'water', 'feedback'][i % 4]!;
       const feedback = kind === 'feedback';
-      store.createLogEntry({
-        userId: user.id,
-        treatmentId: treatment.id,
-        entryType: kind,
-        feedbackLevel: feedback ? LEVELS[i % LEVELS.length]! : null,
-        feedbackMessage: feedback ? MESSAGES[i % MESSAGES.length]! : null,
-        entryTime,
-        entryDate: parsed.date,
-        sortKey: parsed.sortKey,
-        createdAt,
-      });
+      await store.createLogEntry(
+        {
+          userId: user.id,
+          treatmentId: treatment.id,
+          entryType: kind,
+          feedbackLevel: feedback ? LEVELS[i % LEVELS.length]! : null,
+          feedbackMessage: feedback ? MESSAGES[i % MESSAGES.length]! : null,
+          entryTime,
+          entryDate: parsed.date,
+          sortKey: parsed.sortKey,
+          createdAt,
+        },
+        tx,
+      );
     }
-  })();
+  });
 }
 
 /**
@@ -147,7 +150,7 @@ async function main() {
     ] as const) {
       const email = `historial${count}@correo.hn`;
       await startTreatment(await signUp(name, email, 'clave-segura-1'));
-      fillHistory(server.app.store, email, count);
+      await fillHistory(server.app.store, email, count);
       records[count] = sessionRecord(await signIn(email, 'clave-segura-1'));
     }
     console.log(`${NAME}: two users with ${SMALL} and ${LARGE} entries`);

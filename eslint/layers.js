@@ -43,8 +43,12 @@ layer('screens', ['src/screens'], andBelow('widgets'));
 layer('main', ['src/main.tsx'], andBelow('screens'));
 // The first stage, and the loader of the rest of the app (app_stage, through `import()`).
 layer('start', ['src/start'], andBelow('main'));
-// The start-up sequence that registers the root.
-layer('main_prod', ['src/main_prod.ts'], andBelow('start'));
+// The start-up sequence that registers the root, and the root it registers on each platform.
+layer(
+  'main_prod',
+  ['src/main_prod.ts', 'src/first_root.tsx', 'src/first_root.web.ts'],
+  andBelow('start'),
+);
 
 const why = {
   utils: 'utilities depend on nothing of the app',

@@ -2,11 +2,11 @@
 // metro/left_out.js on phones, by the SDK module that imports them. test/sdk_left_out.test.tsx
 // starts the real SDK without them and sends a report.
 module.exports = {
-  // Integrations the SDK adds only with its native SDK on (the app keeps it off), with tracing
-  // or with profiling (the app sets neither): see src/platform/crash_report_client.ts.
+  // Integrations the SDK adds only with options the app leaves off (screenshots, the view
+  // hierarchy, logs), with tracing or with profiling (the app sets neither): see
+  // src/platform/crash_report_client.ts. Its native layer is on: the device context and the
+  // modules loader it brings stay in.
   'integrations/exports.js': [
-    './devicecontext',
-    './modulesloader',
     './screenshot',
     './viewhierarchy',
     './logEnricherIntegration',

@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // One command for a newcomer: build the browser version (or reuse the last one when nothing it
 // is made from changed) and serve it with the API.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildInputsHash } from './build_inputs.mjs';
 import { exportWeb } from './export_web.mjs';
+import { serveApi } from './serve_api.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outputDir = 'dist';
@@ -39,11 +39,9 @@ if (!rebuild && existsSync(`${distPath}/index.html`) && storedHash() === hash) {
   writeFileSync(stampPath, JSON.stringify({ hash, apiHost, builtAt: new Date().toISOString() }));
 }
 
-// The server runs as a direct child, so that a signal to this script reaches it.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-  cwd: fileURLToPath(new URL('../server', import.meta.url)),
-  stdio: ['inherit', 'pipe', 'inherit'],
-  env: {
+let announced = false;
+serveApi(
+  {
     // The demo accounts of the README, unless the shell says otherwise.
     SEED_DEMO: '1',
     ...process.env,
@@ -51,15 +49,12 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
     HOST: host,
     WEB_DIST: distPath,
   },
-});
-let announced = false;
-server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  // Once the server listens, the last line says where to go; request logs follow it later.
-  if (!announced && /listening on/.test(String(chunk))) {
-    announced = true;
-    console.log(`\nQuil-Vana is ready: open ${address} in a browser (Ctrl+C stops it).`);
-  }
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('close', (code) => process.exit(code ?? 0));
+  (chunk) => {
+    process.stdout.write(chunk);
+    // Once the server listens, the last line says where to go; request logs follow it later.
+    if (!announced && /listening on/.test(String(chunk))) {
+      announced = true;
+      console.log(`\nQuil-Vana is ready: open ${address} in a browser (Ctrl+C stops it).`);
+    }
+  },
+);

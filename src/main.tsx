@@ -10,11 +10,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FlavorBanner } from './config/build_banner';
 import { BottomMessageHost } from './widgets/bottom_message_host';
 import { DialogHost } from './widgets/dialog_host';
+import { watchTheDay } from './helpers/day_turnover';
 import { outboxFor } from './helpers/outbox_helper';
 import { prepareDateFormatting } from './models/date_format';
 import { Auth } from './providers/auth';
 import { renewServices, ServicesProvider, type Services } from './providers/services';
-import { setHome, type RootPageName } from './root_page';
+import { followRootChoice, type RootPageName } from './root_page';
 import { linking, navigationRef, Routes, type RootStackParamList, type RouteName } from './routes';
 import { ConnectivityMonitor } from './screens/connectivity_monitor_screen';
 import { DosageScreen } from './screens/dosage_screen';
@@ -108,37 +109,31 @@ function useSessionShell(
   const [services, setServices] = useState(() => renewServices(null, createAuth()));
   const { auth } = services;
   const [rootPage, setRootPage] = useState<RootPageName>(initialRootPage ?? 'splash');
-  const latestCall = useRef(0);
   // A first stage that handed its choice in has read the stored session already, and its
   // choice was made for `Auth` as it stands: neither is done again.
   const mayRestore = useRef(initialRootPage === undefined);
   const choiceHandedIn = useRef(initialRootPage !== undefined);
 
   useEffect(() => {
-    // Only the call started last may decide the page.
-    const decide = () => {
-      const call = ++latestCall.current;
-      const choice = setHome(auth, { mayRestore: mayRestore.current });
-      if (!auth.isAuth && choice.later) mayRestore.current = false;
-      setRootPage(choice.now);
-      void choice.later?.then((name) => {
-        if (call === latestCall.current) setRootPage(name);
-      });
-    };
     // Renewed only when the session changes: pages hold the instances they looked up, and a
     // refresh of the same user's data must not rerun their requests or drop their state.
+    // Added before the choice's own listener, so that a new page finds the new services.
     let generation = auth.sessionGeneration;
-    const listener = () => {
+    const renew = () => {
       if (auth.sessionGeneration !== generation) {
         generation = auth.sessionGeneration;
         setServices((previous) => renewServices(previous, auth));
       }
-      decide();
     };
-    auth.addListener(listener);
-    if (choiceHandedIn.current) choiceHandedIn.current = false;
-    else decide();
-    return () => auth.removeListener(listener);
+    auth.addListener(renew);
+    const stopChoosing = followRootChoice(auth, mayRestore, (page) => setRootPage(page), {
+      chooseNow: !choiceHandedIn.current,
+    });
+    choiceHandedIn.current = false;
+    return () => {
+      stopChoosing();
+      auth.removeListener(renew);
+    };
   }, [auth]);
 
   // The root's choice wins whatever the stack holds: an account flow that left another page
@@ -170,6 +165,8 @@ export interface QuilvanaProps {
   initialRootPage?: RootPageName;
   /** Called once the page stack can be navigated. */
   onReady?: () => void;
+  /** Called once a page other than the splash page is drawn (its fonts in). */
+  onFirstPage?: () => void | (() => void);
 }
 
 /** The application root. */
@@ -177,13 +174,21 @@ export function Quilvana({
   createAuth = () => new Auth(),
   initialRootPage,
   onReady,
+  onFirstPage,
 }: QuilvanaProps = {}) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   useEffect(() => prepareDateFormatting(), []);
   const { services, rootPage } = useSessionShell(createAuth, initialRootPage);
   // From the start, so that entries an earlier run left waiting go out without a new save.
   useEffect(() => void outboxFor(services.auth), [services.auth]);
+  useEffect(() => watchTheDay(services.auth), [services.auth]);
   const [metrics] = useState(startMetrics);
+  const pageShown = Boolean(fontsLoaded || fontError) && rootPage !== 'splash';
+  useEffect(() => {
+    if (pageShown) return onFirstPage?.();
+    // Only the first time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageShown]);
 
   return (
     <GestureHandlerRootView style={pageColumn}>

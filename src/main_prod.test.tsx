@@ -60,11 +60,11 @@ const mockRoot = {
   auths: [] as unknown[],
   onAppLoaded: null as null | (() => void),
 };
-jest.mock('./start/start_root', () => {
+jest.mock('./first_root', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   const { useState } = jest.requireActual('react');
   return {
-    StartRoot: ({
+    FirstRoot: ({
       createAuth,
       onAppLoaded,
     }: {

@@ -13,10 +13,10 @@ import { settings } from './config/settings';
 import { NotificationHelper } from './helpers/notification_helper';
 import { Auth } from './providers/auth';
 import { setUncaughtHandler } from './config/uncaught';
+import { FirstRoot } from './first_root';
 import { installGuard } from './platform/global_errors';
 import { loadCrashHandler } from './start/crash_handler';
 import { laterCrashSender } from './start/later_crash_sender';
-import { StartRoot } from './start/start_root';
 import { StringUtils } from './utils/string_utils';
 
 /** Production entry point: brings the app up, in this order, before its first page. */
@@ -58,10 +58,10 @@ export async function main(): Promise<void> {
     const { error } = engineFailure;
     guardHandler(error, error instanceof Error ? error.stack : undefined);
   }
-  // One `Auth` for the app's life: the error page's retry remounts the root with it. The first
-  // stage draws the first page and brings in the rest of the app (`Quilvana`).
+  // One `Auth` for the app's life: the error page's retry remounts the root with it. In the
+  // browser the first stage draws the first page and brings in the rest of the app (`Quilvana`).
   const auth = new Auth();
-  const Root: ComponentType<{ createAuth: () => Auth; onAppLoaded: () => void }> = StartRoot;
+  const Root: ComponentType<{ createAuth: () => Auth; onAppLoaded: () => void }> = FirstRoot;
   const App = () =>
     createElement(Root, { createAuth: () => auth, onAppLoaded: crashReports.start });
   deferred.show(withToolkitErrorBoundary(App, toolkitErrorHook, { logout: () => auth.logout() }));

@@ -50,3 +50,41 @@ export function setHome(auth: RootAuth, { mayRestore }: { mayRestore: boolean })
     ),
   };
 }
+
+/** What following the root's choice needs of the session service. */
+export interface ChoosingAuth extends RootAuth {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/**
+ * Follows the root's choice for `auth` as it stands: once now (unless `chooseNow` is false) and
+ * at every notification of `auth`; only the choice started last reports. Each choice reports
+ * its page at once (`settled` false while a later page is awaited), then the later page.
+ * `mayRestore` outlives one call (the stored session is read once per run): after a sign-out
+ * the welcome page follows at once.
+ */
+export function followRootChoice(
+  auth: ChoosingAuth,
+  mayRestore: { current: boolean },
+  onChoice: (page: RootPageName, settled: boolean) => void,
+  { chooseNow = true }: { chooseNow?: boolean } = {},
+): () => void {
+  let latest = 0;
+  let stopped = false;
+  const choose = () => {
+    const call = ++latest;
+    const choice = setHome(auth, { mayRestore: mayRestore.current });
+    if (!auth.isAuth && choice.later) mayRestore.current = false;
+    onChoice(choice.now, choice.later === undefined);
+    void choice.later?.then((page) => {
+      if (!stopped && call === latest) onChoice(page, true);
+    });
+  };
+  if (chooseNow) choose();
+  auth.addListener(choose);
+  return () => {
+    stopped = true;
+    auth.removeListener(choose);
+  };
+}

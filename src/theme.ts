@@ -2,15 +2,19 @@ import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper
 
 import { colors, fontFamilies, MIN_TOUCH } from './palette';
 
-export { argb, colors, fontFamilies, MIN_TOUCH, PAGE_MAX_WIDTH, textTheme } from './palette';
-
-/** For a field's clear button (`TextInput.Icon`): Paper draws it 40 × 40. */
-export const clearButtonStyle = {
-  width: MIN_TOUCH,
-  height: MIN_TOUCH,
-  borderRadius: MIN_TOUCH / 2,
-  margin: 0,
-} as const;
+// The pages read the tokens here, beside the kit's theme built from them.
+export {
+  argb,
+  colors,
+  fontFamilies,
+  fontSizes,
+  MIN_TOUCH,
+  PAGE_MAX_WIDTH,
+  radii,
+  sizes,
+  spacing,
+  textTheme,
+} from './palette';
 
 export const themeData: MD3Theme = {
   ...MD3LightTheme,
@@ -21,6 +25,10 @@ export const themeData: MD3Theme = {
     secondaryContainer: colors.accent,
     surfaceVariant: colors.inputFill,
     background: colors.white,
+    // The kit's own, named here so that the app's own fields draw with the same.
+    error: colors.error,
+    onSurface: colors.text,
+    onSurfaceVariant: colors.note,
   },
   fonts: withTallButtonLabels(configureFonts({ config: { fontFamily: fontFamilies.regular } })),
 };

@@ -13,6 +13,7 @@ export interface FakeAuth {
   login: jest.Mock<Promise<void>>;
   signup: jest.Mock<Promise<void>>;
   forgotPassword: jest.Mock<Promise<void>>;
+  sessionRefused?: boolean;
 }
 
 export const ROOT_PAGE_TEXT = 'Página raíz';

@@ -9,6 +9,7 @@ const leftOut: Record<string, string[]> = jest.requireActual('../metro/sdk_left_
 const sdkDir = dirname(require.resolve('@sentry/react-native/dist/js/sdk.js'));
 
 const sent: unknown[][] = [];
+const initOptions: object[] = [];
 let Sentry: typeof import('@sentry/react-native');
 let createCrashReportClient: typeof import('../src/platform/crash_report_client').createCrashReportClient;
 
@@ -29,7 +30,13 @@ beforeAll(() => {
     },
     flush: async () => true,
   });
-  Sentry = { ...actual, init: (options: object) => actual.init({ ...options, transport }) };
+  Sentry = {
+    ...actual,
+    init: (options: object) => {
+      initOptions.push(options);
+      return actual.init({ ...options, transport });
+    },
+  };
   ({ createCrashReportClient } = jest.requireActual('../src/platform/crash_report_client'));
 });
 afterAll(async () => {
@@ -60,4 +67,21 @@ it('starts the SDK and sends a report with the left-out integrations replaced', 
   // The replacement is in place: a left-out integration fails once it is asked for.
   const appStart = jest.requireActual('@sentry/react-native/dist/js/integrations/exports.js');
   expect(() => appStart.appStartIntegration()).toThrow(/left out of this app's phone bundles/);
+});
+
+it('keeps every integration the options bring on a phone with the native layer on', async () => {
+  // Under Jest the native layer is missing, so the SDK turns it off itself: the phone's list is
+  // asked for directly, with the options the client handed in.
+  const { getDefaultIntegrations } = jest.requireActual(
+    '@sentry/react-native/dist/js/integrations/default.js',
+  );
+  const scrubber = { event: <T,>(e: T) => e, breadcrumb: <T,>(b: T) => b };
+  const dsn = 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/1234567';
+  await createCrashReportClient(dsn, 'PRODUCTION', scrubber, async () => Sentry).captureEvent(
+    event,
+  );
+  const options = initOptions[initOptions.length - 1] as { enableNative?: boolean };
+  expect(options.enableNative).toBe(true);
+  const names = (getDefaultIntegrations(options) as { name: string }[]).map((i) => i.name);
+  expect(names).toEqual(expect.arrayContaining(['DeviceContext', 'ModulesLoader']));
 });

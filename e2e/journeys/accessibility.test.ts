@@ -291,7 +291,7 @@ test('welcome, login, its error dialog and forgot password', async () => {
   await field('Contraseña').fill('no-es-la-clave');
   await button('Continuar').click();
   const dialog = run.page.getByRole('alertdialog');
-  await dialog.getByText('Error al autenticar, intentar luego.').waitFor();
+  await dialog.getByText('Correo electrónico o contraseña incorrectos.').waitFor();
   await pages.check('error dialog');
 
   await dialog.getByRole('button', { name: 'Intentar nuevamente' }).click();

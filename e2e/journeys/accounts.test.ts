@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { DEMO } from '../support/api';
+import { DEMO, storeSession } from '../support/api';
+import { PASSWORD } from '../support/texts';
 import { baseUrl, screenshot, watchForTexts } from '../support/harness';
 import { journey } from '../support/journey';
 
@@ -57,11 +58,13 @@ test('a successful sign-up leads to the treatment set-up', async () => {
   assert.deepEqual(Object.keys(JSON.parse(stored)), ['accessToken', 'client', 'uid', 'expiryDate']);
 });
 
-test('a wrong password shows the fixed message; the right one opens the home page', async () => {
+test("a wrong password shows the server's message; the right one opens the home page", async () => {
   await openWelcome();
   await logIn(DEMO.email, 'no-es-la-clave');
   const dialog = run.page.getByRole('alertdialog');
-  await dialog.getByText('Error al autenticar, intentar luego.').waitFor();
+  // What the server said, not "try later": trying later would fail the same way.
+  await dialog.getByText('Correo electrónico o contraseña incorrectos.', { exact: true }).waitFor();
+  assert.equal(await dialog.getByText('Error al autenticar, intentar luego.').count(), 0);
   await dialog.getByRole('button', { name: '¿Olvidaste la contraseña?' }).waitFor();
   await screenshot(run.page, 'login-wrong-password');
   await dialog.getByRole('button', { name: 'Intentar nuevamente' }).click();
@@ -83,6 +86,35 @@ test('a wrong password shows the fixed message; the right one opens the home pag
   assert.equal((await signOut).method(), 'DELETE');
   await button('Ingresar').waitFor();
   assert.equal(await run.page.evaluate(() => localStorage.getItem('authData')), null);
+});
+
+const SESSION_ENDED = 'Tu sesión terminó. Inicia sesión de nuevo.';
+
+test('a session ended elsewhere says so on the welcome page, while open and at the next start', async () => {
+  const patient = await run.newPatient({ name: 'Ana', mail: 'ana', password: PASSWORD });
+  await run.openSignedIn(patient.session, patient.name);
+  // Another device ends this session (a sign-out there, or a password reset).
+  await run.api('DELETE', '/auth/sign_out', patient.session);
+
+  // The next request of the open app is refused.
+  await run.page.getByRole('tab', { name: 'Historial' }).click();
+  await button('Ingresar').waitFor();
+  await run.page.getByRole('alert').getByText(SESSION_ENDED, { exact: true }).waitFor();
+  await screenshot(run.page, 'welcome-session-ended');
+  assert.equal(await run.page.evaluate(() => localStorage.getItem('authData')), null);
+
+  // The same at the start of a later visit that still holds the ended session.
+  await storeSession(run.page, patient.session);
+  await run.page.reload();
+  await button('Ingresar').waitFor();
+  await run.page.getByText(SESSION_ENDED, { exact: true }).waitFor();
+
+  // A patient who signs out is not told so.
+  const next = await run.newPatient({ name: 'Beto', mail: 'beto', password: PASSWORD });
+  await run.openSignedIn(next.session, next.name);
+  await button('Cerrar sesión').click();
+  await button('Ingresar').waitFor();
+  assert.equal(await run.page.getByText(SESSION_ENDED).count(), 0);
 });
 
 test('an expired stored session leads to the welcome page and stays stored', async () => {

@@ -287,6 +287,8 @@ async function openSetUp() {
   return patient;
 }
 
+const CATALOGUE_FAILED = 'No se pudo cargar la lista de tratamientos.';
+
 describe('treatment set-up', () => {
   // Once the registration is accepted, the page says so and only the user data are asked again.
   const REFRESH_FAILED = /^Tu tratamiento quedó registrado/;
@@ -322,15 +324,37 @@ describe('treatment set-up', () => {
     });
   }
 
-  test('a failed catalogue shows no regimens and no message; the next build asks again', async () => {
-    run.proxy.inject('GET', '/v1/dosages', Faults.status500('json'));
+  for (const fault of [Faults.status500('json'), Faults.reset]) {
+    test(`a catalogue that fails with ${describeFault(fault)} says so, and "Reintentar" loads it`, async () => {
+      run.proxy.inject('GET', '/v1/dosages', fault, fault);
+      await openSetUp();
+      await shown(CATALOGUE_FAILED).waitFor();
+      assert.equal(await run.page.getByRole('radio').count(), 0);
+      assert.equal(await shown(SERVER_FAULT_MESSAGE).count(), 0);
+      await screenshot(run.page, `fault-catalogue-${fault.kind}`);
+
+      // Failing again keeps the message and the button.
+      await button('Reintentar').click();
+      await eventually(
+        async () => run.proxy.count('GET', '/v1/dosages') >= 2,
+        'the catalogue was asked again',
+      );
+      await button('Reintentar').waitFor();
+      await shown(CATALOGUE_FAILED).waitFor();
+
+      await button('Reintentar').click();
+      await run.page.getByRole('radio', { name: /Inicio suave/ }).waitFor();
+      assert.equal(await shown(CATALOGUE_FAILED).count(), 0);
+    });
+  }
+
+  test('a catalogue that never answers says so after 30 s', async () => {
+    await run.page.clock.install();
+    run.proxy.inject('GET', '/v1/dosages', Faults.slow(2500));
     await openSetUp();
-    await untilAnswered('GET', '/v1/dosages');
-    await run.page.waitForTimeout(500);
-    assert.equal(await run.page.getByRole('radio').count(), 0);
-    assert.equal(await shown(SERVER_FAULT_MESSAGE).count(), 0);
-    await run.page.getByRole('tab', { name: 'Otra Referencia' }).click();
-    await run.page.getByRole('radio', { name: /Inicio suave/ }).waitFor();
+    await untilArrived('GET', '/v1/dosages');
+    await run.page.clock.fastForward(PAST_TIME_OUT);
+    await shown(CATALOGUE_FAILED).waitFor();
   });
 });
 

@@ -13,7 +13,7 @@ const run = journey({
 });
 
 interface StoreView {
-  store: { feedbacks(userId: number): { message: string }[] };
+  store: { feedbacks(userId: number): Promise<{ message: string }[]> };
 }
 
 const { field, button } = run.ui;
@@ -105,7 +105,7 @@ test('an app report is stored by the server', async () => {
   await button('Enviar').click();
   await run.page.getByText('¡Gracias! Tu opinión es importante para nosotros.').waitFor();
   assert.equal(await field('Repórtanos cualquier inconveniente').inputValue(), '');
-  const stored = (run.server.app as unknown as StoreView).store.feedbacks(await demoUserId());
+  const stored = await (run.server.app as unknown as StoreView).store.feedbacks(await demoUserId());
   assert.deepEqual(
     stored.map((f) => f.message),
     [report],

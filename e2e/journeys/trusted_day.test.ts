@@ -74,24 +74,23 @@ async function newPatient({ treatment = true } = {}): Promise<Patient> {
 }
 
 interface ServerStore {
-  db: import('better-sqlite3').Database;
-  logEntries(userId: number): { entry_type: string }[];
+  db: { get<T>(text: string, params?: unknown[]): Promise<T | undefined> };
+  logEntries(userId: number): Promise<{ entry_type: string }[]>;
 }
 
 // Read from the server's store: a patient who signed out has no session left to ask with.
 const store = () => (run.server.app as unknown as { store: ServerStore }).store;
 
-function entriesOf(patient: Patient): string[] {
-  return store()
-    .logEntries(patient.id)
-    .map((entry) => entry.entry_type);
+async function entriesOf(patient: Patient): Promise<string[]> {
+  return (await store().logEntries(patient.id)).map((entry) => entry.entry_type);
 }
 
-function treatmentsOf(patient: Patient): number {
-  const row = store()
-    .db.prepare('SELECT COUNT(*) AS n FROM treatments WHERE user_id = ?')
-    .get(patient.id);
-  return (row as { n: number }).n;
+async function treatmentsOf(patient: Patient): Promise<number> {
+  const row = await store().db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM treatments WHERE user_id = ?',
+    [patient.id],
+  );
+  return Number(row?.n);
 }
 
 // ---- One session at a time ----
@@ -118,8 +117,8 @@ describe('one session at a time', () => {
     // Beto's own glass goes under his own treatment.
     await saveGlass();
     await shown(ONE_GLASS).waitFor();
-    assert.deepEqual(entriesOf(beto), ['water']);
-    assert.deepEqual(entriesOf(ana), ['water']);
+    assert.deepEqual(await entriesOf(beto), ['water']);
+    assert.deepEqual(await entriesOf(ana), ['water']);
     await screenshot(run.page, 'trusted-day-next-patient');
   });
 
@@ -197,7 +196,7 @@ test('a saved glass whose refresh fails shows in the count at once, and the refr
   await shown(ONE_GLASS).waitFor();
   await shown(GLASS_SAVED).waitFor();
   assert.equal(await shown('¡Oh no! Ocurió un error, intenta luego.').count(), 0);
-  assert.deepEqual(entriesOf(patient), ['water']);
+  assert.deepEqual(await entriesOf(patient), ['water']);
 
   // The refresh is tried again later and brings the server's own count.
   await untilAnswered('GET', USER_DATA, 2);
@@ -235,7 +234,7 @@ describe('treatment set-up', () => {
     await button('Continuar').click();
     await shown(`Hola, ${patient.name}`).waitFor();
     assert.equal(run.proxy.count('POST', '/v1/treatments'), 1, 'one registration sent');
-    assert.equal(treatmentsOf(patient), 1, 'one treatment stored');
+    assert.equal(await treatmentsOf(patient), 1, 'one treatment stored');
     assert.ok(await told, 'the page said the treatment was registered and the data were not');
   });
 
@@ -251,7 +250,7 @@ describe('treatment set-up', () => {
     await button('Continuar').click();
     await run.page.getByText(/La referencia no puede tener más de 500 caracteres/).waitFor();
     assert.equal(await shown('¡Oh no! Ocurió un error, intenta luego.').count(), 0);
-    assert.equal(treatmentsOf(patient), 0);
+    assert.equal(await treatmentsOf(patient), 0);
   });
 });
 

@@ -9,6 +9,7 @@ import Fastify, {
 import { defaultConfig, validateConfig, type ServerConfig } from './config.js';
 import type { Context } from './context.js';
 import { openDatabase } from './db.js';
+import { databaseRateStore, UserLimits } from './limits.js';
 import { ApiError, errorHandler, Messages } from './errors.js';
 import { charsetIsUtf8, parseForm } from './form.js';
 import { apiRoutes } from './routes/api.js';
@@ -17,13 +18,13 @@ import { resetPageRoutes } from './routes/reset_page.js';
 import { HashQueue } from './hash_queue.js';
 import { FileDestination } from './log_destination.js';
 import { HistoryCache } from './history_cache.js';
-import { ProfileViews } from './profile_views.js';
 import { hashPassword, randomToken } from './secrets.js';
-import { WindowCounter } from './user_limits.js';
 import { seedDemoAccounts } from './seed.js';
 import { applyCatalogue, readCatalogue } from './catalogue.js';
 import { consoleTransport, Mailer, smtpTransport } from './mail.js';
 import { Store } from './store.js';
+import { DayClock } from './time.js';
+import { CatalogueCache } from './views.js';
 import { registerWeb } from './web.js';
 
 declare module 'fastify' {
@@ -101,11 +102,12 @@ function trustProxyOption(setting: ServerConfig['trustProxy']) {
 
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config = validateConfig({ ...defaultConfig(), ...overrides });
-  const db = openDatabase(config.databasePath);
+  // Read before anything changes, so that a wrong file stops the start with its message.
+  const catalogue = config.catalogueFile ? readCatalogue(config.catalogueFile) : undefined;
+  const db = await openDatabase(config.databaseUrl ?? config.databasePath, config.databasePoolSize);
   const store = new Store(db);
   try {
-    // Read before anything changes, so that a wrong file stops the start with its message.
-    if (config.catalogueFile) applyCatalogue(db, readCatalogue(config.catalogueFile));
+    if (catalogue) await applyCatalogue(db, catalogue);
     if (config.seedDemo) {
       await seedDemoAccounts(db, {
         demoPassword: config.demoPassword,
@@ -115,7 +117,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       });
     }
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 
@@ -168,7 +170,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   app.addHook('onClose', async () => {
     while (background.size > 0) await Promise.allSettled([...background]);
     await mailer.close();
-    db.close();
+    await db.close();
   });
 
   const context: Context = {
@@ -178,14 +180,15 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     hashing: new HashQueue(config.hashConcurrency, config.hashQueueSize, 15_000, () =>
       config.now().getTime(),
     ),
-    writeLimit: new WindowCounter(config.userWriteLimit, 60_000, () => config.now().getTime()),
-    emailChangeLimit: new WindowCounter(config.emailChangeLimit, 60 * 60_000, () =>
-      config.now().getTime(),
-    ),
+    limits: new UserLimits(store, config, () => config.now().getTime()),
+    catalogue: new CatalogueCache(store),
+    today: (() => {
+      const day = new DayClock(config.timeZone);
+      return () => day.today(config.now());
+    })(),
     history: new HistoryCache(),
     mailer,
     defer,
-    profileViews: new ProfileViews(),
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
       const address = app.server.address() as AddressInfo | null;
@@ -229,7 +232,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     exposedHeaders: SESSION_HEADERS,
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateStore(store, () => config.now().getTime()),
+  });
 
   authRoutes(app, context);
   resetPageRoutes(app, context);

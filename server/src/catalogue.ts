@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db.js';
+import type { Database, Queryable } from './sql.js';
 import { COVERS_DIR } from './web.js';
 
 /** A wrong catalogue file: the message names the file's entry and what is wrong with it. */
@@ -236,128 +236,143 @@ const KINDS = [
  * their regimen and doctor, and a second run with the same file changes nothing. An entry that
  * treatments still name cannot leave the catalogue.
  */
-export function applyCatalogue(db: Db, catalogue: Catalogue): void {
-  db.transaction(() => {
-    const inUse = (column: 'dosage_id' | 'doctor_id', id: number) =>
-      (
-        db.prepare(`SELECT COUNT(*) AS n FROM treatments WHERE ${column} = ?`).get(id) as {
-          n: number;
-        }
-      ).n;
-    const removeMissing = (
-      table: 'doctors' | 'dosages' | 'blog_posts',
-      keep: number[],
-      column?: 'doctor_id' | 'dosage_id',
-      label = 'name',
-    ) => {
-      const rows = db.prepare(`SELECT id, ${label} AS label FROM ${table}`).all() as {
-        id: number;
-        label: string;
-      }[];
-      for (const row of rows) {
-        if (keep.includes(row.id)) continue;
-        const uses = column ? inUse(column, row.id) : 0;
-        if (uses > 0) {
-          throw new CatalogueError(
-            `${table === 'doctors' ? 'doctor' : 'regimen'} ${row.id} ("${row.label}") is named ` +
-              `by ${uses} treatment(s) and must stay in the catalogue file`,
-          );
-        }
-        db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id);
-      }
-    };
+export async function applyCatalogue(db: Database, catalogue: Catalogue): Promise<void> {
+  await db.transaction(
+    async (tx) => {
+      await applyIn(tx, catalogue);
+    },
+    { exclusive: true },
+  );
+}
 
-    removeMissing(
-      'doctors',
-      catalogue.doctors.map((d) => d.id),
-      'doctor_id',
-      'code',
+async function applyIn(tx: Queryable, catalogue: Catalogue) {
+  const inUse = async (column: 'dosage_id' | 'doctor_id', id: number) =>
+    Number(
+      (
+        await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM treatments WHERE ${column} = ?`, [
+          id,
+        ])
+      )?.n ?? 0,
     );
-    // Codes may move between ids: the old holders let go first.
-    const clearCode = db.prepare('UPDATE doctors SET code = ? WHERE code = ? AND id <> ?');
-    const upsertDoctor = db.prepare(
+  const removeMissing = async (
+    table: 'doctors' | 'dosages' | 'blog_posts',
+    keep: number[],
+    column?: 'doctor_id' | 'dosage_id',
+    label = 'name',
+  ) => {
+    const rows = await tx.all<{ id: number; label: string }>(
+      `SELECT id, ${label} AS label FROM ${table} ORDER BY id`,
+    );
+    for (const row of rows) {
+      if (keep.includes(Number(row.id))) continue;
+      const uses = column ? await inUse(column, row.id) : 0;
+      if (uses > 0) {
+        throw new CatalogueError(
+          `${table === 'doctors' ? 'doctor' : 'regimen'} ${row.id} ("${row.label}") is named ` +
+            `by ${uses} treatment(s) and must stay in the catalogue file`,
+        );
+      }
+      await tx.run(`DELETE FROM ${table} WHERE id = ?`, [row.id]);
+    }
+  };
+
+  await removeMissing(
+    'doctors',
+    catalogue.doctors.map((d) => d.id),
+    'doctor_id',
+    'code',
+  );
+  // Codes may move between ids: the old holders let go first.
+  for (const doctor of catalogue.doctors) {
+    await tx.run('UPDATE doctors SET code = ? WHERE code = ? AND id <> ?', [
+      `moving-${doctor.id}-${doctor.code}`,
+      doctor.code,
+      doctor.id,
+    ]);
+  }
+  for (const doctor of catalogue.doctors) {
+    await tx.run(
       `INSERT INTO doctors (id, name, code) VALUES (?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET name = excluded.name, code = excluded.code
-       WHERE name IS NOT excluded.name OR code IS NOT excluded.code`,
+       WHERE doctors.name IS DISTINCT FROM excluded.name
+         OR doctors.code IS DISTINCT FROM excluded.code`,
+      [doctor.id, doctor.name, doctor.code],
     );
-    for (const doctor of catalogue.doctors) {
-      clearCode.run(`moving-${doctor.id}-${doctor.code}`, doctor.code, doctor.id);
-    }
-    for (const doctor of catalogue.doctors) upsertDoctor.run(doctor.id, doctor.name, doctor.code);
+  }
 
-    removeMissing(
-      'dosages',
-      catalogue.regimens.map((r) => r.id),
-      'dosage_id',
-    );
-    const upsertDosage = db.prepare(
+  await removeMissing(
+    'dosages',
+    catalogue.regimens.map((r) => r.id),
+    'dosage_id',
+  );
+  for (const regimen of catalogue.regimens) {
+    await tx.run(
       `INSERT INTO dosages (id, name, description, duration) VALUES (?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET name = excluded.name, description = excluded.description,
          duration = excluded.duration
-       WHERE name IS NOT excluded.name OR description IS NOT excluded.description
-         OR duration IS NOT excluded.duration`,
+       WHERE dosages.name IS DISTINCT FROM excluded.name
+         OR dosages.description IS DISTINCT FROM excluded.description
+         OR dosages.duration IS DISTINCT FROM excluded.duration`,
+      [regimen.id, regimen.name, regimen.description, regimen.duration],
     );
-    const currentItems = db.prepare(
+    const wanted = KINDS.flatMap(([field, kind]) =>
+      regimen[field].map((item, index) => ({
+        kind,
+        precedence: index + 1,
+        time_of_day: item.time,
+        description: item.description,
+        quantity: item.quantity,
+      })),
+    ).sort((a, b) => (a.kind === b.kind ? a.precedence - b.precedence : a.kind < b.kind ? -1 : 1));
+    const current = await tx.all<Record<string, unknown>>(
       `SELECT kind, precedence, time_of_day, description, quantity FROM schedule_items
        WHERE dosage_id = ? ORDER BY kind, precedence`,
+      [regimen.id],
     );
-    const insertItem = db.prepare(
-      `INSERT INTO schedule_items (dosage_id, kind, precedence, time_of_day, description, quantity)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    for (const regimen of catalogue.regimens) {
-      upsertDosage.run(regimen.id, regimen.name, regimen.description, regimen.duration);
-      const wanted = KINDS.flatMap(([field, kind]) =>
-        regimen[field].map((item, index) => ({
-          kind,
-          precedence: index + 1,
-          time_of_day: item.time,
-          description: item.description,
-          quantity: item.quantity,
-        })),
-      ).sort((a, b) =>
-        a.kind === b.kind ? a.precedence - b.precedence : a.kind < b.kind ? -1 : 1,
-      );
-      if (JSON.stringify(currentItems.all(regimen.id)) === JSON.stringify(wanted)) continue;
-      db.prepare('DELETE FROM schedule_items WHERE dosage_id = ?').run(regimen.id);
-      for (const item of wanted) {
-        insertItem.run(
-          regimen.id,
-          item.kind,
-          item.precedence,
-          item.time_of_day,
-          item.description,
-          item.quantity,
+    const same =
+      current.length === wanted.length &&
+      current.every((row, index) => {
+        const item = wanted[index];
+        return (
+          item !== undefined &&
+          row.kind === item.kind &&
+          Number(row.precedence) === item.precedence &&
+          row.time_of_day === item.time_of_day &&
+          row.description === item.description &&
+          (row.quantity === null ? null : Number(row.quantity)) === item.quantity
         );
-      }
+      });
+    if (same) continue;
+    await tx.run('DELETE FROM schedule_items WHERE dosage_id = ?', [regimen.id]);
+    for (const item of wanted) {
+      await tx.run(
+        `INSERT INTO schedule_items (dosage_id, kind, precedence, time_of_day, description, quantity)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [regimen.id, item.kind, item.precedence, item.time_of_day, item.description, item.quantity],
+      );
     }
+  }
 
-    removeMissing(
-      'blog_posts',
-      catalogue.tips.map((t) => t.id),
-      undefined,
-      'title',
-    );
-    const upsertTip = db.prepare(
+  await removeMissing(
+    'blog_posts',
+    catalogue.tips.map((t) => t.id),
+    undefined,
+    'title',
+  );
+  for (const tip of catalogue.tips) {
+    await tx.run(
       `INSERT INTO blog_posts (id, title, description, body, category, cover_file, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET title = excluded.title, description = excluded.description,
          body = excluded.body, category = excluded.category, cover_file = excluded.cover_file,
          created_at = excluded.created_at
-       WHERE title IS NOT excluded.title OR description IS NOT excluded.description
-         OR body IS NOT excluded.body OR category IS NOT excluded.category
-         OR cover_file IS NOT excluded.cover_file OR created_at IS NOT excluded.created_at`,
+       WHERE blog_posts.title IS DISTINCT FROM excluded.title
+         OR blog_posts.description IS DISTINCT FROM excluded.description
+         OR blog_posts.body IS DISTINCT FROM excluded.body
+         OR blog_posts.category IS DISTINCT FROM excluded.category
+         OR blog_posts.cover_file IS DISTINCT FROM excluded.cover_file
+         OR blog_posts.created_at IS DISTINCT FROM excluded.created_at`,
+      [tip.id, tip.title, tip.description, tip.body, tip.category, tip.cover, tip.published],
     );
-    for (const tip of catalogue.tips) {
-      upsertTip.run(
-        tip.id,
-        tip.title,
-        tip.description,
-        tip.body,
-        tip.category,
-        tip.cover,
-        tip.published,
-      );
-    }
-  }).immediate();
+  }
 }

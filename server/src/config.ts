@@ -33,8 +33,14 @@ export interface LogDestination {
 export interface ServerConfig {
   port: number;
   host: string;
-  /** File path of the SQLite database, or ":memory:". */
+  /** File path of the SQLite database, or ":memory:"; unused with a databaseUrl. */
   databasePath: string;
+  /** A PostgreSQL address (postgres://…): the data lives there instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Processes that answer on the one port (index.ts forks them). */
+  workers: number;
   /** IANA zone that decides which entries belong to "today". */
   timeZone: string;
   tokenLifetimeSeconds: number;
@@ -94,6 +100,9 @@ export function defaultConfig(): ServerConfig {
     port: 4000,
     host: '127.0.0.1',
     databasePath: path.join(SERVER_DIR, 'data', 'quilvana.sqlite'),
+    databaseUrl: undefined,
+    databasePoolSize: 10,
+    workers: 1,
     timeZone: DEFAULT_TIME_ZONE,
     tokenLifetimeSeconds: 14 * 24 * 60 * 60,
     resetTokenLifetimeSeconds: 60 * 60,
@@ -234,6 +243,8 @@ export function validateConfig(config: ServerConfig): ServerConfig {
     ['EMAIL_CHANGE_LIMIT', config.emailChangeLimit, 1, max],
     ['REQUEST_TIMEOUT_SECONDS', config.requestTimeoutSeconds, 1, max],
     ['HEADERS_TIMEOUT_SECONDS', config.headersTimeoutSeconds, 1, max],
+    ['DATABASE_POOL_SIZE', config.databasePoolSize, 1, 1000],
+    ['WORKERS', config.workers, 1, 256],
   ] as const) {
     if (!Number.isInteger(value) || value < min || value > most) {
       throw new ConfigError(
@@ -254,7 +265,20 @@ export function validateConfig(config: ServerConfig): ServerConfig {
   if (!LOG_LEVELS.includes(config.logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
-  checkDatabasePath(config.databasePath);
+  if (config.databaseUrl !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(config.databaseUrl);
+    } catch {
+      url = undefined;
+    }
+    // Not repeated in the message: the address may hold the database password.
+    if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+      throw new ConfigError('DATABASE_URL must look like postgres://user:password@host:port/name');
+    }
+  } else {
+    checkDatabasePath(config.databasePath);
+  }
   checkMail(config);
   if (config.production && config.catalogueFile === EXAMPLE_CATALOGUE_FILE) {
     throw new ConfigError(
@@ -301,6 +325,11 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     'DATABASE_PATH',
     (t) => (t === ':memory:' ? t : path.resolve(t)),
     (v) => (config.databasePath = v),
+  );
+  read(
+    'DATABASE_URL',
+    (t) => t,
+    (v) => (config.databaseUrl = v),
   );
   read(
     'APP_TIME_ZONE',
@@ -370,6 +399,8 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     ['EMAIL_CHANGE_LIMIT', (v) => (config.emailChangeLimit = v)],
     ['REQUEST_TIMEOUT_SECONDS', (v) => (config.requestTimeoutSeconds = v)],
     ['HEADERS_TIMEOUT_SECONDS', (v) => (config.headersTimeoutSeconds = v)],
+    ['DATABASE_POOL_SIZE', (v) => (config.databasePoolSize = v)],
+    ['WORKERS', (v) => (config.workers = v)],
   ];
   for (const [name, apply] of counts) read(name, (t) => positiveInt(name, t), apply);
   read('TRUST_PROXY', parseTrustProxy, (v) => (config.trustProxy = v));

@@ -64,6 +64,11 @@ export class HashQueue {
     return this.size;
   }
 
+  /** Jobs being computed now. */
+  get active(): number {
+    return this.running;
+  }
+
   run<T>(client: string, task: () => Promise<T>): Promise<T> {
     if (this.running < this.concurrency && this.size === 0) return this.start(task);
     if (this.size >= this.capacity && !this.makeRoomFor(client)) return Promise.reject(busy());

@@ -20,7 +20,7 @@ export class HistoryCache {
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
-  get(userId: number, stamp: string, build: () => Buffer): HistoryAnswer {
+  async get(userId: number, stamp: string, build: () => Promise<Buffer>): Promise<HistoryAnswer> {
     const cached = this.answers.get(userId);
     if (cached) {
       this.answers.delete(userId);
@@ -31,7 +31,13 @@ export class HistoryCache {
       }
       this.bytes -= sizeOf(cached.answer);
     }
-    const answer: HistoryAnswer = { json: build() };
+    const answer: HistoryAnswer = { json: await build() };
+    // Another request of the same user may have kept its answer meanwhile.
+    const raced = this.answers.get(userId);
+    if (raced) {
+      this.answers.delete(userId);
+      this.bytes -= sizeOf(raced.answer);
+    }
     if (answer.json.length > this.maxBytes) return answer;
     const entry = { stamp, answer };
     this.answers.set(userId, entry);

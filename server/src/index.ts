@@ -1,7 +1,9 @@
+import cluster from 'node:cluster';
 import { buildServer } from './app.js';
 import { CatalogueError } from './catalogue.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { FileDestination } from './log_destination.js';
+import { DEMO_EMAIL, NEW_DEMO_EMAIL } from './seed.js';
 
 // The log and the start-up lines go to standard output through one writer that survives a full
 // disk or a closed pipe; anything else written there must not end the process either.
@@ -33,6 +35,10 @@ async function main() {
         : 'Production start: no demo accounts are created.',
     );
   }
+  if (cluster.isPrimary && config.workers > 1) {
+    runPrimary(config.workers);
+    return;
+  }
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
     app = await buildServer({ ...config, logStream: out });
@@ -41,14 +47,30 @@ async function main() {
     if (error instanceof ConfigError) refuse(`Invalid setting: ${error.message}`);
     const code = (error as { code?: string }).code;
     // The database file cannot be opened or read (permissions, a full disk, not a database).
-    if (code?.startsWith('SQLITE_') || code?.startsWith('E')) {
+    if (!config.databaseUrl && (code?.startsWith('SQLITE_') || code?.startsWith('E'))) {
       refuse(`Cannot open DATABASE_PATH ${config.databasePath}: ${(error as Error).message}`);
     }
+    // PostgreSQL cannot be reached or refuses us; the address itself may hold a password.
+    if (config.databaseUrl) refuse(`Cannot open DATABASE_URL: ${(error as Error).message}`);
     throw error;
+  }
+  // Databases of earlier versions got the demo accounts whatever the start: say they are there.
+  if (config.production && (!cluster.isWorker || cluster.worker?.id === 1)) {
+    const demo = [];
+    for (const email of [DEMO_EMAIL, NEW_DEMO_EMAIL]) {
+      if (await app.store.userByEmail(email)) demo.push(email);
+    }
+    if (demo.length > 0) {
+      say(
+        `The database holds demo accounts with a published password (${demo.join(', ')}): delete them.`,
+      );
+    }
   }
   try {
     const address = await app.listen({ port: config.port, host: config.host });
-    say(`Quil-Vana API listening on ${address}`);
+    // One of several processes: the first process tells the address once all are up.
+    if (cluster.isWorker) process.send?.({ listening: address });
+    else say(`Quil-Vana API listening on ${address}`);
   } catch (error) {
     await app.close();
     refuse(`Cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
@@ -61,8 +83,10 @@ async function main() {
     await app.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  // A Ctrl+C reaches this server both from the terminal and from `npm start`: the second one
+  // must not cut the first one's orderly stop short.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.on(signal, () => void stop());
   // Started by `npm start`: the starter holds our input open, and however it ends (a signal to
   // it or to npm, or a kill it cannot catch), its end closes the input and stops this server.
   if (process.env.QUILVANA_STOP_WITH_PARENT === '1') {
@@ -73,3 +97,60 @@ async function main() {
 }
 
 void main();
+
+/**
+ * WORKERS=N: N processes answer on the one port (the first one hands out the connections),
+ * each with its own hashing queue and caches; everything they must agree on lives in the
+ * database. A process that dies is replaced; a stop signal stops them all.
+ */
+function runPrimary(workers: number) {
+  let stopping = false;
+  let listening = 0;
+  let announced = false;
+  const fork = () => {
+    const worker = cluster.fork({ QUILVANA_STOP_WITH_PARENT: '0' });
+    let up = false;
+    worker.on('message', (message: { listening?: string } | undefined) => {
+      if (!message?.listening || up) return;
+      up = true;
+      listening += 1;
+      if (!announced && listening === workers) {
+        announced = true;
+        say(`Quil-Vana API listening on ${message.listening} (${workers} processes)`);
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      if (up) listening -= 1;
+      if (stopping) {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        return;
+      }
+      // A process that never came up (a setting, the database) would fail again: stop all.
+      if (!up) {
+        stopping = true;
+        for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+        console.error(`A server process could not start (${signal ?? `exit ${code}`}).`);
+        process.exit(1);
+      }
+      say(`A server process ended (${signal ?? `exit ${code}`}); starting another.`);
+      setTimeout(fork, 200);
+    });
+  };
+  for (let i = 0; i < workers; i += 1) fork();
+
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const running = Object.values(cluster.workers ?? {});
+    if (running.length === 0) process.exit(0);
+    for (const worker of running) worker?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  // Started by `npm start`: the end of the starter's input stops every process.
+  if (process.env.QUILVANA_STOP_WITH_PARENT === '1') {
+    process.stdin.on('end', stop);
+    process.stdin.on('close', stop);
+    process.stdin.resume();
+  }
+}

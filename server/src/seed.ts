@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { Database, Queryable } from './sql.js';
 import { hashPassword } from './secrets.js';
 import { calendarDate, parseLocalDateTime } from './time.js';
 
@@ -43,8 +43,8 @@ const DEMO_DAYS: DemoDay[] = [
   },
 ];
 
-function hasUsers(db: Db): boolean {
-  return (db.prepare('SELECT EXISTS (SELECT 1 FROM users) AS n').get() as { n: number }).n === 1;
+async function hasUsers(q: Queryable): Promise<boolean> {
+  return (await q.get('SELECT id FROM users LIMIT 1')) !== undefined;
 }
 
 /**
@@ -52,26 +52,33 @@ function hasUsers(db: Db): boolean {
  * (SEED_DEMO=1), never for a production start. The catalogue must be in place already.
  */
 export async function seedDemoAccounts(
-  db: Db,
+  db: Database,
   options: { demoPassword: string; scryptCost: number; now: Date; timeZone: string },
 ): Promise<boolean> {
-  if (hasUsers(db)) return false;
+  if (await hasUsers(db)) return false;
   const passwordHash = await hashPassword(options.demoPassword, options.scryptCost);
   const createdAt = options.now.toISOString();
-  const insertUser = db.prepare(
-    `INSERT INTO users (name, email, email_key, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  return db
-    .transaction(() => {
-      // Checked again inside the transaction in case two starts raced.
-      if (hasUsers(db)) return false;
-      const demo = insertUser.run(DEMO_NAME, DEMO_EMAIL, DEMO_EMAIL, passwordHash, createdAt);
-      insertUser.run(NEW_DEMO_NAME, NEW_DEMO_EMAIL, NEW_DEMO_EMAIL, passwordHash, createdAt);
-      seedDemoTreatment(db, Number(demo.lastInsertRowid), options.now, options.timeZone);
+  const insertUser = async (tx: Queryable, name: string, email: string) =>
+    Number(
+      (
+        await tx.get<{ id: number }>(
+          `INSERT INTO users (name, email, email_key, password_hash, created_at)
+           VALUES (?, ?, ?, ?, ?) RETURNING id`,
+          [name, email, email, passwordHash, createdAt],
+        )
+      )?.id,
+    );
+  return db.transaction(
+    async (tx) => {
+      // Checked again inside the transaction: every process starting at once seeds in turn.
+      if (await hasUsers(tx)) return false;
+      const demo = await insertUser(tx, DEMO_NAME, DEMO_EMAIL);
+      await insertUser(tx, NEW_DEMO_NAME, NEW_DEMO_EMAIL);
+      await seedDemoTreatment(tx, demo, options.now, options.timeZone);
       return true;
-    })
-    .immediate();
+    },
+    { exclusive: true },
+  );
 }
 
 /** The calendar date `days` before `date` ("yyyy-MM-dd"). */
@@ -84,45 +91,50 @@ function daysBefore(date: string, days: number): string {
  * The demo's treatment, begun some days ago, with entries on the days before today, so that
  * the demo opens on the home page with a history; today is left for the visitor to record.
  */
-function seedDemoTreatment(db: Db, userId: number, now: Date, timeZone: string) {
+async function seedDemoTreatment(tx: Queryable, userId: number, now: Date, timeZone: string) {
   // The catalogue is the clinic's: the demo takes its second regimen, or its only one.
   const dosage =
-    db.prepare('SELECT id FROM dosages ORDER BY id LIMIT 1 OFFSET ?').get(DEMO_DOSAGE_INDEX) ??
-    db.prepare('SELECT id FROM dosages ORDER BY id LIMIT 1').get();
+    (await tx.get<{ id: number }>('SELECT id FROM dosages ORDER BY id LIMIT 1 OFFSET ?', [
+      DEMO_DOSAGE_INDEX,
+    ])) ?? (await tx.get<{ id: number }>('SELECT id FROM dosages ORDER BY id LIMIT 1'));
   if (!dosage) return;
   const started = new Date(now.getTime() - DEMO_TREATMENT_DAYS * 24 * 60 * 60 * 1000);
-  const treatment = db
-    .prepare(
-      `INSERT INTO treatments (user_id, dosage_id, doctor_id, external_reference, start_date, created_at)
-       VALUES (?, ?, (SELECT id FROM doctors WHERE code = 'AB/12'), '', ?, ?)`,
-    )
-    .run(userId, (dosage as { id: number }).id, started.toISOString(), started.toISOString());
-  const insertEntry = db.prepare(
-    `INSERT INTO log_entries (user_id, treatment_id, entry_type, feedback_level, feedback_message,
-       entry_time, entry_date, sort_key, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const treatment = await tx.get<{ id: number }>(
+    `INSERT INTO treatments (user_id, dosage_id, doctor_id, external_reference, start_date, created_at)
+     VALUES (?, ?, (SELECT id FROM doctors WHERE code = 'AB/12'), '', ?, ?) RETURNING id`,
+    [userId, dosage.id, started.toISOString(), started.toISOString()],
   );
   const today = calendarDate(now, timeZone);
-  DEMO_DAYS.forEach((day, index) => {
+  for (const [index, day] of DEMO_DAYS.entries()) {
     const date = daysBefore(today, DEMO_DAYS.length - index);
-    const entry = (type: string, time: string, level: string | null, message: string | null) => {
+    const entry = async (
+      type: string,
+      time: string,
+      level: string | null,
+      message: string | null,
+    ) => {
       const entryTime = `${date}T${time}:00.000`;
       const local = parseLocalDateTime(entryTime);
       if (!local) throw new Error(`bad demo time ${entryTime}`);
-      insertEntry.run(
-        userId,
-        treatment.lastInsertRowid,
-        type,
-        level,
-        message,
-        entryTime,
-        local.date,
-        local.sortKey,
-        now.toISOString(),
+      await tx.run(
+        `INSERT INTO log_entries (user_id, treatment_id, entry_type, feedback_level,
+           feedback_message, entry_time, entry_date, sort_key, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          userId,
+          treatment?.id,
+          type,
+          level,
+          message,
+          entryTime,
+          local.date,
+          local.sortKey,
+          now.toISOString(),
+        ],
       );
     };
-    for (const time of day.glasses) entry('water', time, null, null);
-    for (const time of day.pills) entry('pill', time, null, null);
-    entry('feedback', '21:00', day.feeling.level, day.feeling.message);
-  });
+    for (const time of day.glasses) await entry('water', time, null, null);
+    for (const time of day.pills) await entry('pill', time, null, null);
+    await entry('feedback', '21:00', day.feeling.level, day.feeling.message);
+  }
 }

@@ -12,13 +12,13 @@ export interface SessionHeaders {
   expiry: string;
 }
 
-function newSession(context: Context, email: string) {
+async function newSession(context: Context, email: string) {
   const now = context.config.now();
   const nowSeconds = epochSeconds(now);
   const token = randomToken(32);
   const client = randomToken(16);
   const expiresAt = nowSeconds + context.config.tokenLifetimeSeconds;
-  context.store.deleteExpiredSessions(nowSeconds);
+  await context.store.deleteExpiredSessions(nowSeconds);
   const headers: SessionHeaders = {
     'access-token': token,
     client,
@@ -32,9 +32,9 @@ function newSession(context: Context, email: string) {
 }
 
 /** Opens a session for a user just created; only the SHA-256 of the token is stored. */
-export function issueSession(context: Context, user: UserRow): SessionHeaders {
-  const { headers, row } = newSession(context, user.email);
-  context.store.createSession(
+export async function issueSession(context: Context, user: UserRow): Promise<SessionHeaders> {
+  const { headers, row } = await newSession(context, user.email);
+  await context.store.createSession(
     user.id,
     row.tokenHash,
     row.client,
@@ -49,13 +49,13 @@ export function issueSession(context: Context, user: UserRow): SessionHeaders {
  * Opens a session after a password check, unless the credential changed meanwhile (the check
  * waits for the hash, and a reset may end in that time); undefined then.
  */
-export function issueCheckedSession(
+export async function issueCheckedSession(
   context: Context,
   user: UserRow,
   upgrade: string | undefined,
-): SessionHeaders | undefined {
-  const { headers, row } = newSession(context, user.email);
-  return context.store.openSessionIfCurrent(user, upgrade, row) ? headers : undefined;
+): Promise<SessionHeaders | undefined> {
+  const { headers, row } = await newSession(context, user.email);
+  return (await context.store.openSessionIfCurrent(user, upgrade, row)) ? headers : undefined;
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -66,28 +66,34 @@ function header(request: FastifyRequest, name: string): string | undefined {
 export interface SignedIn {
   user: UserRow;
   sessionId: number;
+  /** The profile version the session was last shown, if it looked. */
+  profileVersionSeen: number | null;
 }
 
 /**
  * Checks "access-token", "client" and "uid" against the stored session. The uid is compared
  * with the address the session was issued for, so a later change of address keeps it valid.
  */
-export function authenticate(context: Context, request: FastifyRequest): SignedIn {
+export async function authenticate(context: Context, request: FastifyRequest): Promise<SignedIn> {
   const token = header(request, 'access-token');
   const client = header(request, 'client');
   const uid = header(request, 'uid');
   if (!token || !client || !uid) throw new ApiError(401, [Messages.sessionInvalid]);
-  const session = context.store.sessionByTokenHash(sha256(token));
-  if (!session || !safeEqual(session.client, client) || !safeEqual(session.uid, uid)) {
+  const found = await context.store.signedIn(sha256(token));
+  const session = found?.session;
+  if (!found || !session || !safeEqual(session.client, client) || !safeEqual(session.uid, uid)) {
     throw new ApiError(401, [Messages.sessionInvalid]);
   }
-  if (session.expires_at <= epochSeconds(context.config.now())) {
-    context.store.deleteSession(session.id);
+  if (Number(session.expires_at) <= epochSeconds(context.config.now())) {
+    await context.store.deleteSession(session.id);
     throw new ApiError(401, [Messages.sessionInvalid]);
   }
-  const user = context.store.userById(session.user_id);
-  if (!user) throw new ApiError(401, [Messages.sessionInvalid]);
-  return { user, sessionId: session.id };
+  return {
+    user: found.user,
+    sessionId: session.id,
+    profileVersionSeen:
+      session.profile_version_seen === null ? null : Number(session.profile_version_seen),
+  };
 }
 
 export function sendSessionHeaders(reply: FastifyReply, headers: SessionHeaders) {

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db.js';
+import { isUniqueViolation, type Database, type Queryable } from './sql.js';
 
 export interface UserRow {
   id: number;
@@ -7,6 +6,7 @@ export interface UserRow {
   email: string;
   password_hash: string;
   credential_version: number;
+  profile_version: number;
   age_group: string | null;
   gender: string | null;
 }
@@ -17,6 +17,14 @@ export interface SessionRow {
   client: string;
   uid: string;
   expires_at: number;
+  /** The profile version this session was last shown; null before it looked. */
+  profile_version_seen: number | null;
+}
+
+/** A session with its user, read in one step for every signed-in request. */
+export interface SignedInRow {
+  session: SessionRow;
+  user: UserRow;
 }
 
 export interface ResetRow {
@@ -96,44 +104,46 @@ export interface KeyedLogEntry {
   sameEntry: boolean;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+const USER_COLUMNS =
+  'id, name, email, password_hash, credential_version, profile_version, age_group, gender';
 
-/** Every statement the server runs; values always travel as bound parameters. */
+/** What a sliding limit decided: undefined when allowed, else the seconds until a place frees. */
+export type LimitWait = number | undefined;
+
+/** Every statement the server runs, on SQLite or PostgreSQL; values travel as bound parameters. */
 export class Store {
-  constructor(readonly db: Db) {}
-
-  private readonly statements = new Map<string, Statement<unknown[]>>();
-
-  private sql(text: string): Statement<unknown[]> {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare<unknown[]>(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
-  }
+  constructor(readonly db: Database) {}
 
   // Users
 
-  userById(id: number): UserRow | undefined {
-    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  userById(id: number, q: Queryable = this.db): Promise<UserRow | undefined> {
+    return q.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]);
   }
 
-  userByEmail(email: string): UserRow | undefined {
-    return this.sql('SELECT * FROM users WHERE email_key = ?').get(email.toLowerCase()) as
-      UserRow | undefined;
+  userByEmail(email: string): Promise<UserRow | undefined> {
+    // No stored address holds NUL (PostgreSQL refuses the character outright).
+    if (email.includes('\u0000')) return Promise.resolve(undefined);
+    return this.db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`, [
+      email.toLowerCase(),
+    ]);
+  }
+
+  /** The user's row, locked against other writers until the transaction ends. */
+  private lockedUser(tx: Queryable, id: number) {
+    return tx.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?${this.db.forUpdate}`, [
+      id,
+    ]);
   }
 
   /** The new user's id, or undefined when the address is taken. */
-  createUser(name: string, email: string, passwordHash: string, createdAt: string) {
+  async createUser(name: string, email: string, passwordHash: string, createdAt: string) {
     try {
-      const result = this.sql(
+      const row = await this.db.get<{ id: number }>(
         `INSERT INTO users (name, email, email_key, password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(name, email, email.toLowerCase(), passwordHash, createdAt);
-      return Number(result.lastInsertRowid);
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
+        [name, email, email.toLowerCase(), passwordHash, createdAt],
+      );
+      return row?.id;
     } catch (error) {
       if (isUniqueViolation(error)) return undefined;
       throw error;
@@ -141,47 +151,74 @@ export class Store {
   }
 
   /**
-   * False when the new address belongs to another account. A new address ends every other
-   * session of the user and spends the reset links sent to the old one, all at once.
+   * Saves a profile made from version `basedOn` (undefined: no version known, the save goes
+   * through). 'stale' when the profile changed since that version and the save would change a
+   * field; 'taken' when the new address belongs to another account. A new address ends every
+   * other session of the user and spends the reset links sent to the old one, all at once. The
+   * saving session is recorded as having seen the version it leaves (or, when refused, the
+   * current one: saving again on purpose goes through).
    */
-  updateUser(
+  async updateProfile(
     id: number,
     fields: { name?: string; email?: string; age_group?: string; gender?: string },
-    keepSessionId?: number,
+    session: { id: number; basedOn: number | undefined },
     changedAt = new Date().toISOString(),
-  ): boolean {
+  ): Promise<'saved' | 'stale' | 'taken' | 'gone'> {
     try {
-      return this.db.transaction(() => {
-        const current = this.userById(id);
-        if (!current) return false;
-        const email = fields.email ?? current.email;
-        const newAddress = email.toLowerCase() !== current.email.toLowerCase();
-        this.sql(
-          `UPDATE users SET name = ?, email = ?, email_key = ?, age_group = ?, gender = ?,
-             credential_version = credential_version + ?
-           WHERE id = ?`,
-        ).run(
-          fields.name ?? current.name,
-          email,
-          email.toLowerCase(),
-          fields.age_group ?? current.age_group,
-          fields.gender ?? current.gender,
-          newAddress ? 1 : 0,
-          id,
-        );
-        if (newAddress) {
-          this.sql('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(
-            id,
-            keepSessionId ?? null,
-          );
-          this.spendResets(id, changedAt);
+      return await this.db.transaction(async (tx) => {
+        const current = await this.lockedUser(tx, id);
+        if (!current) return 'gone';
+        const next = {
+          name: fields.name ?? current.name,
+          email: fields.email ?? current.email,
+          age_group: fields.age_group ?? current.age_group,
+          gender: fields.gender ?? current.gender,
+        };
+        const changes =
+          next.name !== current.name ||
+          next.email !== current.email ||
+          next.age_group !== current.age_group ||
+          next.gender !== current.gender;
+        const version = Number(current.profile_version);
+        if (changes && session.basedOn !== undefined && session.basedOn !== version) {
+          await this.sawProfile(session.id, version, tx);
+          return 'stale';
         }
-        return true;
-      })();
+        const newAddress = next.email.toLowerCase() !== current.email.toLowerCase();
+        const saved = changes ? version + 1 : version;
+        if (changes) {
+          await tx.run(
+            `UPDATE users SET name = ?, email = ?, email_key = ?, age_group = ?, gender = ?,
+               credential_version = credential_version + ?, profile_version = ?
+             WHERE id = ?`,
+            [
+              next.name,
+              next.email,
+              next.email.toLowerCase(),
+              next.age_group,
+              next.gender,
+              newAddress ? 1 : 0,
+              saved,
+              id,
+            ],
+          );
+        }
+        if (newAddress) {
+          await tx.run('DELETE FROM sessions WHERE user_id = ? AND id <> ?', [id, session.id]);
+          await this.spendResets(tx, id, changedAt);
+        }
+        await this.sawProfile(session.id, saved, tx);
+        return 'saved';
+      });
     } catch (error) {
-      if (isUniqueViolation(error)) return false;
+      if (isUniqueViolation(error)) return 'taken';
       throw error;
     }
+  }
+
+  /** Records the profile version a session was shown. */
+  async sawProfile(sessionId: number, version: number, q: Queryable = this.db) {
+    await q.run('UPDATE sessions SET profile_version_seen = ? WHERE id = ?', [version, sessionId]);
   }
 
   /**
@@ -193,185 +230,366 @@ export class Store {
     checked: UserRow,
     upgrade: string | undefined,
     session: { tokenHash: string; client: string; expiresAt: number; createdAt: string },
-  ): boolean {
-    return this.db.transaction(() => {
-      const now = this.userById(checked.id);
+  ): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const now = await this.lockedUser(tx, checked.id);
       if (
         !now ||
-        now.credential_version !== checked.credential_version ||
+        Number(now.credential_version) !== Number(checked.credential_version) ||
         now.password_hash !== checked.password_hash
       ) {
         return false;
       }
       if (upgrade) {
-        this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(upgrade, checked.id);
+        await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [upgrade, checked.id]);
       }
-      this.createSession(
+      await this.createSession(
         checked.id,
         session.tokenHash,
         session.client,
         checked.email,
         session.expiresAt,
         session.createdAt,
+        tx,
       );
       return true;
-    })();
+    });
   }
 
   // Sessions
 
-  createSession(
+  async createSession(
     userId: number,
     tokenHash: string,
     client: string,
     uid: string,
     expiresAt: number,
     createdAt: string,
+    q: Queryable = this.db,
   ) {
-    this.sql(
+    await q.run(
       `INSERT INTO sessions (user_id, token_hash, client, uid, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(userId, tokenHash, client, uid, expiresAt, createdAt);
+      [userId, tokenHash, client, uid, expiresAt, createdAt],
+    );
   }
 
-  sessionByTokenHash(tokenHash: string): SessionRow | undefined {
-    return this.sql(
-      'SELECT id, user_id, client, uid, expires_at FROM sessions WHERE token_hash = ?',
-    ).get(tokenHash) as SessionRow | undefined;
+  sessionByTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
+    return this.db.get<SessionRow>(
+      `SELECT id, user_id, client, uid, expires_at, profile_version_seen FROM sessions
+       WHERE token_hash = ?`,
+      [tokenHash],
+    );
   }
 
-  deleteSession(id: number) {
-    this.sql('DELETE FROM sessions WHERE id = ?').run(id);
+  /** The session of a token and its user, in one step. */
+  async signedIn(tokenHash: string): Promise<SignedInRow | undefined> {
+    const row = await this.db.get<
+      UserRow & {
+        session_id: number;
+        client: string;
+        uid: string;
+        expires_at: number;
+        profile_version_seen: number | null;
+      }
+    >(
+      `SELECT s.id AS session_id, s.client, s.uid, s.expires_at, s.profile_version_seen,
+         u.id, u.name, u.email, u.password_hash, u.credential_version, u.profile_version,
+         u.age_group, u.gender
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+      [tokenHash],
+    );
+    if (!row) return undefined;
+    const { session_id, client, uid, expires_at, profile_version_seen, ...user } = row;
+    return {
+      session: {
+        id: session_id,
+        user_id: user.id,
+        client,
+        uid,
+        expires_at,
+        profile_version_seen,
+      },
+      user,
+    };
   }
 
-  deleteSessionsOfUser(userId: number) {
-    this.sql('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  async deleteSession(id: number) {
+    await this.db.run('DELETE FROM sessions WHERE id = ?', [id]);
   }
 
-  deleteExpiredSessions(nowSeconds: number) {
-    this.sql('DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds);
+  async deleteSessionsOfUser(userId: number, q: Queryable = this.db) {
+    await q.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+  }
+
+  async deleteExpiredSessions(nowSeconds: number) {
+    await this.db.run('DELETE FROM sessions WHERE expires_at <= ?', [nowSeconds]);
   }
 
   // Password resets
 
-  createReset(userId: number, tokenHash: string, expiresAt: number, createdAt: string) {
-    this.sql(
+  async createReset(userId: number, tokenHash: string, expiresAt: number, createdAt: string) {
+    await this.db.run(
       `INSERT INTO password_resets (user_id, token_hash, expires_at, created_at)
        VALUES (?, ?, ?, ?)`,
-    ).run(userId, tokenHash, expiresAt, createdAt);
-  }
-
-  resetByTokenHash(tokenHash: string): ResetRow | undefined {
-    return this.sql(
-      'SELECT id, user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?',
-    ).get(tokenHash) as ResetRow | undefined;
-  }
-
-  private spendResets(userId: number, usedAt: string) {
-    this.sql('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
-      usedAt,
-      userId,
+      [userId, tokenHash, expiresAt, createdAt],
     );
   }
 
-  /** Sets the password, spends every open reset link and ends every session, all at once. */
-  resetPassword(userId: number, passwordHash: string, usedAt: string) {
-    this.db.transaction(() => {
-      this.sql(
+  resetByTokenHash(tokenHash: string): Promise<ResetRow | undefined> {
+    return this.db.get<ResetRow>(
+      'SELECT id, user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?',
+      [tokenHash],
+    );
+  }
+
+  private async spendResets(q: Queryable, userId: number, usedAt: string) {
+    await q.run('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [
+      usedAt,
+      userId,
+    ]);
+  }
+
+  /**
+   * Sets the password, spends every open reset link and ends every session, all at once; false
+   * when the link was spent meanwhile (a parallel submission of the same form).
+   */
+  resetPassword(resetId: number, userId: number, passwordHash: string, usedAt: string) {
+    return this.db.transaction(async (tx) => {
+      await this.lockedUser(tx, userId);
+      const open = await tx.get<{ id: number }>(
+        'SELECT id FROM password_resets WHERE id = ? AND used_at IS NULL',
+        [resetId],
+      );
+      if (!open) return false;
+      await tx.run(
         `UPDATE users SET password_hash = ?, credential_version = credential_version + 1
          WHERE id = ?`,
-      ).run(passwordHash, userId);
-      this.spendResets(userId, usedAt);
-      this.deleteSessionsOfUser(userId);
-    })();
+        [passwordHash, userId],
+      );
+      await this.spendResets(tx, userId, usedAt);
+      await this.deleteSessionsOfUser(userId, tx);
+      return true;
+    });
+  }
+
+  // Limits shared by every process
+
+  /**
+   * Counts one event of a sliding limit (at most `max` in any `windowMs`), unless the limit is
+   * reached; undefined when counted, else the seconds until the oldest event leaves the window.
+   */
+  hitLimit(
+    scope: string,
+    subject: string,
+    max: number,
+    windowMs: number,
+    nowMs: number,
+  ): Promise<LimitWait> {
+    return this.db.transaction(async (tx) => {
+      // Serialises the events of one subject (PostgreSQL locks only this key).
+      if (this.db.kind === 'postgres') {
+        await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`${scope}:${subject}`]);
+      }
+      await tx.run('DELETE FROM limit_events WHERE scope = ? AND subject = ? AND at_ms <= ?', [
+        scope,
+        subject,
+        nowMs - windowMs,
+      ]);
+      const wait = await this.limitWait(tx, scope, subject, max, windowMs, nowMs);
+      if (wait !== undefined) return wait;
+      await tx.run('INSERT INTO limit_events (scope, subject, at_ms) VALUES (?, ?, ?)', [
+        scope,
+        subject,
+        nowMs,
+      ]);
+      return undefined;
+    });
+  }
+
+  /** What `hitLimit` would answer now, without counting anything. */
+  async peekLimit(
+    scope: string,
+    subject: string,
+    max: number,
+    windowMs: number,
+    nowMs: number,
+  ): Promise<LimitWait> {
+    return this.limitWait(this.db, scope, subject, max, windowMs, nowMs);
+  }
+
+  private async limitWait(
+    q: Queryable,
+    scope: string,
+    subject: string,
+    max: number,
+    windowMs: number,
+    nowMs: number,
+  ): Promise<LimitWait> {
+    // The events still in the window, newest first: the max-th newest must leave before the next.
+    const row = await q.get<{ at_ms: number }>(
+      `SELECT at_ms FROM limit_events WHERE scope = ? AND subject = ? AND at_ms > ?
+       ORDER BY at_ms DESC LIMIT 1 OFFSET ?`,
+      [scope, subject, nowMs - windowMs, max - 1],
+    );
+    if (!row) return undefined;
+    return Math.max(1, Math.ceil((Number(row.at_ms) + windowMs - nowMs) / 1000));
+  }
+
+  /**
+   * One more request in a fixed window of `windowMs` per key (the address limits): the count
+   * so far in the key's window, and the milliseconds left of it.
+   */
+  async countInWindow(key: string, windowMs: number, nowMs: number) {
+    const row = await this.db.get<{ hits: number; started_ms: number }>(
+      `INSERT INTO rate_windows (key, started_ms, hits) VALUES (?, ?, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN rate_windows.started_ms <= excluded.started_ms - ?
+                THEN 1 ELSE rate_windows.hits + 1 END,
+         started_ms = CASE WHEN rate_windows.started_ms <= excluded.started_ms - ?
+                      THEN excluded.started_ms ELSE rate_windows.started_ms END
+       RETURNING hits, started_ms`,
+      [key, nowMs, windowMs, windowMs],
+    );
+    const started = Number(row?.started_ms ?? nowMs);
+    return { current: Number(row?.hits ?? 1), ttl: Math.max(0, started + windowMs - nowMs) };
+  }
+
+  /** Drops what no limit looks at any more. */
+  async sweepLimits(nowMs: number, longestWindowMs: number) {
+    await this.db.run('DELETE FROM limit_events WHERE at_ms <= ?', [nowMs - longestWindowMs]);
+    await this.db.run('DELETE FROM rate_windows WHERE started_ms <= ?', [nowMs - longestWindowMs]);
   }
 
   // Catalogue
 
-  dosages(): DosageRow[] {
-    return this.sql(
+  dosages(): Promise<DosageRow[]> {
+    return this.db.all<DosageRow>(
       'SELECT id, name, description, duration FROM dosages ORDER BY id',
-    ).all() as DosageRow[];
+    );
   }
 
-  dosageById(id: number): DosageRow | undefined {
-    return this.sql('SELECT id, name, description, duration FROM dosages WHERE id = ?').get(id) as
-      DosageRow | undefined;
+  dosageById(id: number): Promise<DosageRow | undefined> {
+    return this.db.get<DosageRow>(
+      'SELECT id, name, description, duration FROM dosages WHERE id = ?',
+      [id],
+    );
   }
-
-  // Schedules are written by the seed alone, so one regimen's items are read once: every
-  // user-data answer needs them, and building their rows was the dearest part of it.
-  private readonly schedules = new Map<number, ScheduleItemRow[]>();
 
   /** The schedule items of one regimen, or of all of them. */
-  scheduleItems(dosageId?: number): ScheduleItemRow[] {
-    const cached = dosageId === undefined ? undefined : this.schedules.get(dosageId);
-    if (cached) return cached;
-    const items = this.sql(
-      `SELECT dosage_id, kind, precedence, time_of_day, description, quantity
-       FROM schedule_items WHERE ? IS NULL OR dosage_id = ? ORDER BY dosage_id, precedence`,
-    ).all(dosageId ?? null, dosageId ?? null) as ScheduleItemRow[];
-    // Nothing is kept for an empty answer, which a store read before the seed would give.
-    if (dosageId !== undefined && items.length > 0) {
-      // Frozen: the rows are shared by every answer, so a caller must not change them.
-      items.forEach((item) => Object.freeze(item));
-      this.schedules.set(dosageId, Object.freeze(items) as ScheduleItemRow[]);
-    }
-    return items;
+  scheduleItems(dosageId?: number): Promise<ScheduleItemRow[]> {
+    const columns = 'dosage_id, kind, precedence, time_of_day, description, quantity';
+    return dosageId === undefined
+      ? this.db.all<ScheduleItemRow>(
+          `SELECT ${columns} FROM schedule_items ORDER BY dosage_id, precedence`,
+        )
+      : this.db.all<ScheduleItemRow>(
+          `SELECT ${columns} FROM schedule_items WHERE dosage_id = ? ORDER BY dosage_id, precedence`,
+          [dosageId],
+        );
   }
 
-  doctorById(id: number): DoctorRow | undefined {
-    return this.sql('SELECT id, name, code FROM doctors WHERE id = ?').get(id) as
-      DoctorRow | undefined;
+  doctorById(id: number): Promise<DoctorRow | undefined> {
+    return this.db.get<DoctorRow>('SELECT id, name, code FROM doctors WHERE id = ?', [id]);
   }
 
-  doctorByCode(code: string): DoctorRow | undefined {
-    return this.sql('SELECT id, name, code FROM doctors WHERE code = ?').get(code) as
-      DoctorRow | undefined;
+  doctorByCode(code: string): Promise<DoctorRow | undefined> {
+    if (code.includes('\u0000')) return Promise.resolve(undefined);
+    return this.db.get<DoctorRow>('SELECT id, name, code FROM doctors WHERE code = ?', [code]);
   }
 
-  blogPosts(): BlogPostRow[] {
-    return this.sql(
-      'SELECT * FROM blog_posts ORDER BY created_at DESC, id DESC',
-    ).all() as BlogPostRow[];
+  blogPosts(): Promise<BlogPostRow[]> {
+    return this.db.all<BlogPostRow>(
+      `SELECT id, title, description, body, category, cover_file, created_at FROM blog_posts
+       ORDER BY created_at DESC, id DESC`,
+    );
   }
 
   // Treatments and log entries
 
-  createTreatment(
+  async createTreatment(
     userId: number,
     dosageId: number,
     doctorId: number | null,
     externalReference: string,
     startDate: string,
-  ): number {
-    const result = this.sql(
+  ): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
       `INSERT INTO treatments (user_id, dosage_id, doctor_id, external_reference, start_date, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(userId, dosageId, doctorId, externalReference, startDate, startDate);
-    return Number(result.lastInsertRowid);
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [userId, dosageId, doctorId, externalReference, startDate, startDate],
+    );
+    return Number(row?.id);
+  }
+
+  /**
+   * Registers a set-up once: when the user's current treatment was made since `since` with the
+   * same choices, a second post of the same set-up (a double tap, a retry whose answer was lost)
+   * gets its id instead of starting another treatment.
+   */
+  createTreatmentOnce(
+    userId: number,
+    dosageId: number,
+    doctorId: number | null,
+    externalReference: string,
+    startDate: string,
+    since: string,
+  ): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      // Two processes given the same set-up at once: the second waits and finds the first's.
+      await this.lockedUser(tx, userId);
+      const current = await tx.get<{
+        id: number;
+        dosage_id: number;
+        doctor_id: number | null;
+        external_reference: string;
+        created_at: string;
+      }>(
+        `SELECT id, dosage_id, doctor_id, external_reference, created_at FROM treatments
+         WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
+        [userId],
+      );
+      if (
+        current &&
+        current.created_at >= since &&
+        Number(current.dosage_id) === dosageId &&
+        (current.doctor_id === null ? null : Number(current.doctor_id)) === doctorId &&
+        current.external_reference === externalReference
+      ) {
+        return Number(current.id);
+      }
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO treatments (user_id, dosage_id, doctor_id, external_reference, start_date, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        [userId, dosageId, doctorId, externalReference, startDate, startDate],
+      );
+      return Number(row?.id);
+    });
   }
 
   /** The user's latest treatment is the current one. */
-  currentTreatment(userId: number): TreatmentRow | undefined {
-    return this.sql(
+  currentTreatment(userId: number): Promise<TreatmentRow | undefined> {
+    return this.db.get<TreatmentRow>(
       `SELECT id, user_id, dosage_id, start_date FROM treatments
        WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
-    ).get(userId) as TreatmentRow | undefined;
+      [userId],
+    );
   }
 
-  treatmentOfUser(id: number, userId: number): TreatmentRow | undefined {
-    return this.sql(
+  treatmentOfUser(id: number, userId: number): Promise<TreatmentRow | undefined> {
+    return this.db.get<TreatmentRow>(
       'SELECT id, user_id, dosage_id, start_date FROM treatments WHERE id = ? AND user_id = ?',
-    ).get(id, userId) as TreatmentRow | undefined;
+      [id, userId],
+    );
   }
 
-  createLogEntry(entry: NewLogEntry): number {
-    const result = this.sql(
-      `INSERT INTO log_entries (user_id, treatment_id, entry_type, feedback_level,
-         feedback_message, entry_time, entry_date, sort_key, created_at, idempotency_key)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+  private static readonly INSERT_ENTRY = `INSERT INTO log_entries (user_id, treatment_id,
+      entry_type, feedback_level, feedback_message, entry_time, entry_date, sort_key, created_at,
+      idempotency_key)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+  private static entryValues(entry: NewLogEntry) {
+    return [
       entry.userId,
       entry.treatmentId,
       entry.entryType,
@@ -382,39 +600,77 @@ export class Store {
       entry.sortKey,
       entry.createdAt,
       entry.idempotencyKey ?? null,
+    ];
+  }
+
+  /** Writes an entry as it is (no cap, no key check): for the demo data and tests. */
+  async createLogEntry(entry: NewLogEntry, q: Queryable = this.db): Promise<number> {
+    const row = await q.get<{ id: number }>(
+      `${Store.INSERT_ENTRY} RETURNING id`,
+      Store.entryValues(entry),
     );
-    return Number(result.lastInsertRowid);
+    return Number(row?.id);
+  }
+
+  /**
+   * Saves an entry unless the user has created `cap` entries since `since`; once per key and
+   * user: a retry of a save whose answer was lost finds the entry of its first try instead of
+   * writing a second one (and does not count against the cap). 'capped' when the cap is reached.
+   */
+  saveLogEntry(entry: NewLogEntry, cap: number, since: string): Promise<KeyedLogEntry | 'capped'> {
+    return this.db.transaction(async (tx) => {
+      // Every process's saves of one user go one after the other, so the cap holds over all.
+      await this.lockedUser(tx, entry.userId);
+      if (entry.idempotencyKey) {
+        const earlier = await this.repeatedLogEntry(
+          entry as NewLogEntry & { idempotencyKey: string },
+          tx,
+        );
+        if (earlier) return earlier;
+      }
+      const row = await tx.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM log_entries WHERE user_id = ? AND created_at >= ?',
+        [entry.userId, since],
+      );
+      if (Number(row?.n ?? 0) >= cap) return 'capped';
+      return { id: await this.createLogEntry(entry, tx), repeated: false, sameEntry: true };
+    });
   }
 
   /** How many entries the user created at or after the given instant (ISO 8601, UTC). */
-  entriesCreatedSince(userId: number, since: string): number {
-    const row = this.sql(
+  async entriesCreatedSince(userId: number, since: string): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM log_entries WHERE user_id = ? AND created_at >= ?',
-    ).get(userId, since) as { n: number };
-    return row.n;
+      [userId, since],
+    );
+    return Number(row?.n ?? 0);
   }
 
   /**
    * Changes whenever the user writes an entry (entries are never changed or removed one by
    * one, and ids only grow); one step down an index, whatever the history's length.
    */
-  historyStamp(userId: number): string {
-    const row = this.sql('SELECT MAX(id) AS last FROM log_entries WHERE user_id = ?').get(
-      userId,
-    ) as { last: number | null };
-    return String(row.last ?? 0);
+  async historyStamp(userId: number): Promise<string> {
+    const row = await this.db.get<{ last: number | null }>(
+      'SELECT MAX(id) AS last FROM log_entries WHERE user_id = ?',
+      [userId],
+    );
+    return String(row?.last ?? 0);
   }
 
   /** The entry that an earlier save with the same key and user made, if any. */
-  repeatedLogEntry(entry: NewLogEntry & { idempotencyKey: string }): KeyedLogEntry | undefined {
-    const earlier = this.sql(
+  async repeatedLogEntry(
+    entry: NewLogEntry & { idempotencyKey: string },
+    q: Queryable = this.db,
+  ): Promise<KeyedLogEntry | undefined> {
+    const earlier = await q.get<LogEntryRow & { treatment_id: number }>(
       `SELECT id, treatment_id, entry_type, feedback_level, feedback_message, entry_time
        FROM log_entries WHERE user_id = ? AND idempotency_key = ?`,
-    ).get(entry.userId, entry.idempotencyKey) as
-      (LogEntryRow & { treatment_id: number }) | undefined;
+      [entry.userId, entry.idempotencyKey],
+    );
     if (!earlier) return undefined;
     const sameEntry =
-      earlier.treatment_id === entry.treatmentId &&
+      Number(earlier.treatment_id) === entry.treatmentId &&
       earlier.entry_type === entry.entryType &&
       earlier.feedback_level === entry.feedbackLevel &&
       earlier.feedback_message === entry.feedbackMessage &&
@@ -422,61 +678,38 @@ export class Store {
     return { id: earlier.id, repeated: true, sameEntry };
   }
 
-  /**
-   * Saves an entry once per key and user: a retry of a save whose answer was lost finds the
-   * entry of its first try instead of writing a second one.
-   */
-  createLogEntryOnce(entry: NewLogEntry & { idempotencyKey: string }): KeyedLogEntry {
-    return this.db
-      .transaction(
-        (): KeyedLogEntry =>
-          this.repeatedLogEntry(entry) ?? {
-            id: this.createLogEntry(entry),
-            repeated: false,
-            sameEntry: true,
-          },
-      )
-      .immediate();
-  }
-
   /** All of the user's entries, newest first. */
-  logEntries(userId: number): LogEntryRow[] {
-    // Read as plain arrays: a history runs to thousands of rows, and the driver builds named
-    // rows far more slowly than a literal does.
-    const rows = this.sql(
+  logEntries(userId: number): Promise<LogEntryRow[]> {
+    return this.db.all<LogEntryRow>(
       `SELECT id, entry_type, feedback_level, feedback_message, entry_time FROM log_entries
        WHERE user_id = ? ORDER BY sort_key DESC, id DESC`,
-    )
-      .raw(true)
-      .all(userId) as [number, string, string | null, string | null, string][];
-    return rows.map(([id, entryType, feedbackLevel, feedbackMessage, entryTime]) => ({
-      id,
-      entry_type: entryType,
-      feedback_level: feedbackLevel,
-      feedback_message: feedbackMessage,
-      entry_time: entryTime,
-    }));
+      [userId],
+    );
   }
 
-  /** One kind of the user's entries of one calendar date, in time order. */
-  logEntriesOn(userId: number, date: string, entryType: string): LogEntryRow[] {
-    return this.sql(
+  /** The user's water and pill entries of one calendar date, in time order. */
+  entriesOfDay(userId: number, date: string): Promise<(LogEntryRow & { entry_type: string })[]> {
+    return this.db.all<LogEntryRow>(
       `SELECT id, entry_type, feedback_level, feedback_message, entry_time FROM log_entries
-       WHERE user_id = ? AND entry_date = ? AND entry_type = ? ORDER BY sort_key, id`,
-    ).all(userId, date, entryType) as LogEntryRow[];
+       WHERE user_id = ? AND entry_date = ? AND entry_type IN ('water', 'pill')
+       ORDER BY sort_key, id`,
+      [userId, date],
+    );
   }
 
-  createFeedback(userId: number, message: string, createdAt: string): number {
-    const result = this.sql(
-      'INSERT INTO feedbacks (user_id, message, created_at) VALUES (?, ?, ?)',
-    ).run(userId, message, createdAt);
-    return Number(result.lastInsertRowid);
+  async createFeedback(userId: number, message: string, createdAt: string): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      'INSERT INTO feedbacks (user_id, message, created_at) VALUES (?, ?, ?) RETURNING id',
+      [userId, message, createdAt],
+    );
+    return Number(row?.id);
   }
 
   /** The reports about the app of one user, oldest first; for the team, demonstrations and tests. */
-  feedbacks(userId: number): { id: number; message: string; created_at: string }[] {
-    return this.sql(
+  feedbacks(userId: number): Promise<{ id: number; message: string; created_at: string }[]> {
+    return this.db.all(
       'SELECT id, message, created_at FROM feedbacks WHERE user_id = ? ORDER BY id',
-    ).all(userId) as { id: number; message: string; created_at: string }[];
+      [userId],
+    );
   }
 }

@@ -52,6 +52,28 @@ export function calendarDate(instant: Date, timeZone: string): string {
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
+const QUARTER_HOUR_MS = 15 * 60 * 1000;
+
+/**
+ * Today's date in one zone, worked out once per quarter hour: every zone's offset is a whole
+ * number of quarter hours, so its dates change only on a quarter hour of UTC.
+ */
+export class DayClock {
+  private slot = Number.NaN;
+  private date = '';
+
+  constructor(private readonly timeZone: string) {}
+
+  today(now: Date): string {
+    const slot = Math.floor(now.getTime() / QUARTER_HOUR_MS);
+    if (slot !== this.slot) {
+      this.date = calendarDate(now, this.timeZone);
+      this.slot = slot;
+    }
+    return this.date;
+  }
+}
+
 export function epochSeconds(instant: Date): number {
   return Math.floor(instant.getTime() / 1000);
 }

@@ -34,6 +34,7 @@ export const FieldMessages = {
   nameTooLong: `El nombre no puede tener más de ${MAX_NAME_LENGTH} caracteres.`,
   emailInvalid: 'El correo electrónico no es válido.',
   emailTaken: 'El correo electrónico ya está registrado.',
+  profileVersionInvalid: 'La versión de los datos no es válida.',
   passwordTooShort: `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`,
   passwordTooLong: `La contraseña no puede tener más de ${MAX_PASSWORD_LENGTH} caracteres.`,
   passwordTooCommon: 'La contraseña es demasiado común. Elige una más difícil de adivinar.',
@@ -50,7 +51,16 @@ export const FieldMessages = {
   entryTimeInvalid: 'La hora del registro no es válida.',
   feedbackLevelInvalid: 'El nivel de bienestar no es válido.',
   feedbackOnlyForFeedback: 'Solo los registros de bienestar llevan nivel o mensaje.',
+  textHasNul: 'El texto contiene un carácter no válido (NUL).',
 } as const;
+
+/**
+ * A stored text may not hold the NUL character: PostgreSQL's text cannot keep it, and no
+ * patient types it, so both databases refuse it alike.
+ */
+export function nulProblems(...texts: (string | undefined)[]): string[] {
+  return texts.some((text) => text?.includes('\u0000')) ? [FieldMessages.textHasNul] : [];
+}
 
 export function fieldOf(body: FormFields, name: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(body, name) ? body[name] : undefined;
@@ -72,7 +82,7 @@ export function oneOf<T extends string>(values: readonly T[], text: string | und
 export function nameProblems(name: string | undefined): string[] {
   if (name === undefined || name.trim() === '') return [FieldMessages.nameRequired];
   if (name.length > MAX_NAME_LENGTH) return [FieldMessages.nameTooLong];
-  return [];
+  return nulProblems(name);
 }
 
 export function passwordProblems(password: string | undefined, confirmation: string | undefined) {

@@ -7,7 +7,6 @@ import type {
   TreatmentRow,
   UserRow,
 } from './store.js';
-import { calendarDate } from './time.js';
 
 // The app reads only the time of day of a schedule item; the date part carries no meaning.
 const SCHEDULE_DATE = '2000-01-01';
@@ -66,21 +65,70 @@ export function logEntryView(row: LogEntryRow) {
   };
 }
 
-export function userView(store: Store, user: UserRow, now: Date, timeZone: string) {
-  const treatment = store.currentTreatment(user.id);
-  const dosage = treatment && store.dosageById(treatment.dosage_id);
-  const today = calendarDate(now, timeZone);
-  const entries = (type: string) => store.logEntriesOn(user.id, today, type).map(logEntryView);
+/**
+ * The regimens and their schedules, kept for the life of the process: only the catalogue file
+ * changes them, and it is applied when a process starts. The treatment views built from them
+ * are kept too, as a treatment never changes once made.
+ */
+export class CatalogueCache {
+  private readonly regimens = new Map<
+    number,
+    Promise<[DosageRow, ScheduleItemRow[]] | undefined>
+  >();
+  private readonly treatments = new Map<number, ReturnType<typeof treatmentView>>();
+
+  constructor(private readonly store: Store) {}
+
+  private regimen(dosageId: number) {
+    let cached = this.regimens.get(dosageId);
+    if (!cached) {
+      cached = Promise.all([
+        this.store.dosageById(dosageId),
+        this.store.scheduleItems(dosageId),
+      ]).then(([dosage, items]) =>
+        dosage ? ([dosage, items] as [DosageRow, ScheduleItemRow[]]) : undefined,
+      );
+      this.regimens.set(dosageId, cached);
+      // A failed read is not kept.
+      cached.catch(() => this.regimens.delete(dosageId));
+    }
+    return cached;
+  }
+
+  async treatment(treatment: TreatmentRow) {
+    const known = this.treatments.get(treatment.id);
+    if (known) return known;
+    const regimen = await this.regimen(treatment.dosage_id);
+    if (!regimen) return null;
+    const view = treatmentView(treatment, regimen[0], regimen[1]);
+    if (this.treatments.size >= 100_000) this.treatments.clear();
+    this.treatments.set(treatment.id, view);
+    return view;
+  }
+}
+
+export async function userView(
+  store: Store,
+  catalogue: CatalogueCache,
+  user: UserRow,
+  today: string,
+) {
+  const [treatment, entries] = await Promise.all([
+    store.currentTreatment(user.id),
+    store.entriesOfDay(user.id, today),
+  ]);
+  const dosage = treatment ? await catalogue.treatment(treatment) : null;
   return {
     id: user.id,
     name: user.name,
     email: user.email,
     age_group: user.age_group,
     gender: user.gender,
-    dosage:
-      treatment && dosage ? treatmentView(treatment, dosage, store.scheduleItems(dosage.id)) : null,
-    water_entries: entries('water'),
-    pill_entries: entries('pill'),
+    // Raised by every change of the profile; a save may name the version it was made from.
+    profile_version: Number(user.profile_version),
+    dosage,
+    water_entries: entries.filter((e) => e.entry_type === 'water').map(logEntryView),
+    pill_entries: entries.filter((e) => e.entry_type === 'pill').map(logEntryView),
   };
 }
 

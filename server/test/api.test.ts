@@ -210,7 +210,7 @@ describe('profile and app feedback', () => {
     const stale = await put(id, form('Nombre Viejo', 'masculino'), other);
     assert.equal(stale.statusCode, 409);
     assert.match(stale.json().errors[0], /Tus datos cambiaron/);
-    assert.equal(server.app.store.userById(id)!.name, 'Nombre Nuevo');
+    assert.equal((await server.app.store.userById(id))!.name, 'Nombre Nuevo');
     // Saving again on purpose, after the refusal, is the user's choice.
     assert.equal((await put(id, form('Nombre Viejo', 'masculino'), other)).statusCode, 200);
     const user = await userOf(phone);
@@ -231,7 +231,7 @@ describe('profile and app feedback', () => {
     assert.equal(response.statusCode, 200);
     const { id } = response.json();
     assert.ok(Number.isInteger(id));
-    const row = server.app.store.db.prepare('SELECT message FROM feedbacks WHERE id = ?').get(id);
+    const row = await server.app.store.db.get('SELECT message FROM feedbacks WHERE id = ?', [id]);
     assert.deepEqual(row, { message });
   });
 
@@ -278,6 +278,33 @@ describe('treatments and log entries', () => {
     assert.equal(dosage.start_date, '2024-05-01T15:00:00.000Z');
     const days = (Date.parse(dosage.end_date) - Date.parse(dosage.start_date)) / 86_400_000;
     assert.equal(days, chosen.duration);
+  });
+
+  it('registers one treatment for a set-up posted twice at once, and a new choice as new', async () => {
+    const session = await signUp(server.app, 'doble@correo.hn');
+    const setUp = { dosage_id: '2', doctor_id: '', external_reference: 'Por la radio' };
+    const answers = await Promise.all([
+      post(server.app, '/v1/treatments', setUp, session),
+      post(server.app, '/v1/treatments', setUp, session),
+    ]);
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      [200, 200],
+    );
+    assert.equal(answers[0]?.json().id, answers[1]?.json().id);
+    const count = async () =>
+      (await server.app.store.db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM treatments
+         WHERE user_id = (SELECT id FROM users WHERE email = 'doble@correo.hn')`,
+      ))!.n;
+    assert.equal(await count(), 1);
+    // Another regimen is another set-up; so is the same one chosen again much later.
+    const other = await post(server.app, '/v1/treatments', { ...setUp, dosage_id: '3' }, session);
+    assert.notEqual(other.json().id, answers[0]?.json().id);
+    server.clock.advanceSeconds(3600);
+    const later = await post(server.app, '/v1/treatments', { ...setUp, dosage_id: '3' }, session);
+    assert.notEqual(later.json().id, other.json().id);
+    assert.equal(await count(), 3);
   });
 
   it('accepts a verified doctor and the latest treatment becomes the current one', async () => {

@@ -67,6 +67,7 @@ describe('sign-in and sign-up', () => {
       email: 'nueva@correo.hn',
       age_group: null,
       gender: null,
+      profile_version: 0,
       dosage: null,
       water_entries: [],
       pill_entries: [],
@@ -240,11 +241,12 @@ describe('password checks at sign-in', () => {
     try {
       await signUp(server.app, 'carrera@correo.hn');
       const store = server.app.store;
-      const user = store.userByEmail('carrera@correo.hn')!;
+      const user = (await store.userByEmail('carrera@correo.hn'))!;
       // A dearer stored hash keeps the sign-in's check busy while the reset goes through.
-      store.db
-        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-        .run(await hashPassword('segura-123', 2 ** 16), user.id);
+      await store.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [
+        await hashPassword('segura-123', 2 ** 16),
+        user.id,
+      ]);
       const signingIn = post(server.app, '/auth/sign_in', {
         email: 'carrera@correo.hn',
         password: 'segura-123',
@@ -277,22 +279,58 @@ describe('password checks at sign-in', () => {
     }
   });
 
+  it('opens no session for a sign-in with the old address whose check overlapped its change', async () => {
+    const server = await startServer();
+    try {
+      const session = await signUp(server.app, 'antes@correo.hn');
+      const store = server.app.store;
+      const user = (await store.userByEmail('antes@correo.hn'))!;
+      await store.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [
+        await hashPassword('segura-123', 2 ** 16),
+        user.id,
+      ]);
+      const signingIn = post(server.app, '/auth/sign_in', {
+        email: 'antes@correo.hn',
+        password: 'segura-123',
+      });
+      // The check has begun: the hash is under way when the address changes.
+      while (server.app.hashing.active === 0) await new Promise((done) => setImmediate(done));
+      const change = await server.app.inject({
+        method: 'PUT',
+        url: `/v1/users/${user.id}`,
+        headers: { ...session, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        payload: 'email=despues%40correo.hn',
+      });
+      assert.equal(change.statusCode, 200, change.body);
+      const answer = await signingIn;
+      assert.equal(answer.statusCode, 401);
+      // Only the session that made the change is left.
+      const sessions = await store.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?',
+        [user.id],
+      );
+      assert.equal(sessions?.n, 1);
+    } finally {
+      await server.app.close();
+    }
+  });
+
   it('re-hashes an older, cheaper hash at the current cost on a good sign-in', async () => {
     const server = await startServer({ scryptCost: 2048 });
     try {
       await signUp(server.app, 'antigua@correo.hn');
       const store = server.app.store;
-      const { id } = store.userByEmail('antigua@correo.hn')!;
+      const { id } = (await store.userByEmail('antigua@correo.hn'))!;
       const old = await hashPassword('segura-123', 1024);
-      store.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(old, id);
+      await store.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [old, id]);
       const wrong = await post(server.app, '/auth/sign_in', {
         email: 'antigua@correo.hn',
         password: 'otra-clave-9',
       });
       assert.equal(wrong.statusCode, 401);
-      assert.equal(store.userById(id)!.password_hash, old);
+      assert.equal((await store.userById(id))!.password_hash, old);
       await signIn(server.app, 'antigua@correo.hn', 'segura-123');
-      assert.equal(hashCost(store.userById(id)!.password_hash), 2048);
+      assert.equal(hashCost((await store.userById(id))!.password_hash), 2048);
       await signIn(server.app, 'antigua@correo.hn', 'segura-123');
     } finally {
       await server.app.close();
@@ -303,10 +341,11 @@ describe('password checks at sign-in', () => {
     const server = await startServer({ scryptCost: 2 ** 14 });
     try {
       await signUp(server.app, 'lenta@correo.hn');
-      const { id } = server.app.store.userByEmail('lenta@correo.hn')!;
-      server.app.store.db
-        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-        .run(await hashPassword('segura-123', 1024), id);
+      const { id } = (await server.app.store.userByEmail('lenta@correo.hn'))!;
+      await server.app.store.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [
+        await hashPassword('segura-123', 1024),
+        id,
+      ]);
       const timeOf = async (email: string) => {
         const started = performance.now();
         const answer = await post(server.app, '/auth/sign_in', { email, password: 'mal-clave-1' });

@@ -63,7 +63,10 @@ describe('backup', () => {
           await new Promise((done) => setImmediate(done));
         }
       });
-      await new Promise((done) => setTimeout(done, 500));
+      // Enough entries before the copy, however busy the machine (bounded).
+      for (let waited = 0; acknowledged.length <= 100 && waited < 20_000; waited += 50) {
+        await new Promise((done) => setTimeout(done, 50));
+      }
       const beforeBackup = [...acknowledged];
       const backup = await runBackup(databasePath, copyPath);
       const duringBackup = acknowledged.length - beforeBackup.length;

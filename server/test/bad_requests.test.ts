@@ -31,7 +31,7 @@ const SECRET = {
 
 // Every SQL metacharacter that matters in one valid text: quotes, a statement, LIKE wildcards,
 // the escape character and NUL (which C-string handling would cut the text at).
-const META = `O'Brien "; DROP TABLE users; -- 100% a_b \\ \u0000 fin`;
+const META = `O'Brien "; DROP TABLE users; -- 100% a_b \\ fin`;
 
 interface Account {
   id: number;
@@ -446,6 +446,44 @@ const ROWS: Row[] = [
       ),
   },
 
+  // Stored texts never hold NUL (PostgreSQL cannot keep it): refused alike on both databases.
+  ...(
+    [
+      ['an app report', '/v1/feedbacks', { message: 'hola \u0000' }],
+      [
+        'a treatment reference',
+        '/v1/treatments',
+        { dosage_id: '1', external_reference: 'a\u0000' },
+      ],
+    ] as const
+  ).map(([what, url, fields]): Row => ({
+    label: `NUL in ${what}`,
+    status: 422,
+    request: (f) => formRequest('POST', url, fields, f.attacker.session),
+  })),
+  {
+    label: 'NUL in a feeling',
+    status: 422,
+    request: (f) =>
+      formRequest(
+        'POST',
+        '/v1/log_entries',
+        {
+          ...validEntry(f.attacker),
+          entry_type: 'feedback',
+          feedback_level: 'good',
+          feedback_message: 'bien\u0000',
+        },
+        f.attacker.session,
+      ),
+  },
+  {
+    label: 'NUL in a profile name',
+    status: 422,
+    request: (f) =>
+      formRequest('PUT', `/v1/users/${f.attacker.id}`, { name: 'Ana\u0000' }, f.attacker.session),
+  },
+
   // Log entries
   {
     label: "log entry: another user's treatment id",
@@ -539,7 +577,7 @@ const ROWS: Row[] = [
 ];
 
 /** Every table that a request could write to, in a comparable form. */
-function snapshot(app: FastifyInstance) {
+async function snapshot(app: FastifyInstance) {
   const db = app.store.db;
   const tables = [
     'users',
@@ -552,11 +590,13 @@ function snapshot(app: FastifyInstance) {
     'schedule_items',
     'blog_posts',
   ];
+  const rows: Record<string, unknown[]> = {};
+  for (const table of tables) rows[table] = await db.all(`SELECT * FROM ${table} ORDER BY id`);
   return {
-    rows: Object.fromEntries(
-      tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()]),
+    rows,
+    sessionIds: (await db.all<{ id: number }>('SELECT id FROM sessions ORDER BY id')).map(
+      (r) => r.id,
     ),
-    sessionIds: (db.prepare('SELECT id FROM sessions').all() as { id: number }[]).map((r) => r.id),
   };
 }
 
@@ -631,7 +671,7 @@ describe('bad requests', () => {
     clock.advanceSeconds(LIFETIME / 2);
     issued.push(attacker.session, victim.session, revoked, ...stale);
     for (const session of stale) {
-      const row = app.store.sessionByTokenHash(sha256(session['access-token']));
+      const row = await app.store.sessionByTokenHash(sha256(session['access-token']));
       assert.ok(row && row.expires_at <= clock.now().getTime() / 1000, 'stale session expired');
     }
 
@@ -656,10 +696,10 @@ describe('bad requests', () => {
   for (const row of ROWS) {
     it(`answers ${row.status} and stores nothing for ${row.label}`, async () => {
       const request = row.request(fixture);
-      const before = snapshot(server.app);
+      const before = await snapshot(server.app);
       const response = await server.app.inject(request);
       assertRefusal(response, row);
-      const after = snapshot(server.app);
+      const after = await snapshot(server.app);
       assert.deepEqual(after.rows, before.rows, `${row.label}: stored something`);
       // An expired session is dropped when it is shown; nothing may add one.
       assert.ok(
@@ -727,7 +767,7 @@ describe('bad requests', () => {
       );
       assert.equal(feedback.statusCode, 200, feedback.body);
       assert.deepEqual(
-        server.app.store.feedbacks(attacker.id).map((f) => f.message),
+        (await server.app.store.feedbacks(attacker.id)).map((f) => f.message),
         [report],
       );
 
@@ -752,9 +792,10 @@ describe('bad requests', () => {
         attacker.session,
       );
       assert.equal(treatment.statusCode, 200, treatment.body);
-      const row = server.app.store.db
-        .prepare('SELECT external_reference FROM treatments WHERE id = ?')
-        .get(treatment.json().id);
+      const row = await server.app.store.db.get(
+        'SELECT external_reference FROM treatments WHERE id = ?',
+        [treatment.json().id],
+      );
       assert.deepEqual(row, { external_reference: META });
     });
 

@@ -190,6 +190,51 @@ describe('per-user bounds', () => {
     assert.equal((await feedback(first)).statusCode, 200);
   });
 
+  it('counts writes over a sliding minute, so no burst gets through twice across its edge', async () => {
+    const session = await signUp(server.app, 'borde@correo.hn');
+    const feedback = () => post(server.app, '/v1/feedbacks', { message: 'Hola' }, session);
+    assert.equal((await feedback()).statusCode, 200);
+    server.clock.advanceSeconds(50);
+    for (let n = 0; n < 4; n += 1) assert.equal((await feedback()).statusCode, 200);
+    // A minute after the first write, only its place is free again.
+    server.clock.advanceSeconds(11);
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n += 1) statuses.push((await feedback()).statusCode);
+    assert.deepEqual(statuses, [200, 429, 429, 429, 429]);
+    const refused = await feedback();
+    assert.equal(refused.headers['retry-after'], '49');
+  });
+
+  it('refuses the writes of a user over the limit before looking at the session again', async () => {
+    const session = await signUp(server.app, 'pronto@correo.hn');
+    const feedback = () => post(server.app, '/v1/feedbacks', { message: 'Hola' }, session);
+    for (let n = 0; n < 5; n += 1) assert.equal((await feedback()).statusCode, 200);
+    assert.equal((await feedback()).statusCode, 429);
+    const store = server.app.store;
+    const original = store.sessionByTokenHash;
+    let lookups = 0;
+    store.sessionByTokenHash = (tokenHash: string) => {
+      lookups += 1;
+      return original.call(store, tokenHash);
+    };
+    try {
+      const refused = await Promise.all([feedback(), feedback(), feedback()]);
+      assert.deepEqual(
+        refused.map((r) => r.statusCode),
+        [429, 429, 429],
+      );
+      assert.ok(Number(refused[0]?.headers['retry-after']) > 0);
+      assert.equal(lookups, 0, 'a refused write still checked the session');
+      // Reads are not refused, and once the minute is over the writes go through again.
+      const read = await server.app.inject({ url: '/v1/users/user_data', headers: session });
+      assert.equal(read.statusCode, 200);
+      server.clock.advanceSeconds(61);
+      assert.equal((await feedback()).statusCode, 200);
+    } finally {
+      store.sessionByTokenHash = original;
+    }
+  });
+
   it('limits the tries at a new e-mail address per hour, taken or not', async () => {
     const session = await signUp(server.app, 'sondeo@correo.hn');
     const { id } = (

@@ -22,8 +22,10 @@ const example = (): Example => JSON.parse(readFileSync(EXAMPLE_CATALOGUE_FILE, '
 
 function catalogueRows(app: FastifyInstance) {
   const db = app.store.db;
-  return ['doctors', 'dosages', 'schedule_items', 'blog_posts'].map((table) =>
-    db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+  return Promise.all(
+    ['doctors', 'dosages', 'schedule_items', 'blog_posts'].map((table) =>
+      db.all(`SELECT * FROM ${table} ORDER BY id`),
+    ),
   );
 }
 
@@ -95,11 +97,15 @@ describe('catalogue file', () => {
     const databasePath = path.join(dir, 'quilvana.sqlite');
     const first = await startServer({ databasePath });
     const { treatmentId } = await withTreatment(first.app, '2');
-    const rows = catalogueRows(first.app);
+    const rows = await catalogueRows(first.app);
     await first.app.close();
 
     const again = await startServer({ databasePath });
-    assert.deepEqual(catalogueRows(again.app), rows, 'the same file left everything as it was');
+    assert.deepEqual(
+      await catalogueRows(again.app),
+      rows,
+      'the same file left everything as it was',
+    );
     await again.app.close();
 
     const changed = example();
@@ -118,10 +124,10 @@ describe('catalogue file', () => {
       assert.equal(String(user.dosage.id), treatmentId);
       assert.equal(user.dosage.name, 'Tratamiento estándar renovado');
       assert.equal(user.dosage.water_schedule[0].time, '2000-01-01 06:45:00');
-      const tips = third.app.store.blogPosts().map((tip) => tip.id);
+      const tips = (await third.app.store.blogPosts()).map((tip) => tip.id);
       assert.deepEqual(tips.sort(), [1, 2, 3, 4]);
-      assert.equal(third.app.store.doctorByCode('AB/13')?.id, 1);
-      assert.equal(third.app.store.doctorByCode('AB/12'), undefined);
+      assert.equal((await third.app.store.doctorByCode('AB/13'))?.id, 1);
+      assert.equal(await third.app.store.doctorByCode('AB/12'), undefined);
     } finally {
       await third.app.close();
     }
@@ -137,7 +143,7 @@ describe('catalogue file', () => {
     );
     const fourth = await startServer({ databasePath, catalogueFile });
     try {
-      assert.equal(fourth.app.store.dosageById(2)?.name, 'Tratamiento estándar renovado');
+      assert.equal((await fourth.app.store.dosageById(2))?.name, 'Tratamiento estándar renovado');
     } finally {
       await fourth.app.close();
     }

@@ -147,20 +147,18 @@ describe('database file', () => {
     try {
       const first = await startServer({ databasePath, demoPassword: 'primera-clave-1' });
       await signUp(first.app, 'persistente@correo.hn');
-      const counts = () =>
-        first.app.store.db
-          .prepare('SELECT (SELECT COUNT(*) FROM dosages) AS d, (SELECT COUNT(*) FROM users) AS u')
-          .get();
-      const before = counts();
+      const counts = (app: typeof first.app) =>
+        app.store.db.get(
+          'SELECT (SELECT COUNT(*) FROM dosages) AS d, (SELECT COUNT(*) FROM users) AS u',
+        );
+      const before = await counts(first.app);
       await first.app.close();
       assert.ok(existsSync(databasePath));
 
       // Another demo password on restart changes nothing: the seed goes only into an empty database.
       const second = await startServer({ databasePath, demoPassword: 'segunda-clave-2' });
       try {
-        const after = second.app.store.db
-          .prepare('SELECT (SELECT COUNT(*) FROM dosages) AS d, (SELECT COUNT(*) FROM users) AS u')
-          .get();
+        const after = await counts(second.app);
         assert.deepEqual(after, before);
         await signIn(second.app, 'persistente@correo.hn', 'segura-123');
         await signIn(second.app, 'demo@quilvana.hn', 'primera-clave-1');
@@ -173,7 +171,7 @@ describe('database file', () => {
         for (const file of [databasePath, `${databasePath}-wal`]) {
           assert.equal(statSync(file).mode & 0o777, 0o600, file);
         }
-        assert.equal(second.app.store.db.pragma('synchronous', { simple: true }), 2);
+        assert.deepEqual(await second.app.store.db.get('PRAGMA synchronous'), { synchronous: 2 });
       } finally {
         await second.app.close();
       }

@@ -1,4 +1,6 @@
 import { after, before } from 'node:test';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
@@ -24,7 +26,44 @@ export interface TestServer {
   mails(): Promise<MailMessage[]>;
 }
 
+/** The PostgreSQL of this run (scripts/run_tests.ts starts it), when the suite runs on one. */
+export const TEST_POSTGRES = process.env.TEST_DATABASE_URL || undefined;
+
+/**
+ * A new, empty database on the run's PostgreSQL, and a way to drop it; each test server gets
+ * its own, as each gets its own SQLite database in memory.
+ */
+export async function freshPostgresDatabase(adminUrl: string) {
+  const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  // Tests of SQLite files name their file; all others run on the run's database.
+  const database =
+    TEST_POSTGRES && overrides.databasePath === undefined && overrides.databaseUrl === undefined
+      ? await freshPostgresDatabase(TEST_POSTGRES)
+      : undefined;
   const logs: string[] = [];
   const delivered: MailMessage[] = [];
   const clock = new Clock(new Date('2024-05-01T15:00:00.000Z'));
@@ -45,8 +84,10 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
         delivered.unshift(mail);
       },
     },
+    ...(database ? { databaseUrl: database.url, databasePoolSize: 4 } : {}),
     ...overrides,
   });
+  if (database) app.addHook('onClose', () => database.drop());
   const mails = async () => {
     await app.idle();
     return delivered;

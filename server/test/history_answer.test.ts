@@ -9,8 +9,8 @@ describe('the history answer', () => {
   before(async () => {
     await withTreatment(server.app, '1', server.session);
     const store = server.app.store;
-    const user = store.userByEmail('historial@correo.hn')!;
-    const treatment = store.currentTreatment(user.id)!;
+    const user = (await store.userByEmail('historial@correo.hn'))!;
+    const treatment = (await store.currentTreatment(user.id))!;
     const add = (
       entryTime: string,
       entryType: string,
@@ -28,10 +28,10 @@ describe('the history answer', () => {
         sortKey: parseLocalDateTime(entryTime)!.sortKey,
         createdAt: '2024-05-01T15:00:00.000Z',
       });
-    add('2024-05-01T08:00:00.000', 'water', null, null);
+    await add('2024-05-01T08:00:00.000', 'water', null, null);
     // The same instant written with less precision: the later id comes first.
-    add('2024-05-01T08:00', 'pill', null, null);
-    add('2024-04-30T21:15:00.000', 'feedback', 'bad', 'Dijo "basta"\nañadió \\ y 😀\u2028');
+    await add('2024-05-01T08:00', 'pill', null, null);
+    await add('2024-04-30T21:15:00.000', 'feedback', 'bad', 'Dijo "basta"\nañadió \\ y 😀\u2028');
   });
 
   it('is the exact text it has always been: key order, nulls and escapes', async () => {

@@ -133,7 +133,7 @@ describe("a retried save at the day's cap", () => {
 });
 
 describe('a database made before keys existed', () => {
-  it('opens with its entries kept and keys unique per user from then on', () => {
+  it('opens with its entries kept and keys unique per user from then on', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-db-'));
     const file = path.join(dir, 'old.sqlite');
     try {
@@ -148,25 +148,27 @@ describe('a database made before keys existed', () => {
         .run('2024-05-01T08:00:00.000', '2024-05-01', '2024-05-01T08:00:00.000', 'x');
       old.close();
 
-      const db = openDatabase(file);
-      const insert = db.prepare(
-        `INSERT INTO log_entries (user_id, treatment_id, entry_type, entry_time, entry_date,
-           sort_key, created_at, idempotency_key) VALUES (?, 1, 'water', 't', 'd', 's', 'c', ?)`,
-      );
+      const db = await openDatabase(file);
+      const insert = (userId: number, key: string | null) =>
+        db.run(
+          `INSERT INTO log_entries (user_id, treatment_id, entry_type, entry_time, entry_date,
+             sort_key, created_at, idempotency_key) VALUES (?, 1, 'water', 't', 'd', 's', 'c', ?)`,
+          [userId, key],
+        );
       try {
-        assert.deepEqual(db.prepare('SELECT id, idempotency_key FROM log_entries').all(), [
+        assert.deepEqual(await db.all('SELECT id, idempotency_key FROM log_entries'), [
           { id: 1, idempotency_key: null },
         ]);
-        insert.run(1, 'k');
-        insert.run(2, 'k');
-        insert.run(1, null);
-        insert.run(1, null);
-        assert.throws(() => insert.run(1, 'k'), /UNIQUE/);
+        await insert(1, 'k');
+        await insert(2, 'k');
+        await insert(1, null);
+        await insert(1, null);
+        await assert.rejects(insert(1, 'k'), /UNIQUE/);
       } finally {
-        db.close();
+        await db.close();
       }
       // A second start finds the column in place.
-      openDatabase(file).close();
+      await (await openDatabase(file)).close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -94,7 +94,7 @@ describe('reset mail over SMTP', () => {
     assert.equal(link.origin + link.pathname, 'http://api.test:4000/user_reset_password');
     // The one secret is the link's own token; no hash, no password, no SMTP credential.
     const raw = JSON.stringify(mail);
-    const user = server.app.store.userByEmail(DEMO.email);
+    const user = await server.app.store.userByEmail(DEMO.email);
     for (const secret of [user?.password_hash ?? '?', DEMO.password, 'clave-smtp']) {
       assert.equal(raw.includes(secret), false, `the mail holds ${secret}`);
     }

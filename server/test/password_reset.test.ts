@@ -34,12 +34,43 @@ describe('password reset request', () => {
     );
   });
 
+  it('answers before it looks the address up, so an account costs the answer no time', async () => {
+    const store = server.app.store;
+    const original = store.createReset;
+    // Work done for accounts alone, made slow enough to show in the answer time.
+    store.createReset = (...args: Parameters<typeof original>) => {
+      const until = Date.now() + 150;
+      while (Date.now() < until);
+      return original.apply(store, args);
+    };
+    try {
+      const times: number[] = [];
+      for (const email of [DEMO.email, 'nadie@correo.hn']) {
+        const from = server.logs.length;
+        assert.equal((await requestReset(server, email)).statusCode, 200);
+        await server.app.idle();
+        const completed = server.logs
+          .slice(from)
+          .map((line) => JSON.parse(line) as { msg: string; responseTime?: number })
+          .find((line) => line.msg === 'request completed');
+        times.push(completed?.responseTime ?? Infinity);
+      }
+      assert.ok(
+        times.every((ms) => ms < 100),
+        `answer times ${times.map((ms) => ms.toFixed(1)).join(' and ')} ms`,
+      );
+      assert.equal((await server.mails())[0]?.to, DEMO.email);
+    } finally {
+      store.createReset = original;
+    }
+  });
+
   it('stores only the SHA-256 of the token', async () => {
     await requestReset(server, DEMO.email);
     const token = (await lastLink(server)).searchParams.get('reset_password_token') as string;
-    const rows = server.app.store.db.prepare('SELECT token_hash FROM password_resets').all() as {
-      token_hash: string;
-    }[];
+    const rows = await server.app.store.db.all<{ token_hash: string }>(
+      'SELECT token_hash FROM password_resets',
+    );
     const hash = createHash('sha256').update(token).digest('hex');
     assert.ok(rows.some((r) => r.token_hash === hash));
     assert.ok(rows.every((r) => r.token_hash !== token));

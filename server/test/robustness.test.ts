@@ -56,9 +56,9 @@ describe('bad input', () => {
       '__proto__=x&constructor=y&message=Hola+mundo%21+%C2%BFqu%C3%A9+tal%3F',
     );
     assert.equal(response.statusCode, 200);
-    const row = server.app.store.db
-      .prepare('SELECT message FROM feedbacks WHERE id = ?')
-      .get(response.json().id);
+    const row = await server.app.store.db.get('SELECT message FROM feedbacks WHERE id = ?', [
+      response.json().id,
+    ]);
     assert.deepEqual(row, { message: 'Hola mundo! ¿qué tal?' });
   });
 

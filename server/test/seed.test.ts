@@ -58,12 +58,12 @@ describe('demo accounts only when asked', () => {
       ]) {
         const server = await startServer(overrides);
         try {
-          const users = server.app.store.db.prepare('SELECT email FROM users').all();
+          const users = await server.app.store.db.all('SELECT email FROM users');
           assert.deepEqual(users, [], JSON.stringify(overrides));
           const refused = await post(server.app, '/auth/sign_in', DEMO);
           assert.equal(refused.statusCode, 401);
           // The catalogue does not depend on the demo.
-          assert.equal(server.app.store.dosages().length, 3);
+          assert.equal((await server.app.store.dosages()).length, 3);
         } finally {
           await server.app.close();
         }

@@ -134,6 +134,16 @@ describe('settings the server cannot start with', () => {
     assert.match(plain.stdout, /listening on/);
     const asked = await runServer({ ...production, DATABASE_PATH: databasePath, SEED_DEMO: '1' });
     assert.match(asked.stdout, /SEED_DEMO is ignored: a production start never creates/);
+    // A database that an earlier start gave the demo accounts: production names them.
+    const demoPath = path.join(dir, 'demo.sqlite');
+    const demo = await runServer({ DATABASE_PATH: demoPath, SEED_DEMO: '1' });
+    assert.match(demo.stdout, /listening on/);
+    const older = await runServer({ ...production, DATABASE_PATH: demoPath });
+    assert.match(
+      older.stdout,
+      /The database holds demo accounts with a published password \(demo@quilvana\.hn, nuevo@quilvana\.hn\): delete them\./,
+    );
+    assert.doesNotMatch(plain.stdout, /holds demo accounts/);
     const db = new Database(databasePath, { readonly: true });
     try {
       assert.deepEqual(db.prepare('SELECT email FROM users').all(), []);

@@ -6,7 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { resetTo, type RouteName } from '../routes';
 import { loadingColumn } from '../widgets/busy_circle';
-import { textTheme } from '../theme';
+import { radii, sizes, spacing, textTheme } from '../theme';
 import { dialogs } from './dialogs';
 
 const arrowLeft = require('../../assets/icons/icon-arrow-left.svg');
@@ -73,11 +73,11 @@ const styles = StyleSheet.create({
   back: {
     alignSelf: 'flex-start',
     // Room for a finger: at least 44 by 44.
-    minHeight: 48,
+    minHeight: sizes.button,
     minWidth: 48,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     justifyContent: 'center',
-    borderRadius: 4,
+    borderRadius: radii.field,
   },
   backRow: { flexDirection: 'row', alignItems: 'center' },
   arrow: { width: 15, height: 15 },

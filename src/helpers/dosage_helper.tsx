@@ -4,8 +4,8 @@ import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { Controller, type Control } from 'react-hook-form';
 
 import type { Dosage } from '../models/dosage';
-import { colors, textTheme } from '../theme';
-import { fieldBox, FormField } from '../widgets/form_kit';
+import { colors, spacing, textTheme } from '../theme';
+import { fieldBox, FormField, unspokenLabel } from '../widgets/form_kit';
 import { useRadioGroup } from '../widgets/radio_group';
 
 /** The editable texts of the set-up form. */
@@ -71,7 +71,7 @@ export class DosageHelper {
     return (
       <TextInput
         mode="flat"
-        label={DOCTOR_NAME_LABEL}
+        label={unspokenLabel(DOCTOR_NAME_LABEL)}
         accessibilityLabel={DOCTOR_NAME_LABEL}
         value={text}
         editable={false}
@@ -124,6 +124,9 @@ export class DosageHelper {
   }
 }
 
+/** The regimen list's name for screen readers: its rows say only the regimens' names. */
+export const REGIMEN_GROUP_LABEL = 'Régimen de dosificación';
+
 function DosageRadioList({
   dosages,
   selectedId,
@@ -136,7 +139,7 @@ function DosageRadioList({
   const ids = dosages.map((dosage) => dosage.id);
   const radios = useRadioGroup<number | null>(ids, selectedId, (id) => id !== null && onSelect(id));
   return (
-    <View {...radios.groupProps}>
+    <View {...radios.groupProps} aria-label={REGIMEN_GROUP_LABEL}>
       {dosages.map((dosage, index) => (
         <DosageRow
           key={dosage.id ?? `no-id-${index}`}
@@ -191,9 +194,14 @@ function DosageRow({
 
 const styles = StyleSheet.create({
   input: fieldBox,
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 16 },
-  mark: { padding: 8 },
-  texts: { flex: 1, marginLeft: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    paddingRight: spacing.lg,
+  },
+  mark: { padding: spacing.sm },
+  texts: { flex: 1, marginLeft: spacing.sm },
   // Dark enough for 4.5:1 on the page background.
-  subtitle: { color: '#616161', marginTop: 2 },
+  subtitle: { color: colors.secondaryText, marginTop: spacing.xxs },
 });

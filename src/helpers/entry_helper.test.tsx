@@ -11,6 +11,8 @@ import { PillLog } from '../widgets/progress_screen/pill_log';
 import { WaterLog } from '../widgets/progress_screen/water_log';
 import {
   ENTRY_TIME_PICKER,
+  entryTimeOf,
+  FUTURE_TIME_MESSAGE,
   PILL_SAVED_MESSAGE,
   SAVE_FAILED_MESSAGE,
   WATER_SAVED_MESSAGE,
@@ -89,19 +91,45 @@ describe('the entry sheet', () => {
     );
   });
 
-  it('takes the date of the moment the picker moves', async () => {
+  it('puts an hour still to come on yesterday, and says so before saving', async () => {
+    // Opened before midnight, the hour picked after it: 11:55 PM has not come yet today.
     jest.setSystemTime(new Date(2024, 2, 10, 23, 59, 50));
     const { createEntry } = renderLogging(pill.section);
     press(pill.open);
-
     jest.setSystemTime(new Date(2024, 2, 11, 0, 0, 5));
     fireEvent(screen.getByTestId(ENTRY_TIME_PICKER), 'change', {
       nativeEvent: { timestamp: new Date(2024, 2, 10, 23, 55).getTime() },
     });
+
+    expect(screen.getByText('Se guardará como ayer, 11:55 PM')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Ayer', checked: true })).toBeTruthy();
     press(pill.save);
     await settle();
+    expect(createEntry.mock.calls[0][0]).toEqual(new Date(2024, 2, 10, 23, 55, 0, 0));
+  });
 
-    expect(createEntry.mock.calls[0][0]).toEqual(new Date(2024, 2, 11, 23, 55, 0, 0));
+  it('saves on the day the patient chose, and refuses "Hoy" for an hour still to come', async () => {
+    jest.setSystemTime(new Date(2024, 2, 11, 0, 30));
+    const { createEntry } = renderLogging(pill.section);
+    press(pill.open);
+    fireEvent(screen.getByTestId(ENTRY_TIME_PICKER), 'change', {
+      nativeEvent: { timestamp: new Date(2024, 2, 11, 19, 30).getTime() },
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Hoy' }));
+    expect(screen.getByText(FUTURE_TIME_MESSAGE)).toBeTruthy();
+    press(pill.save);
+    await settle();
+    expect(createEntry).not.toHaveBeenCalled();
+
+    // An hour already gone may still go on yesterday by choice.
+    fireEvent(screen.getByTestId(ENTRY_TIME_PICKER), 'change', {
+      nativeEvent: { timestamp: new Date(2024, 2, 11, 0, 10).getTime() },
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Ayer' }));
+    expect(screen.getByText('Se guardará como ayer, 12:10 AM')).toBeTruthy();
+    press(pill.save);
+    await settle();
+    expect(createEntry.mock.calls[0][0]).toEqual(new Date(2024, 2, 10, 0, 10, 0, 0));
   });
 
   it('shows "Guardando..." while saving, then refreshes the user and closes', async () => {
@@ -230,5 +258,23 @@ describe('the entry sheet', () => {
     expect(screen.queryByText(s.title)).toBeNull();
     expect(createEntry).not.toHaveBeenCalled();
     expect(auth.getUserData).not.toHaveBeenCalled();
+  });
+});
+
+describe('entryTimeOf', () => {
+  const opened = new Date(2024, 2, 10, 23, 58, 41);
+  const now = new Date(2024, 2, 11, 0, 30);
+  const at = (d: number, h: number, m: number, s = 0) => new Date(2024, 2, d, h, m, s);
+  it.each([
+    ['untouched: the moment it opened', null, null, opened],
+    ['an hour gone today', { hour: 0, minute: 15 }, null, at(11, 0, 15)],
+    ['an hour to come: yesterday', { hour: 19, minute: 30 }, null, at(10, 19, 30)],
+    ['now exactly stays today', { hour: 0, minute: 30 }, null, at(11, 0, 30)],
+    ['"Ayer" chosen', { hour: 0, minute: 15 }, 'yesterday', at(10, 0, 15)],
+    ['"Hoy" with an hour to come', { hour: 19, minute: 30 }, 'today', null],
+    ['"Ayer" untouched keeps the seconds', null, 'yesterday', at(10, 23, 58, 41)],
+    ['"Hoy" untouched, opened before midnight', null, 'today', null],
+  ] as const)('%s', (_name, picked, day, expected) => {
+    expect(entryTimeOf(opened, picked, day, now)).toEqual(expected);
   });
 });

@@ -5,10 +5,12 @@ import { Button, Divider } from 'react-native-paper';
 
 import { LogEntryTypes } from '../models/log_entry';
 import { useServices } from '../providers/services';
-import { colors, textTheme } from '../theme';
+import { colors, spacing, textTheme } from '../theme';
 import { StringUtils } from '../utils/string_utils';
 import { SubmitButton, useSubmit } from '../widgets/form_kit';
+import { RadioGroup } from '../widgets/radio_group';
 import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
+import { formatTimeOfDay } from '../models/time_of_day';
 import { bottomMessages } from './bottom_message';
 import { showFailure } from './error_texts';
 import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from './outbox_helper';
@@ -24,7 +26,7 @@ export const WATER_SAVED_MESSAGE = 'Vaso de agua guardado.';
 export const PILL_SAVED_MESSAGE = 'Toma de Quil-Vana guardada.';
 
 // Dark enough for the white label to read at 4.5:1.
-const GREY = '#757575';
+const GREY = colors.grey;
 
 /** Test id of the sheet's time-of-day picker. */
 export const ENTRY_TIME_PICKER = 'entry-time-picker';
@@ -34,13 +36,66 @@ export type CloseSheet = () => void;
 /** The section's busy flag setter. */
 export type SetLoading = (value: boolean) => void;
 
+/** The day an entry goes on: the patient's choice, or by default the last time the hour was. */
+export type EntryDay = 'today' | 'yesterday';
+
+/** Said under the picker when the entry goes on the day before. */
+export function yesterdayNotice(time: Date): string {
+  return 'Se guardará como ayer, ' + formatTimeOfDay(time);
+}
+/** Said when "Hoy" is chosen with an hour that has not come yet. */
+export const FUTURE_TIME_MESSAGE = 'Esa hora aún no llega hoy: elige «Ayer» o una hora anterior.';
+
+const DAY_OPTIONS = [
+  { label: 'Hoy', value: 'today' as const },
+  { label: 'Ayer', value: 'yesterday' as const },
+];
+
+function sameDate(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/**
+ * The moment an entry is saved with, never later than `now`: the moment the sheet opened while
+ * neither the picker nor the day was touched; otherwise the hour shown on the day chosen, and
+ * with no day chosen the last time that hour was (today, or yesterday when it is still to come).
+ * Null when "Hoy" is chosen with an hour still to come.
+ */
+export function entryTimeOf(
+  opened: Date,
+  picked: { hour: number; minute: number } | null,
+  day: EntryDay | null,
+  now: Date,
+): Date | null {
+  if (picked === null && day === null) return opened;
+  const hour = picked?.hour ?? opened.getHours();
+  const minute = picked?.minute ?? opened.getMinutes();
+  const second = picked === null ? opened.getSeconds() : 0;
+  const on = (daysBack: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, hour, minute, second);
+  if (day === 'yesterday') return on(1);
+  const today = on(0);
+  if (today.getTime() <= now.getTime()) return today;
+  return day === 'today' ? null : on(1);
+}
+
 /** The time the sheet will save: read when "Guardar" is pressed, not when it was drawn. */
 export interface SelectedTime {
-  read(): Date;
+  /** The entry's moment now, or null when the choice would put it in the future. */
+  read(): Date | null;
   /** What the picker shows. */
   value: Date;
-  /** The picker moved: today's date with that hour and minute. */
+  /** The picker moved: that hour and minute. */
   change(hour: number, minute: number): void;
+  /** The day chosen, or the day the entry goes on by default. */
+  day: EntryDay;
+  chooseDay(day: EntryDay): void;
+  /** The entry's moment as the sheet is drawn, or null as for `read`. */
+  preview: Date | null;
 }
 
 const FORMS = {
@@ -169,23 +224,70 @@ export class EntryHelper {
         value={selected.value}
         onChange={selected.change}
       />,
+      <EntryDayChoice key="day" selected={selected} />,
       this.entryButton(selected, close, setLoading, entryType),
       this.cancelButton(close),
     ];
   }
 }
 
-/** The selected time of one open sheet: the moment it opened until the picker moves. */
+/** The selected time of one open sheet: the moment it opened until the picker or the day moves. */
 function useSelectedTime(): SelectedTime {
-  const [value, setValue] = useState(() => new Date());
-  const latest = useRef(value);
+  const [opened] = useState(() => new Date());
+  const [picked, setPicked] = useState<{ hour: number; minute: number } | null>(null);
+  const [chosenDay, setChosenDay] = useState<EntryDay | null>(null);
+  // The choices as the event handlers left them, for a save pressed before the next render.
+  const latest = useRef({ picked, chosenDay });
   const change = useCallback((hour: number, minute: number) => {
-    const today = new Date();
-    const next = new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
-    latest.current = next;
-    setValue(next);
+    latest.current = { ...latest.current, picked: { hour, minute } };
+    setPicked({ hour, minute });
   }, []);
-  return { read: () => latest.current, value, change };
+  const chooseDay = useCallback((day: EntryDay) => {
+    latest.current = { ...latest.current, chosenDay: day };
+    setChosenDay(day);
+  }, []);
+  const now = new Date();
+  const shown = entryTimeOf(opened, picked, chosenDay, now);
+  const value = picked
+    ? new Date(now.getFullYear(), now.getMonth(), now.getDate(), picked.hour, picked.minute)
+    : opened;
+  return {
+    read: () => entryTimeOf(opened, latest.current.picked, latest.current.chosenDay, new Date()),
+    value,
+    change,
+    day: chosenDay ?? (shown === null || sameDate(shown, now) ? 'today' : 'yesterday'),
+    chooseDay,
+    preview: shown,
+  };
+}
+
+/** "Hoy" / "Ayer", and what the choice means for the entry before it is saved. */
+function EntryDayChoice({ selected }: { selected: SelectedTime }) {
+  const time = selected.preview;
+  return (
+    <View style={styles.day}>
+      <RadioGroup
+        label="Día de la toma"
+        options={DAY_OPTIONS}
+        selected={selected.day}
+        onSelect={selected.chooseDay}
+        style={styles.dayOptions}
+        optionStyle={styles.dayOption}
+      />
+      {time === null ? (
+        <Text
+          style={[textTheme.caption, styles.centred, styles.problem]}
+          accessibilityLiveRegion="polite"
+        >
+          {FUTURE_TIME_MESSAGE}
+        </Text>
+      ) : selected.day === 'yesterday' ? (
+        <Text style={[textTheme.caption, styles.centred]} accessibilityLiveRegion="polite">
+          {yesterdayNotice(time)}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 // Mounted while the sheet is open, so the selected time lives as long as the sheet and
@@ -229,9 +331,11 @@ function SaveButton({
   const { auth } = useServices();
 
   const save = async () => {
+    const entryTime = selected.read();
+    // The sheet says why already; nothing goes out with a time still to come.
+    if (entryTime === null) return;
     setLoading(true);
     try {
-      const entryTime = selected.read();
       // Through the outbox: it counts the entry once the server has it (or while it waits on
       // the phone) and fetches the user again.
       const outcome = await saveLogEntry(auth, entryTime, entryType, null, null);
@@ -272,10 +376,14 @@ function SaveButton({
 
 const styles = StyleSheet.create({
   icon: { height: 50, width: 50, alignSelf: 'center' },
-  divider: { marginVertical: 16 },
+  divider: { marginVertical: spacing.lg },
   centred: { textAlign: 'center' },
-  question: { marginTop: 8, marginBottom: 8 },
-  button: { marginTop: 12 },
+  question: { marginTop: spacing.sm, marginBottom: spacing.sm },
+  day: { marginTop: spacing.sm },
+  dayOptions: { flexDirection: 'row', justifyContent: 'center', gap: spacing.lg },
+  dayOption: { minWidth: 96 },
+  problem: { color: colors.error },
+  button: { marginTop: spacing.md },
   // As wide as the sheet, like "Cancelar" under it.
-  save: { marginTop: 12, width: '100%' },
+  save: { marginTop: spacing.md, width: '100%' },
 });

@@ -51,3 +51,34 @@ export function restoreFocus(target: FocusTarget): void {
   }
   element?.focus();
 }
+
+/**
+ * Puts the focus on `element` (a page's heading) when nothing holds it: the control that had it
+ * went away with the page or gave way to a busy indicator. A field the patient is in keeps it.
+ */
+export function focusIfLost(element: HTMLElement | null): void {
+  if (!web || !element || !element.isConnected) return;
+  const active = document.activeElement;
+  if (active && active !== document.body) return;
+  // Reachable by script, not by Tab.
+  element.setAttribute('tabindex', '-1');
+  element.focus({ preventScroll: true });
+}
+
+/**
+ * Checks `focusIfLost` on what `find` gives now and again after each of `delaysMs`, until the
+ * patient does anything (a key, a touch, a focus of their own): what they do is not undone.
+ * Returns the function that stops the checks.
+ */
+export function focusWhenLost(find: () => HTMLElement | null, delaysMs: readonly number[]) {
+  if (!web) return () => undefined;
+  const timers = delaysMs.map((ms) => setTimeout(() => focusIfLost(find()), ms));
+  const stop = () => {
+    timers.forEach(clearTimeout);
+    for (const type of PATIENT_EVENTS) document.removeEventListener(type, stop, true);
+  };
+  for (const type of PATIENT_EVENTS) document.addEventListener(type, stop, true);
+  return stop;
+}
+
+const PATIENT_EVENTS = ['keydown', 'pointerdown', 'focusin'] as const;

@@ -3,7 +3,7 @@ import type {
   NotificationSchedulerSettings,
 } from '../platform/notification_scheduler_types';
 import { ReceivedNotification } from '../models/received_notification';
-import { NotificationHelper, ReplayLatestStream } from './notification_helper';
+import { NotificationHelper, onReminderTap, ReplayLatestStream } from './notification_helper';
 import { deferred } from '../../test/fakes';
 import { engineSettings, REMINDER_DETAILS } from '../../test/notification_fixtures';
 
@@ -204,13 +204,19 @@ describe('NotificationHelper.initializeNotificationEngine', () => {
 
     const received = jest.fn();
     const selected = jest.fn();
+    // Every tap, with a payload or without (the reminders carry none).
+    const tapped = jest.fn();
+    const stopTaps = onReminderTap(tapped);
     helper.receivedNotifications.subscribe(received);
     helper.selectedPayloads.subscribe(selected);
     await settings.ios.onDidReceiveLocalNotification?.(3, 't', 'b', null);
     await settings.onSelectNotification?.(null);
     await settings.onSelectNotification?.('abrir');
+    stopTaps();
+    await settings.onSelectNotification?.(null);
     expect(received.mock.calls).toStrictEqual([[new ReceivedNotification(3)]]);
     expect(selected.mock.calls).toEqual([['abrir']]);
+    expect(tapped).toHaveBeenCalledTimes(2);
   });
 
   it('passes a failed initialization on', async () => {

@@ -73,6 +73,16 @@ function reminderDetails(): NotificationDetails {
   };
 }
 
+const reminderTaps = new Set<() => void>();
+
+/** Calls `listener` each time the patient taps a reminder; returns the function that stops it. */
+export function onReminderTap(listener: () => void): () => void {
+  reminderTaps.add(listener);
+  return () => {
+    reminderTaps.delete(listener);
+  };
+}
+
 function defaultScheduler(): NotificationScheduler {
   // Loaded on first use, not at import: the device adapter pulls in React Native, and code
   // that only creates helpers must keep running without it (plain Node, for one).
@@ -157,6 +167,8 @@ export class NotificationHelper {
   }
 
   async onSelectNotification(payload: string | null): Promise<void> {
+    // The patient comes to log what the reminder was about: the day's data are fetched again.
+    reminderTaps.forEach((listener) => listener());
     if (payload != null) this.selectedPayloads.add(payload);
   }
 

@@ -1,5 +1,14 @@
 import { parseIso8601, parseScheduleTime } from './dates';
-import { asObject, hasKey, readArray, readInt, readList, readString, requireString } from './json';
+import {
+  asObject,
+  type FieldsOf,
+  hasKey,
+  readArray,
+  readInt,
+  readList,
+  readString,
+  requireString,
+} from './json';
 
 /** One planned daily event of a regimen; only the time of day of `time` means anything. */
 export class ScheduleItem {
@@ -50,16 +59,7 @@ export class Dosage {
   duration: number | null;
   startDate: Date | null;
 
-  constructor(fields: {
-    id: number | null;
-    name: string | null;
-    description: string | null;
-    waterSchedule: ScheduleItem[];
-    pillSchedule: ScheduleItem[];
-    notificationSchedule: ScheduleItem[];
-    duration: number | null;
-    startDate: Date | null;
-  }) {
+  constructor(fields: FieldsOf<Dosage>) {
     this.id = fields.id;
     this.name = fields.name;
     this.description = fields.description;

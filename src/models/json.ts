@@ -1,6 +1,11 @@
 /** A decoded JSON object: text keys to decoded values. */
 export type JsonObject = { [key: string]: unknown };
 
+/** A record's data fields (its methods left out): what its constructor takes. */
+export type FieldsOf<T> = {
+  [K in keyof T as T[K] extends Function ? never : K]: T[K];
+};
+
 /** A decoded value whose kind does not match what the record expects. */
 export class JsonTypeError extends TypeError {
   constructor(message: string) {

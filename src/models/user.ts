@@ -1,5 +1,5 @@
 import { Dosage } from './dosage';
-import { asObject, readArray, readInt, readObject, readString } from './json';
+import { asObject, type FieldsOf, readArray, readInt, readObject, readString } from './json';
 import { LogEntry, LogEntryList } from './log_entry';
 
 /** The user's gender; values are qualified names, the wire name is `StringUtils.enumName`. */
@@ -23,16 +23,7 @@ export class User {
   waterEntries: LogEntry[] | null;
   pillEntries: LogEntry[] | null;
 
-  constructor(fields: {
-    id: number | null;
-    name: string | null;
-    email: string | null;
-    ageGroup: string | null;
-    gender: string | null;
-    dosage: Dosage | null;
-    waterEntries: LogEntry[] | null;
-    pillEntries: LogEntry[] | null;
-  }) {
+  constructor(fields: FieldsOf<User>) {
     this.id = fields.id;
     this.name = fields.name;
     this.email = fields.email;

@@ -13,3 +13,18 @@ export function onForeground(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/**
+ * Calls `listener` with `true` each time the app comes to the foreground and with `false` each
+ * time it leaves it (on the web: the page becomes visible, or hidden). Returns the function that
+ * ends the subscription.
+ */
+export function onActiveChange(listener: (active: boolean) => void): () => void {
+  let last = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    const wasActive = last === 'active';
+    last = next;
+    if ((next === 'active') !== wasActive) listener(next === 'active');
+  });
+  return () => subscription.remove();
+}

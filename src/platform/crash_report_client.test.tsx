@@ -146,13 +146,32 @@ describe('createCrashReportClient', () => {
     }
     expect(client.getIntegrationByName('Breadcrumbs')).toBeDefined();
     expect(client.getOptions()).toEqual(
+      expect.objectContaining({ dsn: DSN, environment: 'PRODUCTION', sendDefaultPii: false }),
+    );
+  });
+
+  it('turns the native layer on with nothing of the session or the patient for it to take', async () => {
+    createCrashReportClient(DSN, 'PRODUCTION', scrubber, loadSdk);
+    await settle();
+    const handed = jest.mocked(Sentry.init).mock.calls[0][0] as Record<string, unknown>;
+    expect(handed).toEqual(
       expect.objectContaining({
-        dsn: DSN,
-        environment: 'PRODUCTION',
+        enableNative: true,
+        enableNativeCrashHandling: true,
         sendDefaultPii: false,
-        enableNative: false,
+        attachScreenshot: false,
+        attachViewHierarchy: false,
+        enableCaptureFailedRequests: false,
+        enableNetworkBreadcrumbs: false,
       }),
     );
+    // The native layer keeps the breadcrumbs these give back: the scrubbed ones.
+    registerSensitiveValue(TOKEN);
+    const beforeBreadcrumb = handed.beforeBreadcrumb as (b: object) => object;
+    const beforeSend = handed.beforeSend as (e: object) => object;
+    const crumb = { category: 'xhr', data: { url: `/x?uid=ana@correo.hn`, token: TOKEN } };
+    expect(JSON.stringify(beforeBreadcrumb(crumb))).not.toMatch(/tOk3n|ana@correo/);
+    expect(JSON.stringify(beforeSend({ message: TOKEN }))).not.toMatch(/tOk3n/);
   });
 
   it('loads nothing and sends nothing without a DSN', async () => {

@@ -44,20 +44,31 @@ const SELF_CAPTURING_INTEGRATIONS = new Set([
   'BrowserApiErrors',
 ]);
 
+// Read by the iOS layer from the options the SDK hands it; the JS types do not list it.
+type NativeLayerOptions = ReactNativeOptions & { enableNetworkBreadcrumbs: boolean };
+
 function crashReportOptions(
   dsn: string,
   environment: string,
   scrubber: CrashReportScrubber,
-): ReactNativeOptions {
+): NativeLayerOptions {
   return {
     dsn,
     // Events carry their own environment; this one goes into the SDK's envelope headers.
     environment,
     sendDefaultPii: false,
-    // The native SDK sends its own crash reports and drops beforeSend/beforeBreadcrumb: keeping
-    // it off means everything that leaves the device has passed the scrubber.
-    enableNative: false,
-    enableNativeCrashHandling: false,
+    // The native layer reports crashes of native code (sent at the next start, without our
+    // beforeSend). What such a report can carry is kept to what has passed the scrubber: the
+    // breadcrumbs it holds are the JS ones, synced after beforeBreadcrumb; it takes no picture
+    // of the screen or of its views, records no requests of its own and keeps no failed-request
+    // captures, whose headers would hold the session.
+    enableNative: true,
+    enableNativeCrashHandling: true,
+    attachScreenshot: false,
+    attachViewHierarchy: false,
+    enableCaptureFailedRequests: false,
+    // iOS records every URL session request as a breadcrumb of its own, past the scrubber.
+    enableNetworkBreadcrumbs: false,
     enableAutoSessionTracking: false,
     integrations: (defaults) =>
       defaults.filter((integration) => !SELF_CAPTURING_INTEGRATIONS.has(integration.name)),

@@ -917,6 +917,40 @@ describe('answers that come after their session ended', () => {
     await http.release('DELETE /auth/sign_out', jsonAnswer(200, { success: true }));
 
     expectSignedOut(auth);
+    expect(auth.sessionRefused).toBe(true);
+  });
+});
+
+describe('a session the server no longer takes', () => {
+  it('is marked from the notification of its end until the next sign-in', async () => {
+    const { auth, http } = signedIn();
+    http.answer(
+      jsonAnswer(401, { errors: ['Sesión vencida'] }),
+      jsonAnswer(401, {}),
+      jsonAnswer(200, {}, SESSION_HEADERS),
+    );
+    const seenAtTheEnd: boolean[] = [];
+    auth.addListener(() => {
+      if (!auth.isAuth) seenAtTheEnd.push(auth.sessionRefused);
+    });
+
+    await auth.getUserData();
+    await pause();
+
+    expectSignedOut(auth);
+    expect(seenAtTheEnd).toEqual([true]);
+    await auth.login('ana@correo.hn', 'clave');
+    expect(auth.sessionRefused).toBe(false);
+  });
+
+  it('is not marked when the patient signs out', async () => {
+    const { auth, http } = signedIn();
+    http.answer(jsonAnswer(200, { success: true }));
+
+    await auth.logout();
+
+    expectSignedOut(auth);
+    expect(auth.sessionRefused).toBe(false);
   });
 });
 

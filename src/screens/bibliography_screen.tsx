@@ -33,6 +33,6 @@ export function BibliographyScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   section: { margin: 10 },
-  divider: { backgroundColor: '#BDBDBD' },
+  divider: { backgroundColor: colors.divider },
   gap: { height: 6 },
 });

@@ -9,7 +9,7 @@ import type { User } from '../models/user';
 import { connectivity, type NetworkReport } from '../platform/connectivity';
 import { useServices } from '../providers/services';
 import { resetTo, Routes } from '../routes';
-import { colors, textTheme } from '../theme';
+import { colors, radii, textTheme } from '../theme';
 
 const MESSAGE =
   'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.';
@@ -137,6 +137,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center', backgroundColor: colors.white },
   message: { margin: 15, textAlign: 'left' },
   centred: { alignSelf: 'center' },
-  button: { borderRadius: 5 },
-  failed: { textAlign: 'center', color: '#B00020' },
+  button: { borderRadius: radii.button },
+  failed: { textAlign: 'center', color: colors.failure },
 });

@@ -11,6 +11,7 @@ import {
   INVALID_CODE,
   REFRESH_FAILED,
   REGIMEN_REQUIRED,
+  CATALOGUE_FAILED,
   REGISTRATION_FAILED,
 } from './dosage_screen';
 
@@ -179,20 +180,30 @@ describe('DosageScreen', () => {
     expect((await dosages.getDosages()).map((d) => d.id)).toEqual([1, 2, 3]);
   });
 
-  it('shows no rows and no message when the catalogue fails, and asks again on a change', async () => {
-    const failure = new Error('sin red');
+  it('says so when the catalogue fails, and "Reintentar" asks again', async () => {
     let calls = 0;
     const http = server({
-      catalogue: () => (++calls === 1 ? failure : jsonAnswer(200, { items: [dosageJson(4)] })),
+      catalogue: () =>
+        ++calls <= 2
+          ? jsonAnswer(500, { errors: ['Fallo'] })
+          : jsonAnswer(200, { items: [dosageJson(4)] }),
     });
     renderDosagePage(http);
 
-    await waitFor(() => expect(reportUncaught).toHaveBeenCalledWith(failure));
+    expect(await screen.findByText(CATALOGUE_FAILED)).toBeTruthy();
     expect(rowTitles()).toEqual([]);
-    expect(screen.queryByText(REGISTRATION_FAILED)).toBeNull();
+    // A server fault is not the patient's to read.
+    expect(screen.queryByText('Fallo')).toBeNull();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Otra Referencia' }));
+    // Tried and failed again: the message stays.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    await waitFor(() => expect(calls).toBe(2));
+    expect(screen.getByText(CATALOGUE_FAILED)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
     expect(await screen.findByRole('radio', { name: 'Plan 4' })).toBeTruthy();
+    expect(screen.queryByText(CATALOGUE_FAILED)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 
   it('selects one row at a time and sends its id', async () => {

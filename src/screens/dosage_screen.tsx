@@ -13,7 +13,7 @@ import { DosageHelper, type CatalogueAnswer, type DosageFields } from '../helper
 import type { Doctor } from '../models/doctor';
 import { failureText } from '../helpers/error_texts';
 import { useServices } from '../providers/services';
-import { colors, fontFamilies, textTheme } from '../theme';
+import { colors, fontFamilies, spacing, textTheme } from '../theme';
 import { SubmitButton, useSubmit } from '../widgets/form_kit';
 import { usePageDimensions } from '../widgets/page_column';
 
@@ -23,6 +23,7 @@ export const REGISTRATION_FAILED = '¡Oh no! Ocurió un error, intenta luego.';
 export const REGIMEN_REQUIRED = 'Selecciona un régimen de dosificación.';
 export const SET_UP_HEADING = 'Configura tu tratamiento';
 export const SET_UP_INSTRUCTION = 'Dinos quién te recomendó Quil-Vana y elige tu régimen.';
+export const CATALOGUE_FAILED = 'No se pudo cargar la lista de tratamientos.';
 export const REFRESH_FAILED =
   'Tu tratamiento quedó registrado, pero no pudimos cargar tus datos. Toca "Continuar" para intentarlo de nuevo.';
 
@@ -99,6 +100,10 @@ export function DosageForm() {
   const [doctorName, setDoctorName] = useState(DOCTOR_NAME_PROMPT);
   const [pageIndex, setPageIndex] = useState(0);
   const [catalogue, setCatalogue] = useState<CatalogueAnswer>({ answered: false });
+  // What the page says while the catalogue could not be loaded, and the taps on "Reintentar".
+  const [catalogueFailure, setCatalogueFailure] = useState<string | null>(null);
+  const [catalogueTries, setCatalogueTries] = useState(0);
+  const [retrying, setRetrying] = useState(false);
   // Look-ups are not cancelled; only the one started last may set the doctor.
   const [lookups] = useState(() => new LatestCall());
   const helper = new DosageHelper();
@@ -187,18 +192,29 @@ export function DosageForm() {
     let current = true;
     dosages.getDosages().then(
       (list) => {
-        if (current) setCatalogue({ answered: true, dosages: list });
+        if (!current) return;
+        setCatalogue({ answered: true, dosages: list });
+        setCatalogueFailure(null);
+        setRetrying(false);
       },
       (error: unknown) => {
-        // The list just stays empty; the crash reporter still hears of it.
+        // The crash reporter still hears of it.
         reportUncaught(error);
-        if (current) setCatalogue({ answered: true, dosages: null });
+        if (!current) return;
+        setCatalogue({ answered: true, dosages: null });
+        setCatalogueFailure(failureText(error, CATALOGUE_FAILED));
+        setRetrying(false);
       },
     );
     return () => {
       current = false;
     };
-  }, [dosages, selectedId, busy, doctorName, pageIndex]);
+  }, [dosages, selectedId, busy, doctorName, pageIndex, catalogueTries]);
+
+  const _retryCatalogue = () => {
+    setRetrying(true);
+    setCatalogueTries((tries) => tries + 1);
+  };
 
   // Said to screen readers as it changes; the read-only field alone is not announced.
   const doctorResult = doctorName === DOCTOR_NAME_PROMPT ? '' : doctorName;
@@ -270,6 +286,20 @@ export function DosageForm() {
         {doctorResult}
       </Text>
       {helper.buildDosageRadioList(catalogue, selectedId, setSelectedRadioTile)}
+      {catalogueFailure !== null ? (
+        <View style={styles.catalogueFailure}>
+          <Text style={[textTheme.default, styles.centred]} role="alert">
+            {catalogueFailure}
+          </Text>
+          <SubmitButton
+            label="Reintentar"
+            mode="elevated"
+            busy={retrying}
+            busyLabel="Cargando tratamientos"
+            onPress={_retryCatalogue}
+          />
+        </View>
+      ) : null}
       {regimenError ? (
         <HelperText type="error" visible role="alert">
           {REGIMEN_REQUIRED}
@@ -288,10 +318,12 @@ const styles = StyleSheet.create({
   tabs: { height: TAB_BAR_HEIGHT + REFERENCE_AREA_HEIGHT },
   tabBar: { height: TAB_BAR_HEIGHT, backgroundColor: colors.white, elevation: 0 },
   indicator: { backgroundColor: colors.primary },
-  scene: { paddingTop: 16 },
-  gap: { height: 20 },
-  heading: { textAlign: 'center', marginTop: 8, marginHorizontal: FORM_MARGIN },
-  instruction: { textAlign: 'center', marginTop: 4, marginHorizontal: FORM_MARGIN },
+  scene: { paddingTop: spacing.lg },
+  gap: { height: spacing.xl },
+  catalogueFailure: { marginTop: spacing.lg, gap: spacing.sm },
+  centred: { textAlign: 'center' },
+  heading: { textAlign: 'center', marginTop: spacing.sm, marginHorizontal: FORM_MARGIN },
+  instruction: { textAlign: 'center', marginTop: spacing.xs, marginHorizontal: FORM_MARGIN },
   tabLabel: { fontFamily: fontFamilies.medium, fontWeight: '500' },
   // Heard, not seen: the result already shows in the doctor name field.
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },

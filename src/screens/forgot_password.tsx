@@ -6,7 +6,7 @@ import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_h
 import { CommonHelpers } from '../helpers/common_helpers';
 import { useServices } from '../providers/services';
 import { Routes } from '../routes';
-import { textTheme } from '../theme';
+import { spacing, textTheme } from '../theme';
 import { SubmitOnEnter } from '../widgets/form_kit';
 
 const RESET_FAILED = 'Error al generar la peticion, intentar luego.';
@@ -64,6 +64,6 @@ export function ForgotPasswordForm() {
 }
 
 const styles = StyleSheet.create({
-  form: { margin: 20 },
-  gap: { height: 20 },
+  form: { margin: spacing.xl },
+  gap: { height: spacing.xl },
 });

@@ -25,7 +25,7 @@ import { AppException, isFailureRecord } from '../providers/base_api';
 import { Dosages } from '../providers/dosages';
 import type { OutboxEntry } from '../providers/outbox';
 import { useServices } from '../providers/services';
-import { colors, textTheme } from '../theme';
+import { colors, spacing, textTheme } from '../theme';
 import { cardTitle, entryWireNames } from '../widgets/history/card_title';
 import { QuilvanaIcon } from '../widgets/history/icon_font';
 import { SplashScreen } from './splash_screen';
@@ -340,7 +340,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginHorizontal: 30 },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   emptyText: { textAlign: 'center' },
-  retry: { marginTop: 24 },
+  retry: { marginTop: spacing.xxl },
   item: { flexDirection: 'row' },
   indicator: { width: CIRCLE_SIZE, alignItems: 'center' },
   line: { flex: 1, width: 2, backgroundColor: colors.primary },
@@ -355,18 +355,18 @@ const styles = StyleSheet.create({
   },
   card: {
     flex: 1,
-    marginLeft: 12,
-    marginVertical: 16,
-    padding: 16,
+    marginLeft: spacing.md,
+    marginVertical: spacing.lg,
+    padding: spacing.lg,
     borderRadius: 8,
     backgroundColor: colors.white,
   },
-  gap: { height: 8 },
+  gap: { height: spacing.sm },
   left: { textAlign: 'left' },
-  waiting: { textAlign: 'left', fontStyle: 'italic', marginTop: 4 },
-  offline: { marginTop: 16 },
-  aside: { marginTop: 16 },
-  asideCard: { marginLeft: 0, marginVertical: 8, flex: 0 },
-  reason: { marginTop: 8 },
-  asideActions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 8 },
+  waiting: { textAlign: 'left', fontStyle: 'italic', marginTop: spacing.xs },
+  offline: { marginTop: spacing.lg },
+  aside: { marginTop: spacing.lg },
+  asideCard: { marginLeft: 0, marginVertical: spacing.sm, flex: 0 },
+  reason: { marginTop: spacing.sm },
+  asideActions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.sm, gap: spacing.sm },
 });

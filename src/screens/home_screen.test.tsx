@@ -56,11 +56,7 @@ const pages = {
 type TabName = keyof typeof pages;
 
 function tapTab(name: TabName) {
-  // The bar takes no touches before it has been laid out, which a device does at once.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
-  fireEvent.press(screen.getByLabelText(name));
+  fireEvent.press(screen.getByRole('tab', { name }));
 }
 
 describe('HomeScreen', () => {
@@ -113,7 +109,8 @@ describe('HomeScreen', () => {
       for (const [other, marker] of Object.entries(pages)) {
         if (other !== tab) expect(screen.queryByText(marker)).toBeNull();
       }
-      expect(screen.getByLabelText(tab).props.accessibilityState).toEqual({ selected: true });
+      expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
+      expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
     },
   );
 

@@ -1,33 +1,39 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportUncaught } from '../config/uncaught';
 import { useBottomMessageLift } from '../helpers/bottom_message';
+import { focusWhenLost } from '../helpers/focus_return';
 import { NotificationHelper } from '../helpers/notification_helper';
 import { confirmLogout } from '../helpers/outbox_helper';
+import { useHomeTap } from '../providers/home_start';
 import { useNotifications, useServices } from '../providers/services';
-import { colors, MIN_TOUCH, textTheme } from '../theme';
+import { HomeAppBar, HomeTabBar, homeTitle } from '../widgets/home_bars';
 import { lazyHistory, lazyProfile, prefetchHomeTabs, whenIdle } from './lazy_home_tabs';
 import { LazyTipsScreen } from './lazy_tips_screen';
 import { ProgressScreen } from './progress_screen';
-import { takeHomeAction } from '../widgets/home_handover';
-import { homeTabs, homeTitle } from '../widgets/home_page';
 
 const HistoryScreen = lazyHistory.Page;
 const ProfileScreen = lazyProfile.Page;
 
-const paleGreen = colors.paleGreen;
-
-// Not displayed: the bar shows icons only, the title is the tab's accessible name.
-const tabs = homeTabs.map((tab) => ({ ...tab }));
 const titleFor = homeTitle;
+
+const FOCUS_CHECKS_MS = [0, 200, 800];
+
+// In the browser a view is its element; the title bar's heading comes first in the page.
+function greetingIn(page: View | null): HTMLElement | null {
+  const element = page as unknown as HTMLElement | null;
+  return element?.querySelector?.<HTMLElement>('[role="heading"]') ?? null;
+}
 
 /** The page of a user with a treatment: a title bar, the four tabs and the current tab's page. */
 export function HomeScreen() {
   const { auth } = useServices();
+  const insets = useSafeAreaInsets();
   // A tap on the first home page's bars, carried out now that the page is in.
-  const [handedAction] = useState(() => takeHomeAction('tab', 'logout'));
+  const handedAction = useHomeTap(auth, 'tab', 'logout');
   // Every tap on a tab, the current one included, builds its page anew.
   const [tab, setTab] = useState({
     index: handedAction?.kind === 'tab' ? handedAction.index : 0,
@@ -47,6 +53,26 @@ export function HomeScreen() {
   }, []);
   // So that a tap on those tabs does not wait for their code.
   useEffect(() => whenIdle(prefetchHomeTabs), []);
+
+  // Arriving here (after the sign-in, or back from a page on top) a screen reader starts at the
+  // greeting, not at the top of the document.
+  const pageRef = useRef<View>(null);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    // Again a little later: the page left behind (the login page) may go only after this one
+    // is in, taking the focus with it.
+    let stopChecks = () => {};
+    const place = () => {
+      stopChecks();
+      stopChecks = focusWhenLost(() => greetingIn(pageRef.current), FOCUS_CHECKS_MS);
+    };
+    place();
+    const stop = navigation?.addListener('focus', place);
+    return () => {
+      stopChecks();
+      stop?.();
+    };
+  }, [navigation]);
 
   const liftMessages = useBottomMessageLift();
   const setAppbarTitle = useCallback((name: string | null) => setTitle(titleFor(name)), []);
@@ -78,30 +104,11 @@ export function HomeScreen() {
   })();
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title={title} titleStyle={[textTheme.title, styles.title]} />
-        <Appbar.Action
-          icon="exit-to-app"
-          color={colors.white}
-          accessibilityLabel="Cerrar sesión"
-          style={styles.exit}
-          onPress={logout}
-        />
-      </Appbar.Header>
+    <View style={styles.page} ref={pageRef}>
+      <HomeAppBar title={title} top={insets.top} onLogout={logout} />
       <View style={styles.body}>{page}</View>
       <View onLayout={liftMessages}>
-        <BottomNavigation.Bar
-          navigationState={{ index: tab.index, routes: tabs }}
-          onTabPress={({ route }) => selectTab(tabs.findIndex((t) => t.key === route.key))}
-          getAccessibilityLabel={({ route }) => route.title}
-          labeled={false}
-          shifting={false}
-          activeColor={colors.white}
-          inactiveColor={paleGreen}
-          style={styles.tabBar}
-          activeIndicatorStyle={styles.noIndicator}
-        />
+        <HomeTabBar index={tab.index} bottom={insets.bottom} onSelect={selectTab} />
       </View>
     </View>
   );
@@ -109,10 +116,5 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { backgroundColor: colors.primary },
-  title: { color: colors.white },
-  exit: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2 },
   body: { flex: 1 },
-  tabBar: { backgroundColor: colors.accent },
-  noIndicator: { backgroundColor: 'transparent' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { connectivity } from '../platform/connectivity';
-import { colors, textTheme } from '../theme';
+import { colors, spacing, textTheme } from '../theme';
 import { SplashScreen } from './splash_screen';
 
 /** How often a page tries again by itself while its code cannot be fetched. */
@@ -160,11 +160,11 @@ function PageOffline({ texts, fetchPage, onRetry }: OfflineProps) {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    padding: 20,
+    padding: spacing.xl,
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: colors.white,
   },
   text: { textAlign: 'center' },
-  button: { marginTop: 24 },
+  button: { marginTop: spacing.xxl },
 });

@@ -10,7 +10,7 @@ import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_h
 import { CommonHelpers } from '../helpers/common_helpers';
 import { useServices } from '../providers/services';
 import { Routes, type RootStackParamList } from '../routes';
-import { colors, textTheme } from '../theme';
+import { colors, radii, sizes, spacing, textTheme } from '../theme';
 import { SubmitOnEnter } from '../widgets/form_kit';
 
 const LOGIN_FAILED = 'Error al autenticar, intentar luego.';
@@ -92,8 +92,8 @@ export function LoginForm() {
 }
 
 const styles = StyleSheet.create({
-  form: { margin: 20 },
-  gap: { height: 20 },
-  button: { alignSelf: 'center', borderRadius: 5 },
-  buttonContent: { minHeight: 48 },
+  form: { margin: spacing.xl },
+  gap: { height: spacing.xl },
+  button: { alignSelf: 'center', borderRadius: radii.button },
+  buttonContent: { minHeight: sizes.button },
 });

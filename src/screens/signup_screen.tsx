@@ -6,7 +6,7 @@ import { AccountPage } from '../widgets/account_page';
 import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
 import { CommonHelpers } from '../helpers/common_helpers';
 import { useServices } from '../providers/services';
-import { textTheme } from '../theme';
+import { spacing, textTheme } from '../theme';
 import { SubmitOnEnter } from '../widgets/form_kit';
 
 const SIGNUP_FAILED = 'Error al crear usuario, intentar luego.';
@@ -84,6 +84,6 @@ export function SignupForm() {
 }
 
 const styles = StyleSheet.create({
-  form: { margin: 20 },
-  gap: { height: 20 },
+  form: { margin: spacing.xl },
+  gap: { height: spacing.xl },
 });

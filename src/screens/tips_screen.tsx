@@ -11,7 +11,7 @@ import { CommonHelpers } from '../helpers/common_helpers';
 import type { BlogPost } from '../models/blog_post';
 import type { BlogPosts } from '../providers/blog_posts';
 import { useServices } from '../providers/services';
-import { colors, textTheme } from '../theme';
+import { colors, radii, spacing, textTheme } from '../theme';
 
 const loadingGif = require('../../assets/img/loading.gif');
 
@@ -22,7 +22,7 @@ const ARROW_SIZE = 30;
 const DOT_SIZE = 10;
 const DOT_SPACE = 3;
 const DOT_EDGE = 10;
-const DOT_COLOR = '#BDBDBD';
+const DOT_COLOR = colors.divider;
 // Covers are posters with text on them: shown whole, never cropped.
 const FIT = 'contain';
 
@@ -225,12 +225,12 @@ const styles = StyleSheet.create({
   failed: {
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    padding: 24,
+    gap: spacing.md,
+    padding: spacing.xxl,
     backgroundColor: colors.doneFill,
   },
   failedText: { textAlign: 'center' },
-  cover: { borderRadius: 20 },
+  cover: { borderRadius: radii.pill },
   dots: { position: 'absolute', left: 0, right: 0, bottom: DOT_EDGE, alignItems: 'center' },
   dotRow: { gap: DOT_SPACE },
   arrows: {

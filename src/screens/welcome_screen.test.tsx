@@ -69,4 +69,14 @@ describe('WelcomeScreen', () => {
     await waitFor(() => expect(pageStack()).toEqual(['/', 'welcome']));
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
   });
+
+  it.each([
+    [true, ['Tu sesión terminó. Inicia sesión de nuevo.']],
+    [false, []],
+  ])('with a session the server refused (%s), says so above the buttons', (refused, said) => {
+    renderPage(['/', 'welcome'], { sessionRefused: refused });
+
+    expect(screen.queryAllByRole('alert').map((line) => line.props.children)).toEqual(said);
+    expect(screen.getByRole('button', { name: 'Ingresar' })).toBeTruthy();
+  });
 });

@@ -7,15 +7,19 @@ import { settings } from '../config/settings';
 import { CommonHelpers } from '../helpers/common_helpers';
 import { browser } from '../platform/browser';
 import { Routes, type RootStackParamList } from '../routes';
+import { SESSION_ENDED_NOTICE } from '../helpers/error_texts';
+import { useServices } from '../providers/services';
 import { WelcomePage, type WelcomeAction } from '../widgets/welcome_page';
 
 /** The first page without a session: log in, sign up, or read the terms. */
 export function WelcomeScreen() {
   const navigation = useNavigation<Navigation>();
   const { top } = useSafeAreaInsets();
+  const { auth } = useServices();
   return (
     <WelcomePage
       top={top}
+      notice={auth.sessionRefused ? SESSION_ENDED_NOTICE : null}
       onAction={(action) => runWelcomeAction(action, (route) => navigation.push(route))}
     />
   );

@@ -9,8 +9,6 @@ import type { Auth } from '../providers/auth';
 import type { RootPageName } from '../root_page';
 import { navigationRef } from '../routes';
 import { runWelcomeAction } from '../screens/welcome_screen';
-import { handOverHome } from '../widgets/home_handover';
-import type { HomeAction, HomeDraft } from '../widgets/home_page';
 import type { WelcomeAction } from '../widgets/welcome_page';
 
 export interface AppStageProps {
@@ -20,8 +18,6 @@ export interface AppStageProps {
   rootPage: RootPageName;
   /** A tap on the first welcome page that waited for the app. */
   pending: WelcomeAction | null;
-  /** What the patient did on the first home page: the app's home page takes it over. */
-  home?: { action: HomeAction | null; draft: HomeDraft | null };
 }
 
 /**
@@ -33,11 +29,8 @@ export function prepareHome(auth: Auth): Promise<unknown> {
 }
 
 /** The whole app, taking over from the first stage without showing anything new. */
-export function AppStage({ auth, rootPage, pending, home }: AppStageProps) {
-  const [createAuth] = useState(() => {
-    if (home) handOverHome(home, auth);
-    return () => auth;
-  });
+export function AppStage({ auth, rootPage, pending }: AppStageProps) {
+  const [createAuth] = useState(() => () => auth);
   const pendingAction = useRef(pending);
   const onReady = useCallback(() => {
     const action = pendingAction.current;

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { Flavor, FlavorConfig } from '../config/flavor_config';
 import { formatLocalIso } from '../models/dates';
 import { Auth } from '../providers/auth';
+import { homeStartOf } from '../providers/home_start';
 import { outboxStoreKey } from '../providers/outbox';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { AppStageProps } from './app_stage';
@@ -218,11 +219,9 @@ describe('StartRoot', () => {
     }
 
     await loader.arrive();
-    expect(loader.handed.at(-1)).toMatchObject({
-      auth,
-      rootPage: 'home',
-      home: { action: null, draft: { level: 'good', message: '' } },
-    });
+    expect(loader.handed.at(-1)).toMatchObject({ auth, rootPage: 'home' });
+    // Nothing done on the first page: the app's page has nothing to carry out.
+    expect(homeStartOf(auth).state).toEqual({ action: null, draft: null });
     // The user data were fetched once, and the app starts from them.
     expect(requests).toEqual(['/v1/users/user_data']);
   });
@@ -265,7 +264,8 @@ describe('StartRoot', () => {
       expect(screen.getByRole(role, { name })).toBeBusy();
       expect(screen.getByRole('tab', { name: 'Perfil' })).not.toBeBusy();
       await loader.arrive();
-      expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'home', home: { action } });
+      expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'home' });
+      expect(homeStartOf(auth).state.action).toEqual(action);
     },
   );
 
@@ -286,9 +286,10 @@ describe('StartRoot', () => {
 
     fireEvent(field, 'blur');
     await settle();
-    expect(loader.handed.at(-1)).toMatchObject({
-      rootPage: 'home',
-      home: { action: null, draft: { level: 'normal', message: 'Mejor que ayer' } },
+    expect(loader.handed.at(-1)).toMatchObject({ rootPage: 'home' });
+    expect(homeStartOf(auth).state).toEqual({
+      action: null,
+      draft: { level: 'normal', message: 'Mejor que ayer' },
     });
   });
 

@@ -1,20 +1,29 @@
 import { isLoaded, loadAsync, useFonts } from 'expo-font';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { LogEntryTypes } from '../models/log_entry';
 import { Auth } from '../providers/auth';
+import { homeStartOf, type HomeDraft } from '../providers/home_start';
 import { readStoredWaiting, waitingToday, type OutboxEntry } from '../providers/outbox';
-import { setHome, type RootAuth, type RootPageName } from '../root_page';
+import { followRootChoice, type ChoosingAuth, type RootPageName } from '../root_page';
 import { SplashScreen } from '../screens/splash_screen';
 import { afterNextPaint } from './after_paint';
 import type { AppStageProps } from './app_stage';
 import { appFonts, homeFonts, START_FAMILY, startFonts } from '../widgets/fonts';
-import { HomePage, type HomeAction, type HomeDraft } from '../widgets/home_page';
+import { HomePage } from '../widgets/home_page';
 import { PageButton } from '../widgets/page_button';
-import { colors, fontFamilies, textTheme } from '../palette';
+import { colors, fontFamilies, spacing, textTheme } from '../palette';
 import { RegularFamily, useRegularFamily } from '../widgets/start_font';
 import { WelcomePage, type WelcomeAction } from '../widgets/welcome_page';
+import { SESSION_ENDED_NOTICE } from '../helpers/error_texts';
 import { startMetrics } from '../widgets/window_metrics';
 import { StringUtils } from '../utils/string_utils';
 import { pageColumn } from '../widgets/page_column';
@@ -55,8 +64,12 @@ export function StartRoot({
   const [app, setApp] = useState<AppStageModule | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [waiting, setWaiting] = useState<WelcomeAction | null>(null);
-  const [homeWaiting, setHomeWaiting] = useState<HomeAction | null>(null);
-  const [draft, setDraft] = useState<HomeDraft>(blankDraft);
+  // What the patient does on the first home page, read by the app's home page as well.
+  const homeStart = homeStartOf(auth);
+  const { action: homeWaiting, draft } = useSyncExternalStore(
+    homeStart.subscribe,
+    () => homeStart.state,
+  );
   // The app's page must not take the field from under the patient's typing.
   const [fieldFocused, setFieldFocused] = useState(false);
   const [pressing, onPressedChange] = useTouchUnderWay();
@@ -124,14 +137,7 @@ export function StartRoot({
 
   if (canHandOver) {
     const { AppStage } = app;
-    return (
-      <AppStage
-        auth={auth}
-        rootPage={rootPage}
-        pending={waiting}
-        home={{ action: homeWaiting, draft }}
-      />
-    );
+    return <AppStage auth={auth} rootPage={rootPage} pending={waiting} />;
   }
   if (loadFailed) return <Column page={<LoadFailedPage onRetry={load} />} />;
   if (choice === 'home' && waitingEntries !== null && homeFontsIn && auth.user) {
@@ -144,13 +150,13 @@ export function StartRoot({
             waitingWater={waitingToday(waitingEntries, WATER)}
             waitingPills={waitingToday(waitingEntries, PILL)}
             top={startMetrics().insets.top}
-            draft={draft}
-            onDraftChange={setDraft}
+            draft={draft ?? blankDraft}
+            onDraftChange={(next) => homeStart.setDraft(next)}
             waiting={homeWaiting}
             onPressedChange={onPressedChange}
             onFieldFocusChange={setFieldFocused}
             // The first tap waits for the app and is carried out as soon as it is in.
-            onAction={(action) => setHomeWaiting((previous) => previous ?? action)}
+            onAction={(action) => homeStart.act(action)}
           />
         }
       />
@@ -162,6 +168,7 @@ export function StartRoot({
         page={
           <WelcomePage
             top={startMetrics().insets.top}
+            notice={auth.sessionRefused ? SESSION_ENDED_NOTICE : null}
             waiting={waiting}
             onPressedChange={onPressedChange}
             // The first tap waits for the app and is carried out as soon as it is in.
@@ -242,43 +249,16 @@ function Column({ page, family = START_FAMILY }: { page: React.ReactNode; family
  * The root's choice for the session as it stands, following every notification of `Auth`
  * while `active`; `null` while the most recent choice is still being made.
  */
-function useFirstChoice(
-  auth: RootAuth & Pick<Auth, 'addListener' | 'removeListener'>,
-  active: boolean,
-) {
-  const [choice, setChoice] = useState<{ call: number; name: RootPageName | null }>({
-    call: 0,
-    name: null,
-  });
+function useFirstChoice(auth: ChoosingAuth, active: boolean) {
+  const [choice, setChoice] = useState<RootPageName | null>(null);
   const mayRestore = useRef(true);
   // Before the first paint: the stored session is read, and its user data asked for, while
   // the splash page is drawn and the rest of the app loads.
   useLayoutEffect(() => {
     if (!active) return;
-    let latest = 0;
-    let stopped = false;
-    const choose = () => {
-      const call = ++latest;
-      const next = setHome(auth, { mayRestore: mayRestore.current });
-      // The stored session is read once per run.
-      if (!auth.isAuth && next.later) mayRestore.current = false;
-      if (!next.later) {
-        setChoice({ call, name: next.now });
-        return;
-      }
-      setChoice({ call, name: null });
-      void next.later.then((name) => {
-        if (!stopped && call === latest) setChoice({ call, name });
-      });
-    };
-    choose();
-    auth.addListener(choose);
-    return () => {
-      stopped = true;
-      auth.removeListener(choose);
-    };
+    return followRootChoice(auth, mayRestore, (page, settled) => setChoice(settled ? page : null));
   }, [auth, active]);
-  return choice.name;
+  return choice;
 }
 
 /**
@@ -327,8 +307,8 @@ function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', backgroundColor: colors.white, padding: 20 },
+  page: { flex: 1, justifyContent: 'center', backgroundColor: colors.white, padding: spacing.xl },
   message: { textAlign: 'center' },
-  gap: { height: 20 },
+  gap: { height: spacing.xl },
   retry: { alignSelf: 'center' },
 });

@@ -9,6 +9,7 @@ import {
   currentBottomMessage,
   subscribeBottomMessages,
 } from '../helpers/bottom_message';
+import { spacing } from '../palette';
 
 /** Draws the current bottom message. Mount once, inside the Paper provider. */
 export function BottomMessageHost() {
@@ -32,5 +33,5 @@ export function BottomMessageHost() {
 }
 
 const styles = StyleSheet.create({
-  bar: { marginBottom: 16 },
+  bar: { marginBottom: spacing.lg },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dialogs, openDialogs, subscribeDialogs } from '../helpers/dialogs';
 import { web } from '../helpers/focus_return';
-import { colors, textTheme } from '../theme';
+import { colors, spacing, textTheme } from '../theme';
 
 /** Draws the open dialogs. Mount once, inside the Paper provider. */
 export function DialogHost() {
@@ -100,6 +100,6 @@ const styles = StyleSheet.create({
     elevation: 24,
     justifyContent: 'flex-start',
   },
-  box: { marginTop: 24 },
+  box: { marginTop: spacing.xxl },
   actions: { flexWrap: 'wrap' },
 });

@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useId, useRef, useState 
 import {
   Platform,
   StyleSheet,
+  Text,
   View,
   type StyleProp,
   type TextInput as NativeTextInput,
@@ -18,7 +19,7 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { colors, radii, sizes } from '../theme';
 import { useRevealOnFocus } from './form_scroll_view';
 
 /** What a form's submit control needs: the busy flag and the one way to start a send. */
@@ -57,6 +58,14 @@ export function useSubmit(run: () => Promise<unknown>): Submit {
   };
 
   return { busy, submit };
+}
+
+/**
+ * A field's floating label as Paper draws it (twice, to cross-fade its colours), kept out of
+ * the accessibility tree: the field's own accessible name already says it, once.
+ */
+export function unspokenLabel(label: string | undefined): React.ReactElement | undefined {
+  return label === undefined ? undefined : <Text aria-hidden>{label}</Text>;
 }
 
 const EnterContext = createContext<(() => void) | null>(null);
@@ -125,7 +134,7 @@ export function FormField({
         {...input}
         ref={inputRef}
         mode="flat"
-        label={label}
+        label={unspokenLabel(label)}
         placeholder={hint}
         multiline={multiline}
         {...enterProps(onSubmitEditing ?? onEnter ?? undefined, multiline === true)}
@@ -157,6 +166,11 @@ export function FormField({
       ) : null}
     </View>
   );
+}
+
+/** What Enter does in a field of the form around it (see `SubmitOnEnter`). */
+export function useEnterProps(multiline: boolean): Partial<TextInputProps> {
+  return enterProps(useContext(EnterContext) ?? undefined, multiline);
 }
 
 function enterProps(
@@ -234,19 +248,16 @@ export function SubmitButton({
   );
 }
 
-/**
- * The edge of a field. The brand's field fill (#EEEEEE) all but vanishes on the pages' light grey
- * (#F2F2F2, 1.04:1) and on white (1.16:1); this grey edge stands out at 4.1:1 and 4.5:1.
- */
-export const FIELD_OUTLINE = '#767676';
+/** The edge of a field (see the tokens). */
+export const FIELD_OUTLINE = colors.fieldOutline;
 
 /** The look of a field's box, for controls that stand among the fields (the age list). */
 export const fieldBox = {
   backgroundColor: colors.inputFill,
   borderWidth: 1,
   borderColor: FIELD_OUTLINE,
-  borderTopLeftRadius: 4,
-  borderTopRightRadius: 4,
+  borderTopLeftRadius: radii.field,
+  borderTopRightRadius: radii.field,
 } as const;
 
 const styles = StyleSheet.create({
@@ -254,8 +265,8 @@ const styles = StyleSheet.create({
   below: { flexDirection: 'row', justifyContent: 'space-between' },
   note: { flex: 1 },
   submit: { alignItems: 'center' },
-  button: { borderRadius: 5 },
+  button: { borderRadius: radii.button },
   // Room for a finger: at least 44 high, as the platforms ask of a touch target.
-  buttonContent: { minHeight: 48 },
-  indicator: { minHeight: 48 },
+  buttonContent: { minHeight: sizes.button },
+  indicator: { minHeight: sizes.button },
 });

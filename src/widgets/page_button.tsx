@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontFamilies, MIN_TOUCH } from '../palette';
+import { colors, fontFamilies, fontSizes, MIN_TOUCH, spacing } from '../palette';
 import { useRegularFamily } from './start_font';
 
 // The welcome page's buttons, drawn as the UI kit draws its raised and text buttons (same
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' && { cursor: 'pointer', transition: '150ms background-color' }),
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  spinner: { marginLeft: 16, marginRight: -16 },
+  spinner: { marginLeft: spacing.lg, marginRight: -spacing.lg },
   label: {
     writingDirection: 'ltr',
     textAlign: 'center',
@@ -144,8 +144,8 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     // As tall as the theme makes the kit's labels, so that the buttons reach MIN_TOUCH.
     lineHeight: MIN_TOUCH - 18,
-    fontSize: 14,
+    fontSize: fontSizes.label,
   },
-  raisedLabel: { marginVertical: 10, marginHorizontal: 24 },
-  textLabel: { marginVertical: 9, marginHorizontal: 12 },
+  raisedLabel: { marginVertical: 10, marginHorizontal: spacing.xxl },
+  textLabel: { marginVertical: 9, marginHorizontal: spacing.md },
 });

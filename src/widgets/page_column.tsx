@@ -1,11 +1,8 @@
 import { Platform, StyleSheet, useWindowDimensions, type ScaledSize } from 'react-native';
 
-// From the palette rather than the theme: the first pages stand in the column before the UI kit
+// From the tokens rather than the theme: the first pages stand in the column before the UI kit
 // has loaded.
-import { PAGE_MAX_WIDTH } from '../palette';
-
-// Beside the column on a wide window: a quiet tint, so that the page reads as a page.
-const OUTSIDE = '#E6E6EF';
+import { colors, PAGE_MAX_WIDTH } from '../palette';
 
 /**
  * The app's outermost view. On a window wider than a phone (the browser build, tablets) the app
@@ -24,7 +21,7 @@ export const pageColumn = StyleSheet.create({
 }).column;
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  document.documentElement.style.backgroundColor = OUTSIDE;
+  document.documentElement.style.backgroundColor = colors.outside;
 }
 
 /**

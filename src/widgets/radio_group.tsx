@@ -2,7 +2,7 @@ import type React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { colors, textTheme } from '../theme';
+import { colors, sizes, spacing, textTheme } from '../theme';
 import { useRadioGroup } from './radio_keys';
 
 export { radioKeyTarget, useRadioGroup } from './radio_keys';
@@ -78,15 +78,15 @@ function defaultOption<T>(option: RadioOption<T>, checked: boolean) {
 }
 
 const styles = StyleSheet.create({
-  option: { minHeight: 48, justifyContent: 'center' },
+  option: { minHeight: sizes.button, justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   // The layout of Paper's RadioButton.Item: label first, the mark at the end.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 8,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
   },
   label: { flexShrink: 1 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors, MIN_TOUCH } from '../theme';
+import { colors, fontSizes, MIN_TOUCH, spacing } from '../theme';
 import type { TimeOfDayPickerProps } from './time_of_day_picker';
 
 export type { TimeOfDayPickerProps } from './time_of_day_picker';
@@ -54,8 +54,8 @@ export function TimeOfDayPicker({ value, onChange, testID }: TimeOfDayPickerProp
 }
 
 const selectStyle = {
-  fontSize: 20,
-  padding: 8,
+  fontSize: fontSizes.title,
+  padding: spacing.sm,
   minHeight: MIN_TOUCH,
   borderRadius: 8,
   border: `1px solid ${colors.heading}`,
@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
   },
 });

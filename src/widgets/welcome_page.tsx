@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageButton } from './page_button';
-import { colors } from '../palette';
+import { colors, fontSizes, radii, spacing } from '../palette';
 import { usePageDimensions } from './page_column';
+import { useRegularFamily } from './start_font';
 
 const logo = require('../../assets/img/logo-2.png');
 const background = require('../../assets/img/background.png');
@@ -19,14 +20,23 @@ export interface WelcomePageProps {
   waiting?: WelcomeAction | null;
   /** Told when a touch on one of the buttons starts and ends. */
   onPressedChange?: (pressed: boolean) => void;
+  /** A line for the patient above the buttons: why they are here again, for one. */
+  notice?: string | null;
 }
 
 /**
  * The welcome page as the user sees it, drawn from the platform's own views only: the first
  * start shows it before the rest of the app has loaded, and the app shows the same page after.
  */
-export function WelcomePage({ top, onAction, waiting = null, onPressedChange }: WelcomePageProps) {
+export function WelcomePage({
+  top,
+  onAction,
+  waiting = null,
+  onPressedChange,
+  notice = null,
+}: WelcomePageProps) {
   const { width, height } = usePageDimensions();
+  const fontFamily = useRegularFamily();
   return (
     <ScrollView
       style={styles.page}
@@ -43,10 +53,27 @@ export function WelcomePage({ top, onAction, waiting = null, onPressedChange }: 
         />
       </View>
       <Image source={background} style={styles.background} accessible={false} />
-      <View style={styles.gap10} />
-      {_loginButton(onAction, width, waiting === 'login', onPressedChange)}
-      <View style={styles.gap10} />
-      {_signupButton(onAction, width, waiting === 'signup', onPressedChange)}
+      {notice ? (
+        <Text style={[styles.notice, { fontFamily }]} role="alert">
+          {notice}
+        </Text>
+      ) : null}
+      {raisedButtons.map((button) => (
+        <React.Fragment key={button.action}>
+          <View style={styles.gap10} />
+          <PageButton
+            mode="raised"
+            label={button.label}
+            fill={button.fill}
+            textColor={button.textColor}
+            style={[styles.button, { width: width * 0.7 }]}
+            contentStyle={styles.buttonContent}
+            busy={waiting === button.action}
+            onPressedChange={onPressedChange}
+            onPress={() => onAction(button.action)}
+          />
+        </React.Fragment>
+      ))}
       <View style={styles.gap30} />
       <PageButton
         mode="text"
@@ -61,66 +88,11 @@ export function WelcomePage({ top, onAction, waiting = null, onPressedChange }: 
   );
 }
 
-function _loginButton(
-  onAction: WelcomePageProps['onAction'],
-  screenWidth: number,
-  busy: boolean,
-  onPressedChange: WelcomePageProps['onPressedChange'],
-) {
-  return _welcomeButton('login', 'Ingresar', colors.primary, colors.white, {
-    onAction,
-    screenWidth,
-    busy,
-    onPressedChange,
-  });
-}
-
-function _signupButton(
-  onAction: WelcomePageProps['onAction'],
-  screenWidth: number,
-  busy: boolean,
-  onPressedChange: WelcomePageProps['onPressedChange'],
-) {
-  return _welcomeButton('signup', 'Registrarse', colors.white, colors.black, {
-    onAction,
-    screenWidth,
-    busy,
-    onPressedChange,
-  });
-}
-
 /** The two raised buttons differ only in what they ask for and their colours. */
-function _welcomeButton(
-  action: WelcomeAction,
-  label: string,
-  fill: string,
-  textColor: string,
-  {
-    onAction,
-    screenWidth,
-    busy,
-    onPressedChange,
-  }: {
-    onAction: WelcomePageProps['onAction'];
-    screenWidth: number;
-    busy: boolean;
-    onPressedChange: WelcomePageProps['onPressedChange'];
-  },
-) {
-  return (
-    <PageButton
-      mode="raised"
-      label={label}
-      fill={fill}
-      textColor={textColor}
-      style={[styles.button, { width: screenWidth * 0.7 }]}
-      contentStyle={styles.buttonContent}
-      busy={busy}
-      onPressedChange={onPressedChange}
-      onPress={() => onAction(action)}
-    />
-  );
-}
+const raisedButtons: { action: WelcomeAction; label: string; fill: string; textColor: string }[] = [
+  { action: 'login', label: 'Ingresar', fill: colors.primary, textColor: colors.white },
+  { action: 'signup', label: 'Registrarse', fill: colors.white, textColor: colors.black },
+];
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -130,7 +102,15 @@ const styles = StyleSheet.create({
   background: { alignSelf: 'center' },
   gap10: { height: 10 },
   gap30: { height: 30 },
-  button: { alignSelf: 'center', borderRadius: 5 },
+  button: { alignSelf: 'center', borderRadius: radii.button },
   buttonContent: { height: 50 },
   terms: { alignSelf: 'center' },
+  notice: {
+    alignSelf: 'center',
+    marginTop: spacing.md,
+    marginHorizontal: spacing.xl,
+    textAlign: 'center',
+    fontSize: fontSizes.body,
+    color: colors.black,
+  },
 });

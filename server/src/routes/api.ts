@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { ApiError, Messages } from '../errors.js';
 import { IdempotencyMessages, idempotencyKeyOf } from '../idempotency.js';
+import { sha256 } from '../secrets.js';
 import { authenticate } from '../sessions.js';
 import { parseLocalDateTime } from '../time.js';
 import {
@@ -16,6 +17,7 @@ import {
   MAX_MESSAGE_LENGTH,
   MAX_REFERENCE_LENGTH,
   nameProblems,
+  nulProblems,
   oneOf,
 } from '../validation.js';
 import { blogPostView, dosageView, logEntryView, userView } from '../views.js';
@@ -28,6 +30,9 @@ export const ApiMessages = {
 } as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MAX_REFUSED_SESSIONS = 10_000;
+/** A set-up posted again with the same choices within this time is the same set-up. */
+const SAME_SET_UP_MS = 10 * 60 * 1000;
 
 /** Whether an Accept-Encoding header takes gzip (browsers and phone HTTP clients all do). */
 export function acceptsGzip(header: string | undefined): boolean {
@@ -42,7 +47,7 @@ export function acceptsGzip(header: string | undefined): boolean {
 function messageProblems(message: string | undefined): string[] {
   if (message === undefined || message.trim() === '') return [FieldMessages.messageRequired];
   if (message.length > MAX_MESSAGE_LENGTH) return [FieldMessages.messageTooLong];
-  return [];
+  return nulProblems(message);
 }
 
 function refuse(problems: string[]) {
@@ -59,22 +64,50 @@ function checked<T>(value: T | undefined): T {
 export function apiRoutes(app: FastifyInstance, context: Context) {
   const { store, config } = context;
 
-  /** A signed-in user about to write: counted against the user's own limit, whoever asks. */
-  const writer = (request: FastifyRequest) => {
-    const signedIn = authenticate(context, request);
-    const wait = context.writeLimit.hit(String(signedIn.user.id));
+  // Sessions whose user was refused for writing too much. Until the user's window has room
+  // again, their writes are refused on arrival, before the body is read or the session checked.
+  const refusedSessions = new Map<string, number>();
+  const tokenHashOf = (request: FastifyRequest) => {
+    const token = request.headers['access-token'];
+    return typeof token === 'string' && token !== '' ? sha256(token) : undefined;
+  };
+  const refuseEarly = async (request: FastifyRequest) => {
+    const tokenHash = tokenHashOf(request);
+    const userId = tokenHash === undefined ? undefined : refusedSessions.get(tokenHash);
+    if (userId === undefined) return;
+    const wait = await context.limits.peekWrite(userId);
     if (wait !== undefined) throw new ApiError(429, [Messages.tooManyRequests], false, wait);
+    refusedSessions.delete(tokenHash as string);
+  };
+  const writes = { onRequest: refuseEarly };
+
+  /** A signed-in user about to write: counted against the user's own limit, whoever asks. */
+  const writer = async (request: FastifyRequest) => {
+    const signedIn = await authenticate(context, request);
+    const wait = await context.limits.write(signedIn.user.id);
+    if (wait !== undefined) {
+      const tokenHash = tokenHashOf(request) as string;
+      refusedSessions.delete(tokenHash);
+      refusedSessions.set(tokenHash, signedIn.user.id);
+      // The oldest go first; a forgotten one only costs its next refusal a session check.
+      if (refusedSessions.size > MAX_REFUSED_SESSIONS) {
+        refusedSessions.delete(refusedSessions.keys().next().value as string);
+      }
+      throw new ApiError(429, [Messages.tooManyRequests], false, wait);
+    }
     return signedIn;
   };
 
   app.get('/v1/users/user_data', async (request) => {
-    const { user, sessionId } = authenticate(context, request);
-    context.profileViews.shown(sessionId, user.id, user);
-    return { user: userView(store, user, config.now(), config.timeZone) };
+    const { user, sessionId, profileVersionSeen } = await authenticate(context, request);
+    const version = Number(user.profile_version);
+    // Written only when the session sees a version it had not seen.
+    if (profileVersionSeen !== version) await store.sawProfile(sessionId, version);
+    return { user: await userView(store, context.catalogue, user, context.today()) };
   });
 
-  app.put('/v1/users/:id', async (request) => {
-    const { user, sessionId } = writer(request);
+  app.put('/v1/users/:id', writes, async (request) => {
+    const { user, sessionId, profileVersionSeen } = await writer(request);
     const { id } = request.params as { id: string };
     if (!isId(id)) throw new ApiError(404, [Messages.notFound]);
     if (Number(id) !== user.id) throw new ApiError(403, [ApiMessages.otherUser]);
@@ -83,6 +116,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     const email = fieldOf(body, 'email');
     const ageGroup = fieldOf(body, 'age_group');
     const gender = fieldOf(body, 'gender');
+    const versionField = fieldOf(body, 'profile_version');
     // Every field is optional; whatever is sent must be valid.
     refuse([
       ...(name === undefined ? [] : nameProblems(name)),
@@ -91,39 +125,48 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
         ? []
         : [FieldMessages.ageGroupInvalid]),
       ...(gender === undefined || oneOf(GENDERS, gender) ? [] : [FieldMessages.genderInvalid]),
+      ...(versionField === undefined || /^\d{1,15}$/.test(versionField)
+        ? []
+        : [FieldMessages.profileVersionInvalid]),
     ]);
     const changesAddress = email !== undefined && email.toLowerCase() !== user.email.toLowerCase();
     // Tighter than other writes: each try tells whether an address has an account.
     if (changesAddress) {
-      const wait = context.emailChangeLimit.hit(String(user.id));
+      const wait = await context.limits.emailChange(user.id);
       if (wait !== undefined) throw new ApiError(429, [Messages.tooManyRequests], false, wait);
     }
     const sent = { name, email, age_group: ageGroup, gender };
-    if (context.profileViews.conflicts(sessionId, user.id, user, sent).length > 0) {
-      // Looked at now: saving again on purpose goes through.
-      context.profileViews.shown(sessionId, user.id, user);
-      throw new ApiError(409, [ApiMessages.profileChanged]);
-    }
-    const updated = store.updateUser(user.id, sent, sessionId, config.now().toISOString());
-    if (!updated) throw new ApiError(422, [FieldMessages.emailTaken]);
-    // The session has seen what it saved: its next save is no stale one.
-    const saved = store.userById(user.id);
-    if (saved) context.profileViews.shown(sessionId, user.id, saved);
+    // The version the save was made from: the one it names, else the one its session was last
+    // shown (the app sends none); a session that never looked saves as it always did.
+    const basedOn =
+      versionField !== undefined ? Number(versionField) : (profileVersionSeen ?? undefined);
+    const outcome = await store.updateProfile(
+      user.id,
+      sent,
+      { id: sessionId, basedOn },
+      config.now().toISOString(),
+    );
+    // Refused once: the refusal counts as having looked, so saving again on purpose goes through.
+    if (outcome === 'stale') throw new ApiError(409, [ApiMessages.profileChanged]);
+    if (outcome === 'taken') throw new ApiError(422, [FieldMessages.emailTaken]);
+    if (outcome === 'gone') throw new ApiError(401, [Messages.sessionInvalid]);
     return { id: user.id };
   });
 
-  app.post('/v1/feedbacks', async (request) => {
-    const { user } = writer(request);
+  app.post('/v1/feedbacks', writes, async (request) => {
+    const { user } = await writer(request);
     const message = fieldOf(formOf(request), 'message');
     refuse(messageProblems(message));
-    return { id: store.createFeedback(user.id, message as string, config.now().toISOString()) };
+    return {
+      id: await store.createFeedback(user.id, message as string, config.now().toISOString()),
+    };
   });
 
   app.get('/v1/dosages', async (request) => {
-    authenticate(context, request);
-    const items = store.scheduleItems();
+    await authenticate(context, request);
+    const [dosages, items] = await Promise.all([store.dosages(), store.scheduleItems()]);
     return {
-      items: store.dosages().map((dosage) =>
+      items: dosages.map((dosage) =>
         dosageView(
           dosage,
           items.filter((item) => item.dosage_id === dosage.id),
@@ -132,34 +175,37 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     };
   });
 
-  app.post('/v1/treatments', async (request) => {
-    const { user } = writer(request);
+  app.post('/v1/treatments', writes, async (request) => {
+    const { user } = await writer(request);
     const body = formOf(request);
     const dosageId = fieldOf(body, 'dosage_id');
     const doctorId = fieldOf(body, 'doctor_id') ?? '';
     const reference = fieldOf(body, 'external_reference') ?? '';
-    const dosage = isId(dosageId) ? store.dosageById(Number(dosageId)) : undefined;
-    const doctor = isId(doctorId) ? store.doctorById(Number(doctorId)) : undefined;
+    const dosage = isId(dosageId) ? await store.dosageById(Number(dosageId)) : undefined;
+    const doctor = isId(doctorId) ? await store.doctorById(Number(doctorId)) : undefined;
     refuse([
       ...(dosage ? [] : [FieldMessages.dosageInvalid]),
       // An empty doctor id means the patient gave another reference instead.
       ...(doctorId === '' || doctor ? [] : [FieldMessages.doctorInvalid]),
       ...(reference.length > MAX_REFERENCE_LENGTH ? [FieldMessages.referenceTooLong] : []),
+      ...nulProblems(reference),
     ]);
-    const id = store.createTreatment(
+    const now = config.now();
+    const id = await store.createTreatmentOnce(
       user.id,
       checked(dosage).id,
       doctor?.id ?? null,
       reference,
-      config.now().toISOString(),
+      now.toISOString(),
+      new Date(now.getTime() - SAME_SET_UP_MS).toISOString(),
     );
     return { id };
   });
 
   app.get('/v1/log_entries', async (request, reply) => {
-    const { user } = authenticate(context, request);
-    const answer = context.history.get(user.id, store.historyStamp(user.id), () =>
-      Buffer.from(JSON.stringify({ items: store.logEntries(user.id).map(logEntryView) })),
+    const { user } = await authenticate(context, request);
+    const answer = await context.history.get(user.id, await store.historyStamp(user.id), async () =>
+      Buffer.from(JSON.stringify({ items: (await store.logEntries(user.id)).map(logEntryView) })),
     );
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (answer.gzipped && acceptsGzip(request.headers['accept-encoding'])) {
@@ -168,8 +214,8 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     return reply.send(answer.json);
   });
 
-  app.post('/v1/log_entries', async (request) => {
-    const { user } = writer(request);
+  app.post('/v1/log_entries', writes, async (request) => {
+    const { user } = await writer(request);
     const idempotencyKey = idempotencyKeyOf(request);
     const body = formOf(request);
     const treatmentId = fieldOf(body, 'treatment_id');
@@ -178,7 +224,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     const level = fieldOf(body, 'feedback_level');
     const message = fieldOf(body, 'feedback_message');
     const treatment = isId(treatmentId)
-      ? store.treatmentOfUser(Number(treatmentId), user.id)
+      ? await store.treatmentOfUser(Number(treatmentId), user.id)
       : undefined;
     const time = entryTime === undefined ? undefined : parseLocalDateTime(entryTime);
     const problems: string[] = [
@@ -196,6 +242,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     if (message !== undefined && message.length > MAX_MESSAGE_LENGTH) {
       problems.push(FieldMessages.messageTooLong);
     }
+    problems.push(...nulProblems(message));
     refuse(problems);
     const now = config.now();
     const entry = {
@@ -209,41 +256,36 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
       sortKey: checked(time).sortKey,
       createdAt: now.toISOString(),
     };
-    const keyed = idempotencyKey === undefined ? undefined : { ...entry, idempotencyKey };
+    const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
     // A retry whose first try was stored gets the first answer: nothing is written again, and
     // it does not count against the day's cap.
-    const repeated = keyed && store.repeatedLogEntry(keyed);
-    if (repeated) {
-      if (!repeated.sameEntry) throw new ApiError(422, [IdempotencyMessages.keyReused]);
-      return { id: repeated.id };
-    }
-    const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
-    if (store.entriesCreatedSince(user.id, dayAgo) >= config.dailyEntryCap) {
-      throw new ApiError(429, [Messages.entryCapReached]);
-    }
-    if (keyed === undefined) return { id: store.createLogEntry(entry) };
-    const saved = store.createLogEntryOnce(keyed);
+    const saved = await store.saveLogEntry(
+      { ...entry, idempotencyKey: idempotencyKey ?? null },
+      config.dailyEntryCap,
+      dayAgo,
+    );
+    if (saved === 'capped') throw new ApiError(429, [Messages.entryCapReached]);
     if (!saved.sameEntry) throw new ApiError(422, [IdempotencyMessages.keyReused]);
     return { id: saved.id };
   });
 
   // The code arrives as one percent-encoded segment ("AB%2F12"); the router decodes it whole.
   const doctorByCode = async (code: string) => {
-    const doctor = code === '' ? undefined : store.doctorByCode(code);
+    const doctor = code === '' ? undefined : await store.doctorByCode(code);
     return { doctor: doctor ? { id: doctor.id, name: doctor.name, code: doctor.code } : null };
   };
   app.get('/v1/doctors/by_code/', async (request) => {
-    authenticate(context, request);
+    await authenticate(context, request);
     return doctorByCode('');
   });
   app.get('/v1/doctors/by_code/:code', async (request) => {
-    authenticate(context, request);
+    await authenticate(context, request);
     return doctorByCode((request.params as { code: string }).code);
   });
 
   app.get('/v1/blog_posts', async (request) => {
-    authenticate(context, request);
+    await authenticate(context, request);
     const publicUrl = context.publicUrl();
-    return { blog_posts: store.blogPosts().map((post) => blogPostView(post, publicUrl)) };
+    return { blog_posts: (await store.blogPosts()).map((post) => blogPostView(post, publicUrl)) };
   });
 }

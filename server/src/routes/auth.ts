@@ -60,13 +60,13 @@ export function resetLink(context: Context, requested: string | undefined, token
 }
 
 /** Stores the hash of a new single-use token and mails its link, if the address has an account. */
-function sendResetMail(context: Context, email: string, redirect: string | undefined) {
+async function sendResetMail(context: Context, email: string, redirect: string | undefined) {
   const { store, config } = context;
-  const user = store.userByEmail(email);
+  const user = await store.userByEmail(email);
   if (!user) return;
   const now = config.now();
   const token = randomToken(32);
-  store.createReset(
+  await store.createReset(
     user.id,
     sha256(token),
     epochSeconds(now) + config.resetTokenLifetimeSeconds,
@@ -95,7 +95,7 @@ export function authRoutes(app: FastifyInstance, context: Context) {
     const body = formOf(request);
     const email = fieldOf(body, 'email');
     const password = fieldOf(body, 'password') ?? '';
-    const user = email ? store.userByEmail(email) : undefined;
+    const user = email ? await store.userByEmail(email) : undefined;
     // Verify even without an account, so the answer time does not tell which addresses exist.
     const { matches, upgrade } = await context.hashing.run(request.ip, () =>
       checkPassword(password, user?.password_hash ?? context.dummyPasswordHash, config.scryptCost),
@@ -106,7 +106,7 @@ export function authRoutes(app: FastifyInstance, context: Context) {
       throw new ApiError(401, [AuthMessages.badCredentials]);
     }
     // A reset that ended during the check has made this password (or address) stale.
-    const session = issueCheckedSession(context, user, upgrade);
+    const session = await issueCheckedSession(context, user, upgrade);
     if (!session) throw new ApiError(401, [AuthMessages.badCredentials]);
     sendSessionHeaders(reply, session);
     return { data: userSummary(user) };
@@ -120,7 +120,7 @@ export function authRoutes(app: FastifyInstance, context: Context) {
     const problems = [
       ...nameProblems(name),
       ...(email !== undefined && isEmail(email)
-        ? store.userByEmail(email)
+        ? (await store.userByEmail(email))
           ? [FieldMessages.emailTaken]
           : []
         : [FieldMessages.emailInvalid]),
@@ -131,22 +131,21 @@ export function authRoutes(app: FastifyInstance, context: Context) {
       hashPassword(password as string, config.scryptCost),
     );
     // A parallel sign-up may have taken the address while the hash was computed.
-    const id = store.createUser(
+    const id = await store.createUser(
       name as string,
       email as string,
       passwordHash,
       config.now().toISOString(),
     );
-    const user = id === undefined ? undefined : store.userById(id);
+    const user = id === undefined ? undefined : await store.userById(id);
     if (!user) throw new ApiError(422, [FieldMessages.emailTaken], true);
-    sendSessionHeaders(reply, issueSession(context, user));
+    sendSessionHeaders(reply, await issueSession(context, user));
     return { status: 'success', data: userSummary(user) };
   });
 
   app.delete('/auth/sign_out', async (request) => {
-    const { sessionId } = authenticate(context, request);
-    store.deleteSession(sessionId);
-    context.profileViews.forgetSession(sessionId);
+    const { sessionId } = await authenticate(context, request);
+    await store.deleteSession(sessionId);
     return { success: true, message: AuthMessages.signedOut };
   });
 

@@ -85,9 +85,9 @@ export function resetPageRoutes(app: FastifyInstance, context: Context) {
   const { store, config } = context;
 
   /** The open reset request of a token, or undefined when it is unknown, spent or expired. */
-  const openReset = (token: string | undefined) => {
+  const openReset = async (token: string | undefined) => {
     if (!token) return undefined;
-    const reset = store.resetByTokenHash(sha256(token));
+    const reset = await store.resetByTokenHash(sha256(token));
     if (!reset || reset.used_at !== null) return undefined;
     if (reset.expires_at <= epochSeconds(config.now())) return undefined;
     return reset;
@@ -96,7 +96,7 @@ export function resetPageRoutes(app: FastifyInstance, context: Context) {
   app.get('/user_reset_password', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const token = query.reset_password_token;
-    if (typeof token !== 'string' || !openReset(token)) {
+    if (typeof token !== 'string' || !(await openReset(token))) {
       return sendPage(reply, 400, `<p class="error">${ResetPageTexts.invalidLink}</p>`);
     }
     return sendPage(reply, 200, form(token, []));
@@ -106,7 +106,7 @@ export function resetPageRoutes(app: FastifyInstance, context: Context) {
     const body = formOf(request);
     const token = fieldOf(body, 'reset_password_token');
     const password = fieldOf(body, 'password');
-    const reset = openReset(token);
+    const reset = await openReset(token);
     if (!token || !reset) {
       return sendPage(reply, 400, `<p class="error">${ResetPageTexts.invalidLink}</p>`);
     }
@@ -125,11 +125,16 @@ export function resetPageRoutes(app: FastifyInstance, context: Context) {
       }
       throw error;
     }
-    // Checked again after the wait: a parallel submission may have spent the token meanwhile.
-    if (!openReset(token)) {
+    // Checked again with the change: a parallel submission may have spent the token meanwhile.
+    const done = await store.resetPassword(
+      reset.id,
+      reset.user_id,
+      passwordHash,
+      config.now().toISOString(),
+    );
+    if (!done) {
       return sendPage(reply, 400, `<p class="error">${ResetPageTexts.invalidLink}</p>`);
     }
-    store.resetPassword(reset.user_id, passwordHash, config.now().toISOString());
     return sendPage(reply, 200, `<p>${ResetPageTexts.done}</p>`);
   });
 }

@@ -4,14 +4,16 @@ import { Controller, useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
 import { showFailure } from '../../helpers/error_texts';
+import { currentFocus, restoreFocus, type FocusTarget } from '../../helpers/focus_return';
 import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../../helpers/outbox_helper';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
+import { useHomeDraft, useHomeTap } from '../../providers/home_start';
 import { useServices } from '../../providers/services';
-import { takeHomeAction, takeHomeDraft } from '../home_handover';
 import { StringUtils } from '../../utils/string_utils';
 import { SubmitOnEnter, useSubmit } from '../form_kit';
 import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
 import { FeedbackLevels, feedbackLevels } from './progress_views';
+import { spacing } from '../../palette';
 
 export { feedbackLevels };
 
@@ -35,7 +37,8 @@ interface FeedbackFields {
 export function FeedbackInput() {
   const { auth } = useServices();
   // The face and text the patient gave on the first home page.
-  const [handed] = useState(takeHomeDraft);
+  const handed = useHomeDraft(auth);
+  const handedSend = useHomeTap(auth, 'send');
   const { control, trigger, getValues, setValue } = useForm<FeedbackFields>({
     defaultValues: { feedback_message: handed?.message ?? '' },
     mode: 'onSubmit',
@@ -51,7 +54,12 @@ export function FeedbackInput() {
     setSelectedLevel(wireName);
   }, []);
 
+  // Where the patient sent from ("Enviar", or Enter in the field): the focus goes back there
+  // once the busy indicator gives way, rather than falling to the page's body.
+  const sentFrom = useRef<FocusTarget | null>(null);
+
   const _submit = async () => {
+    sentFrom.current = currentFocus();
     if (!(await trigger())) return;
     const message = getValues('feedback_message');
     Keyboard.dismiss();
@@ -96,9 +104,16 @@ export function FeedbackInput() {
   };
   // Busy from the tap, so a second tap while the field is checked sends nothing more.
   const { busy, submit } = useSubmit(_submit);
+  useEffect(() => {
+    const target = sentFrom.current;
+    if (busy || !target) return;
+    sentFrom.current = null;
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    if (!active || active === document.body) restoreFocus(target);
+  }, [busy]);
   // "Enviar" tapped on the first home page: sent now that the form is in.
   useEffect(() => {
-    if (takeHomeAction('send')) void submit();
+    if (handedSend) void submit();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -130,6 +145,6 @@ export function FeedbackInput() {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 8 },
-  space: { height: 4 },
+  form: { padding: spacing.sm },
+  space: { height: spacing.xs },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { FeedbackLevelEntryTypes } from '../../models/log_entry';
 import type { User } from '../../models/user';
-import { buttonLabel, colors, MIN_TOUCH, textTheme } from '../../palette';
+import { buttonLabel, colors, MIN_TOUCH, radii, spacing, textTheme } from '../../palette';
 import { StringUtils } from '../../utils/string_utils';
 import { useRadioGroup } from '../radio_keys';
 import { Pill } from './pill_log/pill';
@@ -242,10 +242,10 @@ export function FeedbackLevels({
 const FACE_SIZE = 50;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   column: { paddingHorizontal: 35 },
   // As the kit draws its divider.
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   end: { height: 60 },
   row: {
     marginTop: 35,
@@ -253,13 +253,18 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  section: { paddingVertical: 20 },
-  icons: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 16 },
-  message: { textAlign: 'center', marginBottom: 16 },
+  section: { paddingVertical: spacing.xl },
+  icons: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: spacing.lg },
+  message: { textAlign: 'center', marginBottom: spacing.lg },
   button: { alignSelf: 'stretch' },
-  done: { minHeight: MIN_TOUCH, borderRadius: 20, justifyContent: 'center', paddingHorizontal: 16 },
+  done: {
+    minHeight: MIN_TOUCH,
+    borderRadius: radii.pill,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
   doneLabel: { textAlign: 'center', paddingVertical: 10 },
-  title: { textAlign: 'left', marginBottom: 8 },
+  title: { textAlign: 'left', marginBottom: spacing.sm },
   levels: { flexDirection: 'row', gap: 10 },
   face: {
     width: FACE_SIZE,

@@ -12,7 +12,7 @@ import { RealGender, type User } from '../../models/user';
 import type { Auth } from '../../providers/auth';
 import { useServices } from '../../providers/services';
 import { Routes } from '../../routes';
-import { colors, textTheme } from '../../theme';
+import { colors, radii, spacing, textTheme } from '../../theme';
 import { StringUtils } from '../../utils/string_utils';
 import { fieldBox, FormField, SubmitButton, SubmitOnEnter, useSubmit } from '../form_kit';
 import { RadioGroup, type RadioOption } from '../radio_group';
@@ -328,20 +328,20 @@ function FieldError({ message, id }: { message: string | undefined; id: string }
 
 const styles = StyleSheet.create({
   form: { marginTop: 35 },
-  gap: { height: 20 },
-  text: { marginTop: 8 },
+  gap: { height: spacing.xl },
+  text: { marginTop: spacing.sm },
   centre: { alignItems: 'center' },
-  button: { borderRadius: 5 },
+  button: { borderRadius: radii.button },
   divider: { backgroundColor: 'grey', height: 1 },
-  caption: { marginBottom: 8 },
+  caption: { marginBottom: spacing.sm },
   dropdown: {
     ...fieldBox,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     minHeight: 56,
     justifyContent: 'center',
   },
-  dropdownError: { borderBottomColor: '#B3261E', borderBottomWidth: 2 },
+  dropdownError: { borderBottomColor: colors.error, borderBottomWidth: 2 },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // A darker grey than 'grey', which reads below 4.5:1 on the input fill.
-  hint: { color: '#616161' },
+  hint: { color: colors.secondaryText },
 });

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { formatTimeOfDay } from '../../../models/time_of_day';
 import type { ScheduleItem } from '../../../models/dosage';
-import { textTheme } from '../../../palette';
+import { spacing, textTheme } from '../../../palette';
 
 const pillIcon = require('../../../../assets/icons/icon-pill.svg');
 const pillCheckIcon = require('../../../../assets/icons/icon-pill-check.svg');
@@ -12,16 +12,21 @@ const pillCheckIcon = require('../../../../assets/icons/icon-pill-check.svg');
 export function Pill({ item, taken }: { item: ScheduleItem; taken: boolean }) {
   return (
     <View style={styles.pill}>
-      <Image
-        source={taken ? pillCheckIcon : pillIcon}
-        style={styles.icon}
-        resizeMode="contain"
+      {/* Named once, by its frame: on the web an image's own name lands twice. */}
+      <View
         accessible
         accessibilityRole="image"
         accessibilityLabel={taken ? 'Dosis tomada' : 'Dosis pendiente'}
-        // On the web the role lands on the wrapper, the label only on the inner <img>.
-        aria-label={taken ? 'Dosis tomada' : 'Dosis pendiente'}
-      />
+        style={styles.icon}
+      >
+        <Image
+          source={taken ? pillCheckIcon : pillIcon}
+          style={styles.fill}
+          resizeMode="contain"
+          accessible={false}
+          accessibilityLabel=""
+        />
+      </View>
       {/* A schedule item without a quantity has nothing true to say here. */}
       {item.quantity == null ? null : (
         <Text style={[textTheme.caption, styles.text]}>{item.quantity + ' tabletas'}</Text>
@@ -33,6 +38,7 @@ export function Pill({ item, taken }: { item: ScheduleItem; taken: boolean }) {
 
 const styles = StyleSheet.create({
   pill: { alignItems: 'center' },
-  icon: { width: 40, height: 40, marginBottom: 4 },
+  icon: { width: 40, height: 40, marginBottom: spacing.xs },
+  fill: { width: '100%', height: '100%' },
   text: { textAlign: 'center' },
 });
