@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 
 import { sessionOf, sessionRecord } from '../support/api';
 import { baseUrl, screenshot, watchForTexts } from '../support/harness';
@@ -89,4 +90,25 @@ test('text typed on the first home page stays through the hand-over, and its "En
     entries.map((entry) => [entry.entry_type, entry.feedback_message]),
     [['feedback', 'Mejor que ayer']],
   );
+});
+
+test('the first home page looks as the app home page that takes its place', async () => {
+  const { release } = await firstHomeHeld();
+  // The app's page puts the focus on its greeting for screen readers: the drawing is compared.
+  await run.page.addStyleTag({ content: '*:focus { outline: none !important; }' });
+  const settled = async () => {
+    await run.page.evaluate(() => document.fonts.ready);
+    await run.page.waitForFunction(() =>
+      [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+    );
+  };
+  await settled();
+  const first = readFileSync(await screenshot(run.page, 'first-home-before-app'));
+
+  release();
+  // The kit's buttons are the app's: the first stage draws its own.
+  await run.page.locator('[data-testid="button"]').first().waitFor();
+  await settled();
+  const app = readFileSync(await screenshot(run.page, 'home-after-first-home'));
+  assert.ok(first.equals(app), 'the two home pages differ on the screen');
 });
