@@ -138,15 +138,25 @@ function rewriteExport(outputDir) {
   writeFileSync(file, html);
 }
 
-export async function exportWeb({ outputDir, apiHost, apiScheme = 'http', extraEnv = {} }) {
+/**
+ * Exports the browser build with every step the benches measure. A server on this machine is
+ * named by `apiHost` (plain http unless `apiScheme` says otherwise); without `apiHost` the
+ * environment's EXPO_PUBLIC_* values, or the settings' defaults, stand.
+ */
+export async function exportWeb({
+  outputDir,
+  apiHost,
+  apiScheme = apiHost === undefined ? undefined : 'http',
+  extraEnv = {},
+}) {
+  const api = Object.entries({ EXPO_PUBLIC_API_HOST: apiHost, EXPO_PUBLIC_API_SCHEME: apiScheme });
   await expoExport({
     platforms: ['web'],
     outputDir,
     clear: true,
     env: {
       ...webBundlerSwitches,
-      EXPO_PUBLIC_API_HOST: apiHost,
-      EXPO_PUBLIC_API_SCHEME: apiScheme,
+      ...Object.fromEntries(api.filter(([, value]) => value !== undefined)),
       ...extraEnv,
     },
   });

@@ -5,11 +5,26 @@ import { Flavor, FlavorConfig } from './config/flavor_config';
 import { Quilvana } from './main';
 import { formatLocalIso } from './models/dates';
 import { Auth } from './providers/auth';
+import type { Services } from './providers/services';
 import type { HttpResponse } from './platform/http';
 import { FakeHttp, jsonAnswer } from '../test/fakes';
 import { dosageJson } from '../test/treatment_fakes';
 
 jest.mock('@expo-google-fonts/montserrat', () => ({ useFonts: () => [true, null] }));
+
+// The home page as it is, noting the services it is handed at each render.
+const mockSeenServices: Services[] = [];
+jest.mock('./screens/home_screen', () => {
+  const actual = jest.requireActual('./screens/home_screen');
+  const { useServices } = jest.requireActual('./providers/services');
+  return {
+    ...actual,
+    HomeScreen: (props: object) => {
+      mockSeenServices.push(useServices());
+      return <actual.HomeScreen {...props} />;
+    },
+  };
+});
 
 new FlavorConfig({
   flavor: Flavor.PRODUCTION,
@@ -147,8 +162,10 @@ describe('the root page', () => {
     const answers: Record<string, Answer> = {
       'GET /v1/users/user_data': jsonAnswer(200, { user: { id: 1, name: 'Ana', dosage } }),
     };
+    mockSeenServices.length = 0;
     const { auth } = setUp({ stored: later, answers });
-    const text = await screen.findByLabelText('Hoy me he sentido...');
+    // The home page's first render loads its tabs cold: slow on a busy machine.
+    const text = await screen.findByLabelText('Hoy me he sentido...', {}, { timeout: 5000 });
     fireEvent.changeText(text, 'Mejor que ayer');
 
     answers['GET /v1/users/user_data'] = jsonAnswer(200, {
@@ -161,6 +178,12 @@ describe('the root page', () => {
     expect(screen.getByLabelText('Hoy me he sentido...').props.value).toBe('Mejor que ayer');
     expect(screen.getByText('Hola, Ana María')).toBeTruthy();
     expect(screen.queryByText('Cargando...')).toBeNull();
+    // The same service instances throughout (a renewal would draw the page again with new
+    // ones): pages keep what they fetched (the catalogue, the tips) and send nothing again.
+    expect(mockSeenServices.length).toBeGreaterThan(0);
+    expect(new Set(mockSeenServices.map((services) => services.dosages)).size).toBe(1);
+    expect(new Set(mockSeenServices.map((services) => services.blogPosts)).size).toBe(1);
+    expect(new Set(mockSeenServices.map((services) => services.profile)).size).toBe(1);
   });
 
   test('a logout whose record cannot be removed ends at the welcome page, once', async () => {

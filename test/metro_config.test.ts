@@ -1,6 +1,6 @@
 // The phone bundles' stand-ins (metro.config.js, metro/): where they apply, that what they
 // replace is not used by the libraries that reach it, and that a left-out name fails when used.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import ts from 'typescript';
 
@@ -75,6 +75,39 @@ function namesExported(file: string): string[] {
     }
   }
   return names;
+}
+
+/** The file `specifier` names from `origin`, found as Metro would, or undefined. */
+function realTarget(specifier: string, origin: string): string | undefined {
+  if (!specifier.startsWith('.')) {
+    try {
+      return require.resolve(specifier, { paths: [dirname(origin)] });
+    } catch {
+      return undefined;
+    }
+  }
+  const base = join(dirname(origin), specifier);
+  return ['', '.ts', '.tsx', '.js', '.json', '/index.ts', '/index.tsx', '/index.js']
+    .map((ending) => base + ending)
+    .find((file) => existsSync(file) && statSync(file).isFile());
+}
+
+/**
+ * A rule keyed on a library's file and what it imports holds only while both are real: that
+ * `origin` is there, imports `specifier`, and that this names a file that is there.
+ */
+function expectRealImport(specifier: string, origin: string) {
+  expect({ origin, exists: existsSync(origin) }).toEqual({ origin, exists: true });
+  const imported = [
+    ...readFileSync(origin, 'utf8').matchAll(
+      /(?:\bfrom\s*|\brequire\(\s*|\bimport\(\s*|\bimport\s+)['"]([^'"]+)['"]/g,
+    ),
+  ].map(([, name]) => name);
+  expect({ origin, imports: imported.includes(specifier) }).toEqual({ origin, imports: true });
+  expect({ specifier, target: realTarget(specifier, origin) !== undefined }).toEqual({
+    specifier,
+    target: true,
+  });
 }
 
 function sourceFiles(dir: string, pattern: RegExp): string[] {
@@ -166,8 +199,69 @@ describe('phone bundle stand-ins', () => {
     ],
   ])('%s from %s on %s', (moduleName, origin, platform, expected) => {
     const result = resolve(moduleName, join(root, origin), platform);
-    if (expected) expect(result).toEqual({ type: 'sourceFile', filePath: standIn(expected) });
-    else expect(result).toEqual({ type: 'passed on' });
+    if (expected) {
+      expect(result).toEqual({ type: 'sourceFile', filePath: standIn(expected) });
+      expectRealImport(moduleName, join(root, origin));
+    } else expect(result).toEqual({ type: 'passed on' });
+  });
+
+  it("every SDK module left out is one the SDK's file imports, and is there", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const leftOut: Record<string, string[]> = require('../metro/sdk_left_out.js');
+    const sdkDir = join(modules, '@sentry/react-native/dist/js');
+    for (const [importer, names] of Object.entries(leftOut))
+      for (const name of names) {
+        const origin = join(sdkDir, importer);
+        expect(resolve(name, origin, 'android')).toEqual({
+          type: 'sourceFile',
+          filePath: standIn('left_out.js'),
+        });
+        expectRealImport(name, origin);
+      }
+  });
+
+  it("the browser leaves out gesture handler's optional reanimated, from the file that asks", () => {
+    const wrappers = ['commonjs', 'module'].map((build) =>
+      join(
+        modules,
+        `react-native-gesture-handler/lib/${build}/handlers/gestures/reanimatedWrapper.js`,
+      ),
+    );
+    for (const wrapper of wrappers) {
+      expect(resolve('react-native-reanimated', wrapper, 'web')).toEqual({ type: 'empty' });
+      expect(resolve('react-native-reanimated', wrapper, 'android')).toEqual({ type: 'passed on' });
+      expectRealImport('react-native-reanimated', wrapper);
+    }
+  });
+
+  it("the crash-report SDK's left-out packages and its one core build are real files", () => {
+    const browserIndex = join(modules, '@sentry/browser/build/npm/esm/prod/index.js');
+    for (const name of [
+      '@sentry-internal/replay',
+      '@sentry-internal/replay-canvas',
+      '@sentry-internal/feedback',
+    ]) {
+      expect(resolve(name, browserIndex, 'android')).toEqual({
+        type: 'sourceFile',
+        filePath: standIn('sentry_left_out.js'),
+      });
+      expectRealImport(name, browserIndex);
+    }
+    const core = resolve('@sentry/core', browserIndex, 'ios');
+    expect(core.filePath).toBe(join(modules, '@sentry/core/build/esm/index.js'));
+    expect(existsSync(core.filePath)).toBe(true);
+    // The @sentry/react files its stand-in re-exports.
+    const standInFile = standIn('sentry_react.js');
+    const named = [
+      ...readFileSync(standInFile, 'utf8').matchAll(
+        /'(\.\.\/node_modules\/@sentry\/react\/[^']+)'/g,
+      ),
+    ];
+    expect(named.length).toBeGreaterThan(0);
+    for (const [, specifier] of named) {
+      const { filePath } = resolve(specifier!, standInFile, 'android');
+      expect({ specifier, exists: existsSync(filePath) }).toEqual({ specifier, exists: true });
+    }
   });
 
   // Every build, the browser's too, takes the glyph map with only the names the app can draw,
@@ -186,6 +280,7 @@ describe('phone bundle stand-ins', () => {
         .map((match) => match[1]!)
         .find((from) => pattern.test(from));
       if (!specifier) throw new Error(`${iconSet} imports nothing like ${pattern}`);
+      expectRealImport(specifier, iconSet);
       return resolve(specifier, iconSet, platform);
     });
     expect(glyphs).toEqual({

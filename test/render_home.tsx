@@ -1,5 +1,3 @@
-import './icon_fonts_loaded';
-
 import type React from 'react';
 
 import { Flavor, FlavorConfig } from '../src/config/flavor_config';

@@ -1,5 +1,3 @@
-import './icon_fonts_loaded';
-
 import React from 'react';
 import { Text } from 'react-native';
 

@@ -65,6 +65,14 @@ export class FakeSession extends BaseApi {
   }
 }
 
+// A test's outbox stops its retry timer when the test ends: a timer left running would keep the
+// test worker from exiting.
+const outboxesMade = new Set<{ dispose(): void }>();
+afterEach(() => {
+  outboxesMade.forEach((outbox) => outbox.dispose());
+  outboxesMade.clear();
+});
+
 /**
  * Renders `element` with the theme, `auth`, a treatment service sending through `createEntry`
  * (by way of the session's outbox) and the bottom messages.
@@ -76,6 +84,7 @@ export function renderSignedIn<Session extends FakeSession>(
 ) {
   const dosages = { createEntry };
   const outbox = outboxFor(auth as unknown as Auth, quietDevice(createEntry));
+  outboxesMade.add(outbox);
   const services = { auth, dosages } as unknown as Partial<Services>;
   const result = renderWithProviders(element, { services, bottomMessages: true });
   return { ...result, auth, dosages, outbox };

@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 // AsyncStorage's native module does not exist under Jest: use its official mock.
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -34,4 +36,26 @@ jest.mock('react-native-worklets', () =>
 jest.mock('expo-crypto', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   randomUUID: () => (require('crypto') as typeof import('crypto')).randomUUID(),
+}));
+
+// Icon fonts count as loaded: otherwise each icon loads its font after the test has ended.
+// (Tests of the font loading mock expo-font their own way.)
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+
+/** Whether the test runs on Jest's fake clock (its timers carry the clock they belong to). */
+const fakeClock = () => 'clock' in setTimeout || jest.isMockFunction(setTimeout);
+// Paper's hint-only fields show their hint 50 ms after mounting: let that land inside act, not
+// in the next test.
+afterEach(async () => {
+  if (!fakeClock()) await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+});
+
+// Jest runs as if in Expo Go, where expo-notifications warns that remote pushes are gone; the
+// app sends none (its reminders are local).
+jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
+  warnOfExpoGoPushUsage: () => undefined,
 }));

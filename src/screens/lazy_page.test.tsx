@@ -25,6 +25,25 @@ function flakyPage(failures: number) {
 }
 
 describe('lazyPage', () => {
+  // React reports each load failure the page's boundary catches: expected here, so checked
+  // rather than printed.
+  let reported: unknown[][];
+  beforeEach(() => {
+    reported = [];
+    const print = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (args.some((arg) => arg instanceof Error)) reported.push(args);
+      else print(...args);
+    });
+  });
+  afterEach(() => {
+    jest.mocked(console.error).mockRestore();
+    const errors = reported.map((args) => args.find((arg) => arg instanceof Error) as Error);
+    expect(
+      errors.map((error) => error.constructor.name).filter((name) => name !== 'PageChunkError'),
+    ).toEqual([]);
+  });
+
   it('draws the page with its props once its code is in', async () => {
     const { page } = flakyPage(0);
     render(<page.Page name="Ana" />);
@@ -37,6 +56,7 @@ describe('lazyPage', () => {
     render(<page.Page name="Ana" />);
 
     expect(await screen.findByText(texts.offline)).toBeTruthy();
+    expect(reported.length).toBeGreaterThan(0);
     // The second load fails too: the message stays.
     await act(async () => fireEvent.press(screen.getByText(texts.retry)));
     expect(screen.getByText(texts.offline)).toBeTruthy();
