@@ -319,7 +319,10 @@ describe('entries that wait, whatever happens to the account or the other entrie
     await shown(KEPT).waitFor();
     await saveGlassAt('8', '30');
 
-    await eventually(async () => (await serverTimes(patient)).includes('08:30'), 'the dose arrives');
+    await eventually(
+      async () => (await serverTimes(patient)).includes('08:30'),
+      'the dose arrives',
+    );
     // Every answer that goes through asks the outbox to retry; the failing one keeps its wait.
     await run.page.evaluate(() => window.dispatchEvent(new Event('online')));
     await run.page.waitForTimeout(2000);
@@ -409,9 +412,11 @@ describe('entries that wait, whatever happens to the account or the other entrie
     // The history seen once online is the copy shown offline.
     await api('POST', LOG_ENTRIES, patient.session, {
       treatment_id: String(
-        ((await (await api('GET', USER_DATA, patient.session)).json()) as {
-          user: { dosage: { id: number } };
-        }).user.dosage.id,
+        (
+          (await (await api('GET', USER_DATA, patient.session)).json()) as {
+            user: { dosage: { id: number } };
+          }
+        ).user.dosage.id,
       ),
       entry_type: 'pill',
       entry_time: new Date(Date.now() - 86_400_000).toISOString().slice(0, 10) + 'T08:00:00',
@@ -443,7 +448,10 @@ describe('entries that wait, whatever happens to the account or the other entrie
     await dialogButton('Cancelar').click();
 
     await serverBack();
-    await eventually(async () => (await serverTimes(patient)).includes('07:15'), 'the glass arrives');
+    await eventually(
+      async () => (await serverTimes(patient)).includes('07:15'),
+      'the glass arrives',
+    );
     await run.page.getByRole('tab', { name: 'Inicio' }).click();
     await shown('Sin conexión: estos datos pueden no estar al día.').waitFor({ state: 'detached' });
     await run.page.waitForTimeout(2000);

@@ -210,7 +210,10 @@ describe('refusals', () => {
     server.failWith(offline);
     await outbox.save(glass(EIGHT));
     await outbox.save(glass(NINE));
-    server.failWith(() => refusal, (entry) => entry.entryTime === EIGHT);
+    server.failWith(
+      () => refusal,
+      (entry) => entry.entryTime === EIGHT,
+    );
     outbox.retryNow();
     await settle();
 
@@ -303,7 +306,10 @@ describe('an entry the server keeps failing, on a fake clock', () => {
     await before.outbox.save(glass(SEVEN));
     before.outbox.dispose();
     const [stored] = readOutboxRecord(store.items.get(outboxStoreKey(ANA.id))!);
-    expect(stored).toMatchObject({ faults: 1, notBefore: Date.now() + DEFAULT_FAULT_BACKOFF.baseMs / 2 });
+    expect(stored).toMatchObject({
+      faults: 1,
+      notBefore: Date.now() + DEFAULT_FAULT_BACKOFF.baseMs / 2,
+    });
 
     const after = setup({ store });
     after.server.failWith(serverFault);

@@ -217,7 +217,10 @@ export async function readStoredWaiting(
   store: Pick<KeyValueStore, 'getItem'>,
   account: OutboxAccount,
 ): Promise<OutboxEntry[]> {
-  const keys = [outboxStoreKey(account.id), ...(account.formerKeys ?? []).map(formerOutboxStoreKey)];
+  const keys = [
+    outboxStoreKey(account.id),
+    ...(account.formerKeys ?? []).map(formerOutboxStoreKey),
+  ];
   const records = await Promise.all(
     keys.map((key) => store.getItem(key).then(readOutboxRecord, () => [])),
   );
@@ -766,7 +769,9 @@ function sameList(
 ): readonly OutboxEntry[] {
   const same =
     last.length === next.length &&
-    last.every((entry, i) => entry === next[i] || JSON.stringify(entry) === JSON.stringify(next[i]));
+    last.every(
+      (entry, i) => entry === next[i] || JSON.stringify(entry) === JSON.stringify(next[i]),
+    );
   return same ? last : next;
 }
 

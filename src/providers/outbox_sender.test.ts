@@ -64,22 +64,33 @@ describe('EntrySender', () => {
 
   it.each([
     [jsonAnswer(422, { errors: ['No válido'] }), 'refused', 'No válido'],
-    [jsonAnswer(201, { errors: ['Tratamiento no encontrado'] }), 'refused', 'Tratamiento no encontrado'],
+    [
+      jsonAnswer(201, { errors: ['Tratamiento no encontrado'] }),
+      'refused',
+      'Tratamiento no encontrado',
+    ],
     [jsonAnswer(404, { error: 'Not Found' }), 'refused', REFUSED_REASON],
     [textAnswer(503, 'Service Unavailable'), 'fault', SERVER_FAULT_REASON],
     [textAnswer(200, '<html>portal</html>'), 'fault', SERVER_FAULT_REASON],
     [jsonAnswer(401, { errors: ['Sesión vencida'] }), 'sign-in', undefined],
-    [jsonAnswer(429, { errors: ['Alcanzaste el máximo de registros por día.'] }), 'slow-down', 'Alcanzaste el máximo de registros por día.'],
+    [
+      jsonAnswer(429, { errors: ['Alcanzaste el máximo de registros por día.'] }),
+      'slow-down',
+      'Alcanzaste el máximo de registros por día.',
+    ],
     [textAnswer(429, 'Too Many Requests'), 'slow-down', REFUSED_REASON],
-  ])('fails a %j answer so that the outbox treats it as %s, with the reason shown', async (reply, verdict, reason) => {
-    const sender = new EntrySender(session(), { http: new FakeHttp().answer(reply) });
+  ])(
+    'fails a %j answer so that the outbox treats it as %s, with the reason shown',
+    async (reply, verdict, reason) => {
+      const sender = new EntrySender(session(), { http: new FakeHttp().answer(reply) });
 
-    const error = await sender.send(entry, ACCOUNT).catch((caught: unknown) => caught);
+      const error = await sender.send(entry, ACCOUNT).catch((caught: unknown) => caught);
 
-    const kind = classifyFailure(error);
-    expect(kind).toBe(verdict);
-    if (reason !== undefined) expect(setAsideReason(error, kind)).toBe(reason);
-  });
+      const kind = classifyFailure(error);
+      expect(kind).toBe(verdict);
+      if (reason !== undefined) expect(setAsideReason(error, kind)).toBe(reason);
+    },
+  );
 });
 
 describe('draftOf', () => {

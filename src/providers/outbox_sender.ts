@@ -81,10 +81,14 @@ export class EntrySender extends BaseApi {
   override _returnResponse(response: HttpResponse): ResultRecord {
     const status = response.statusCode;
     if (status >= 400 && status <= 499 && status !== 401) {
-      throw new ApiError(status === 408 ? 'timed-out' : 'refused', `Refused with status ${status}`, {
-        statusCode: status,
-        body: bodyOf(response),
-      });
+      throw new ApiError(
+        status === 408 ? 'timed-out' : 'refused',
+        `Refused with status ${status}`,
+        {
+          statusCode: status,
+          body: bodyOf(response),
+        },
+      );
     }
     return super._returnResponse(response);
   }

@@ -163,19 +163,22 @@ describe('ConnectivityMonitor', () => {
     ['no copy', null, false],
     ['a copy without a treatment', Object.assign(patient(), { dosage: null }), false],
     ['a copy with a treatment', patient(), true],
-  ])('with %s on the phone offers "Continuar sin conexión" accordingly', async (_case, copy, offered) => {
-    mockUserOnPhone = copy;
-    const takeUserFromPhone = jest.fn();
-    renderMonitorWith({ getUserData: jest.fn(), takeUserFromPhone } as unknown as Auth);
-    await act(async () => undefined);
+  ])(
+    'with %s on the phone offers "Continuar sin conexión" accordingly',
+    async (_case, copy, offered) => {
+      mockUserOnPhone = copy;
+      const takeUserFromPhone = jest.fn();
+      renderMonitorWith({ getUserData: jest.fn(), takeUserFromPhone } as unknown as Auth);
+      await act(async () => undefined);
 
-    const button = screen.queryByRole('button', { name: CONTINUE_OFFLINE });
-    expect(button !== null).toBe(offered);
-    if (button) {
-      fireEvent.press(button);
-      expect(takeUserFromPhone).toHaveBeenCalledWith(copy);
-    }
-  });
+      const button = screen.queryByRole('button', { name: CONTINUE_OFFLINE });
+      expect(button !== null).toBe(offered);
+      if (button) {
+        fireEvent.press(button);
+        expect(takeUserFromPhone).toHaveBeenCalledWith(copy);
+      }
+    },
+  );
 
   it('stops listening once the page is closed', () => {
     const getUserData = jest.fn(async () => {});

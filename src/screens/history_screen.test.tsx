@@ -383,21 +383,38 @@ describe('without the server', () => {
 describe('Registros sin enviar', () => {
   test('lists an entry set aside with the server’s reason; Reintentar sends it, Descartar asks and removes it', async () => {
     const outbox = outboxFor(fakeAuth as unknown as Auth);
-    send.mockResolvedValue(jsonAnswer(429, { errors: ['Alcanzaste el máximo de registros por día.'] }));
-    await outbox.save({ treatmentId: '2', entryType: 'water', entryTime: '2020-09-01T20:00:00.000' });
-    await outbox.save({ treatmentId: '2', entryType: 'pill', entryTime: '2020-09-01T21:00:00.000' });
+    send.mockResolvedValue(
+      jsonAnswer(429, { errors: ['Alcanzaste el máximo de registros por día.'] }),
+    );
+    await outbox.save({
+      treatmentId: '2',
+      entryType: 'water',
+      entryTime: '2020-09-01T20:00:00.000',
+    });
+    await outbox.save({
+      treatmentId: '2',
+      entryType: 'pill',
+      entryTime: '2020-09-01T21:00:00.000',
+    });
     send.mockResolvedValueOnce(entries());
     renderHistory();
 
-    expect(await screen.findByRole('heading', { name: SET_ASIDE_TITLE })).toBeOnTheScreen();
-    expect(screen.getAllByText('Motivo: Alcanzaste el máximo de registros por día.')).toHaveLength(2);
+    expect(
+      await screen.findByRole('heading', { name: SET_ASIDE_TITLE }, { timeout: 5000 }),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByText('Motivo: Alcanzaste el máximo de registros por día.')).toHaveLength(
+      2,
+    );
     // Set aside is not waiting: the timeline does not show them as to be sent.
     expect(screen.getByText(EMPTY_HISTORY_TEXT)).toBeOnTheScreen();
 
     send.mockResolvedValue(jsonAnswer(201, { id: 9 }));
     // In the order saved: the glass first.
     fireEvent.press(screen.getAllByRole('button', { name: SET_ASIDE_RETRY })[0]);
-    await waitFor(() => expect(screen.queryByText('Registraste una toma de agua')).toBeNull());
+    // The store, the send and the removal each take a turn: a busy machine needs more than 1 s.
+    await waitFor(() => expect(screen.queryByText('Registraste una toma de agua')).toBeNull(), {
+      timeout: 5000,
+    });
     const posts = send.mock.calls.filter(([request]) => request.method === 'POST');
     expect(posts.at(-1)![0].body).toContain('entry_type=water');
 

@@ -60,7 +60,11 @@ function makeAuth(
   stored: boolean,
   {
     offline = false,
-    kept = [] as { entryType: string; entryTime: string; setAside?: { reason: string; at: number } }[],
+    kept = [] as {
+      entryType: string;
+      entryTime: string;
+      setAside?: { reason: string; at: number };
+    }[],
   } = {},
 ) {
   let reads = 0;
