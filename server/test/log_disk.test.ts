@@ -144,9 +144,9 @@ describe('a log that cannot be written', () => {
           .map((line) => JSON.parse(line) as { msg: string; dropped?: number })
           .find((line) => line.msg.startsWith('log lines dropped'));
         assert.ok(notice, `no line says that lines were lost: ${after.slice(0, 3000)}`);
-        // Ten requests, each with a line for its arrival and one for its answer (a page of the
-        // disk may still have taken one or two).
-        assert.ok((notice.dropped ?? 0) >= 10, `dropped ${notice.dropped}`);
+        // Ten requests, each with the line of its answer (a page of the disk may still have
+        // taken one or two).
+        assert.ok((notice.dropped ?? 0) >= 8, `dropped ${notice.dropped}`);
         assert.ok(after.includes('"statusCode":200'), 'logging went on');
       } finally {
         assert.equal(await server.stop(), 0);
@@ -172,7 +172,8 @@ async function fullDiskInProcess() {
     for (let n = 0; n < 5; n += 1) {
       assert.equal((await post(server.app, '/auth/sign_in', DEMO)).statusCode, 200);
     }
-    assert.ok(destination.dropped >= 10);
+    // One line for each answer.
+    assert.ok(destination.dropped >= 5);
     full = false;
     assert.equal((await post(server.app, '/auth/sign_in', DEMO)).statusCode, 200);
     assert.match(written[0] ?? '', /log lines dropped/);
