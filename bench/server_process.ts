@@ -27,6 +27,8 @@ export interface ServerProcess {
   rssMb(): number | undefined;
   /** CPU seconds the server process has used so far (all its threads), when the system says. */
   cpuSeconds(): number | undefined;
+  /** Ends the server with `kill -9`: nothing of it runs after; its data folder stays. */
+  kill(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -84,6 +86,10 @@ export async function startServerProcess(
     await exited;
     rmSync(dir, { recursive: true, force: true });
   };
+  const kill = async () => {
+    if (!gone) child.kill('SIGKILL');
+    await exited;
+  };
 
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
@@ -106,7 +112,7 @@ export async function startServerProcess(
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / ticks;
   };
-  return { baseUrl, databasePath, logFile, rssMb, cpuSeconds, stop };
+  return { baseUrl, databasePath, logFile, rssMb, cpuSeconds, kill, stop };
 }
 
 /**

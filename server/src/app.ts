@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -124,6 +125,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: loggerOptions(config),
+    // One line per request, written when it is answered (see the onResponse hook).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     // A client gets this long to send its whole request; slow senders are cut off, so a few
     // connections trickling bytes cannot hold the server's sockets for ever.
@@ -218,6 +221,14 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       }
     },
   );
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+    done();
+  });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     securityHeaders(reply);

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { buildServer } from './app.js';
 import { CatalogueError } from './catalogue.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
-import { FileDestination } from './log_destination.js';
+import { BatchedDestination, FileDestination } from './log_destination.js';
 import { DEMO_EMAIL, NEW_DEMO_EMAIL } from './seed.js';
 
 // The log and the start-up lines go to standard output through one writer that survives a full
@@ -10,6 +10,9 @@ import { DEMO_EMAIL, NEW_DEMO_EMAIL } from './seed.js';
 const out = new FileDestination(1);
 for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
 const say = (line: string) => out.write(`${line}\n`);
+// The request log goes out once per turn of the event loop, not once per answer.
+const log = new BatchedDestination(out);
+process.on('exit', () => log.flush());
 
 /** One line on the error output and exit 1: a setting or file the server cannot start with. */
 function refuse(message: string): never {
@@ -41,7 +44,7 @@ async function main() {
   }
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
-    app = await buildServer({ ...config, logStream: out });
+    app = await buildServer({ ...config, logStream: log });
   } catch (error) {
     if (error instanceof CatalogueError) refuse(`Invalid CATALOGUE_FILE: ${error.message}`);
     if (error instanceof ConfigError) refuse(`Invalid setting: ${error.message}`);

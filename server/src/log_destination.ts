@@ -23,7 +23,8 @@ export class FileDestination {
     ) => writeSync(fd, data, offset),
   ) {}
 
-  write(line: string): boolean {
+  /** Writes `line`, which may hold `lines` log lines (a batch); all count as lost if it fails. */
+  write(line: string, lines = 1): boolean {
     if (this.unreported > 0) {
       const notice = JSON.stringify({
         level: 40,
@@ -32,19 +33,19 @@ export class FileDestination {
         dropped: this.unreported,
       });
       if (!this.writeAll(`${notice}\n`)) {
-        this.lose();
+        this.lose(lines);
         return false;
       }
       this.unreported = 0;
     }
     if (this.writeAll(line)) return true;
-    this.lose();
+    this.lose(lines);
     return false;
   }
 
-  private lose() {
-    this.dropped += 1;
-    this.unreported += 1;
+  private lose(lines: number) {
+    this.dropped += lines;
+    this.unreported += lines;
   }
 
   private writeAll(text: string): boolean {
@@ -64,5 +65,33 @@ export class FileDestination {
       }
     }
     return true;
+  }
+}
+
+/**
+ * Lines gathered while the event loop is busy and written together once it turns, so that an
+ * answer never waits for the log's write; flush() writes what is left (at a stop).
+ */
+export class BatchedDestination {
+  private pending: string[] = [];
+  private scheduled = false;
+
+  constructor(private readonly target: { write(text: string, lines?: number): unknown }) {}
+
+  write(line: string): boolean {
+    this.pending.push(line);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+    return true;
+  }
+
+  flush() {
+    this.scheduled = false;
+    if (this.pending.length === 0) return;
+    const lines = this.pending;
+    this.pending = [];
+    this.target.write(lines.join(''), lines.length);
   }
 }

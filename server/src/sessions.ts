@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, Messages } from './errors.js';
 import { randomToken, safeEqual, sha256 } from './secrets.js';
 import type { Context } from './context.js';
-import type { UserRow } from './store.js';
+import type { SignedInRow, UserRow } from './store.js';
 import { epochSeconds } from './time.js';
 
 export interface SessionHeaders {
@@ -74,12 +74,21 @@ export interface SignedIn {
  * Checks "access-token", "client" and "uid" against the stored session. The uid is compared
  * with the address the session was issued for, so a later change of address keeps it valid.
  */
-export async function authenticate(context: Context, request: FastifyRequest): Promise<SignedIn> {
+export function authenticate(context: Context, request: FastifyRequest): Promise<SignedIn> {
+  return authenticateWith(context, request, (tokenHash) => context.store.signedIn(tokenHash));
+}
+
+/** The same checks, on a session read by `find` (which may read more in the same step). */
+export async function authenticateWith(
+  context: Context,
+  request: FastifyRequest,
+  find: (tokenHash: string) => Promise<SignedInRow | undefined>,
+): Promise<SignedIn> {
   const token = header(request, 'access-token');
   const client = header(request, 'client');
   const uid = header(request, 'uid');
   if (!token || !client || !uid) throw new ApiError(401, [Messages.sessionInvalid]);
-  const found = await context.store.signedIn(sha256(token));
+  const found = await find(sha256(token));
   const session = found?.session;
   if (!found || !session || !safeEqual(session.client, client) || !safeEqual(session.uid, uid)) {
     throw new ApiError(401, [Messages.sessionInvalid]);

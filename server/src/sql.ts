@@ -24,12 +24,16 @@ export interface Database extends Queryable {
    * Runs `work` in one transaction that holds the write lock from its start (SQLite: BEGIN
    * IMMEDIATE, with a busy wait for other processes). `exclusive` also keeps every other
    * exclusive transaction of any process waiting (PostgreSQL: an advisory lock): start-up work.
+   * `durable: false` commits without waiting for the disk (a crash may lose the transaction,
+   * never corrupt anything): for counts that only ever let a client do more if lost.
    */
-  transaction<T>(
-    work: (tx: Queryable) => Promise<T>,
-    options?: { exclusive?: boolean },
-  ): Promise<T>;
+  transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface TransactionOptions {
+  exclusive?: boolean;
+  durable?: boolean;
 }
 
 export function isUniqueViolation(error: unknown): boolean {
@@ -126,13 +130,19 @@ export class SqliteDatabase implements Database {
     this.raw.exec(text);
   }
 
-  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(
+    work: (tx: Queryable) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
     await this.idle();
     let release = () => {};
     this.busy = new Promise<void>((resolve) => (release = resolve));
     try {
       // Every transaction here reads and then writes: taking the write lock first means a
       // second process waits (busy timeout) instead of failing at its first write.
+      // With the write-ahead log, NORMAL leaves the log's sync to the next durable commit.
+      const lax = options.durable === false && this.file !== ':memory:';
+      if (lax) this.raw.pragma('synchronous = NORMAL');
       this.raw.exec('BEGIN IMMEDIATE');
       try {
         const result = await work(this.inside);
@@ -141,6 +151,8 @@ export class SqliteDatabase implements Database {
       } catch (error) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
         throw error;
+      } finally {
+        if (lax) this.raw.pragma('synchronous = FULL');
       }
     } finally {
       this.busy = undefined;
@@ -174,18 +186,32 @@ function toPg(text: string): string {
   return converted;
 }
 
+/**
+ * The statement as node-postgres takes it: named, so each connection parses and plans it once
+ * and then only binds values.
+ */
+const statements = new Map<string, pg.QueryConfig & { name: string }>();
+function statement(text: string, values: unknown[]): pg.QueryConfig {
+  let known = statements.get(text);
+  if (!known) {
+    known = { name: `s${statements.size + 1}`, text: toPg(text), types: pgTypes };
+    statements.set(text, known);
+  }
+  return { ...known, values };
+}
+
 function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async get<T>(text: string, params: unknown[] = []) {
-      const result = await client.query({ text: toPg(text), values: params, types: pgTypes });
+      const result = await client.query(statement(text, params));
       return result.rows[0] as T | undefined;
     },
     async all<T>(text: string, params: unknown[] = []) {
-      const result = await client.query({ text: toPg(text), values: params, types: pgTypes });
+      const result = await client.query(statement(text, params));
       return result.rows as T[];
     },
     async run(text: string, params: unknown[] = []) {
-      const result = await client.query({ text: toPg(text), values: params, types: pgTypes });
+      const result = await client.query(statement(text, params));
       return result.rowCount ?? 0;
     },
     async exec(text: string) {
@@ -231,12 +257,13 @@ export class PostgresDatabase implements Database {
 
   async transaction<T>(
     work: (tx: Queryable) => Promise<T>,
-    options: { exclusive?: boolean } = {},
+    options: TransactionOptions = {},
   ): Promise<T> {
     const client = await this.pool.connect();
     let broken: unknown;
     try {
       await client.query('BEGIN');
+      if (options.durable === false) await client.query('SET LOCAL synchronous_commit = off');
       if (options.exclusive) await client.query('SELECT pg_advisory_xact_lock($1)', [STARTUP_LOCK]);
       const result = await work(pgQueryable(client));
       await client.query('COMMIT');

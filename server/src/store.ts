@@ -151,8 +151,9 @@ export class Store {
   }
 
   /**
-   * Saves a profile made from version `basedOn` (undefined: no version known, the save goes
-   * through). 'stale' when the profile changed since that version and the save would change a
+   * Saves a profile made from version `basedOn`: the one the save names, else the one the
+   * session was last shown, read here with the user's row locked, so that a session's own
+   * saves, even sent at once, never make each other stale (none known: the save goes through). 'stale' when the profile changed since that version and the save would change a
    * field; 'taken' when the new address belongs to another account. A new address ends every
    * other session of the user and spends the reset links sent to the old one, all at once. The
    * saving session is recorded as having seen the version it leaves (or, when refused, the
@@ -180,7 +181,12 @@ export class Store {
           next.age_group !== current.age_group ||
           next.gender !== current.gender;
         const version = Number(current.profile_version);
-        if (changes && session.basedOn !== undefined && session.basedOn !== version) {
+        const seen = await tx.get<{ v: number | null }>(
+          'SELECT profile_version_seen AS v FROM sessions WHERE id = ?',
+          [session.id],
+        );
+        const basedOn = session.basedOn ?? (seen?.v == null ? undefined : Number(seen.v));
+        if (changes && basedOn !== undefined && basedOn !== version) {
           await this.sawProfile(session.id, version, tx);
           return 'stale';
         }
@@ -314,6 +320,86 @@ export class Store {
     };
   }
 
+  /**
+   * What the user-data answer needs, in one step: the session of a token, its user, the
+   * current treatment and the water and pill entries of `date`, in time order.
+   */
+  async userDataOf(tokenHash: string, date: string) {
+    const rows = await this.db.all<
+      UserRow & {
+        session_id: number;
+        client: string;
+        uid: string;
+        expires_at: number;
+        profile_version_seen: number | null;
+        t_id: number | null;
+        t_dosage_id: number;
+        t_start_date: string;
+        e_id: number | null;
+        e_type: string;
+        e_level: string | null;
+        e_message: string | null;
+        e_time: string;
+      }
+    >(
+      `SELECT s.id AS session_id, s.client, s.uid, s.expires_at, s.profile_version_seen,
+         u.id, u.name, u.email, u.password_hash, u.credential_version, u.profile_version,
+         u.age_group, u.gender,
+         t.id AS t_id, t.dosage_id AS t_dosage_id, t.start_date AS t_start_date,
+         e.id AS e_id, e.entry_type AS e_type, e.feedback_level AS e_level,
+         e.feedback_message AS e_message, e.entry_time AS e_time
+       FROM sessions s
+       JOIN users u ON u.id = s.user_id
+       LEFT JOIN treatments t ON t.id = (SELECT MAX(id) FROM treatments WHERE user_id = u.id)
+       LEFT JOIN log_entries e ON e.user_id = u.id AND e.entry_date = ?
+         AND e.entry_type IN ('water', 'pill')
+       WHERE s.token_hash = ?
+       ORDER BY e.sort_key, e.id`,
+      [date, tokenHash],
+    );
+    const first = rows[0];
+    if (!first) return undefined;
+    const signedIn: SignedInRow = {
+      session: {
+        id: first.session_id,
+        user_id: first.id,
+        client: first.client,
+        uid: first.uid,
+        expires_at: first.expires_at,
+        profile_version_seen: first.profile_version_seen,
+      },
+      user: {
+        id: first.id,
+        name: first.name,
+        email: first.email,
+        password_hash: first.password_hash,
+        credential_version: first.credential_version,
+        profile_version: first.profile_version,
+        age_group: first.age_group,
+        gender: first.gender,
+      },
+    };
+    const treatment: TreatmentRow | undefined =
+      first.t_id === null
+        ? undefined
+        : {
+            id: first.t_id,
+            user_id: first.id,
+            dosage_id: first.t_dosage_id,
+            start_date: first.t_start_date,
+          };
+    const entries = rows
+      .filter((row) => row.e_id !== null)
+      .map((row) => ({
+        id: row.e_id as number,
+        entry_type: row.e_type,
+        feedback_level: row.e_level,
+        feedback_message: row.e_message,
+        entry_time: row.e_time,
+      }));
+    return { signedIn, treatment, entries };
+  }
+
   async deleteSession(id: number) {
     await this.db.run('DELETE FROM sessions WHERE id = ?', [id]);
   }
@@ -386,25 +472,29 @@ export class Store {
     windowMs: number,
     nowMs: number,
   ): Promise<LimitWait> {
-    return this.db.transaction(async (tx) => {
-      // Serialises the events of one subject (PostgreSQL locks only this key).
-      if (this.db.kind === 'postgres') {
-        await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`${scope}:${subject}`]);
-      }
-      await tx.run('DELETE FROM limit_events WHERE scope = ? AND subject = ? AND at_ms <= ?', [
-        scope,
-        subject,
-        nowMs - windowMs,
-      ]);
-      const wait = await this.limitWait(tx, scope, subject, max, windowMs, nowMs);
-      if (wait !== undefined) return wait;
-      await tx.run('INSERT INTO limit_events (scope, subject, at_ms) VALUES (?, ?, ?)', [
-        scope,
-        subject,
-        nowMs,
-      ]);
-      return undefined;
-    });
+    return this.db.transaction(
+      async (tx) => {
+        // Serialises the events of one subject (PostgreSQL locks only this key).
+        if (this.db.kind === 'postgres') {
+          await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`${scope}:${subject}`]);
+        }
+        await tx.run('DELETE FROM limit_events WHERE scope = ? AND subject = ? AND at_ms <= ?', [
+          scope,
+          subject,
+          nowMs - windowMs,
+        ]);
+        const wait = await this.limitWait(tx, scope, subject, max, windowMs, nowMs);
+        if (wait !== undefined) return wait;
+        await tx.run('INSERT INTO limit_events (scope, subject, at_ms) VALUES (?, ?, ?)', [
+          scope,
+          subject,
+          nowMs,
+        ]);
+        return undefined;
+        // A count lost in a crash only lets a client write a little more.
+      },
+      { durable: false },
+    );
   }
 
   /** What `hitLimit` would answer now, without counting anything. */
@@ -684,16 +774,6 @@ export class Store {
       `SELECT id, entry_type, feedback_level, feedback_message, entry_time FROM log_entries
        WHERE user_id = ? ORDER BY sort_key DESC, id DESC`,
       [userId],
-    );
-  }
-
-  /** The user's water and pill entries of one calendar date, in time order. */
-  entriesOfDay(userId: number, date: string): Promise<(LogEntryRow & { entry_type: string })[]> {
-    return this.db.all<LogEntryRow>(
-      `SELECT id, entry_type, feedback_level, feedback_message, entry_time FROM log_entries
-       WHERE user_id = ? AND entry_date = ? AND entry_type IN ('water', 'pill')
-       ORDER BY sort_key, id`,
-      [userId, date],
     );
   }
 

@@ -107,16 +107,13 @@ export class CatalogueCache {
   }
 }
 
+/** The user-data answer: the profile, the current treatment and today's water and pills. */
 export async function userView(
-  store: Store,
   catalogue: CatalogueCache,
   user: UserRow,
-  today: string,
+  treatment: TreatmentRow | undefined,
+  entries: LogEntryRow[],
 ) {
-  const [treatment, entries] = await Promise.all([
-    store.currentTreatment(user.id),
-    store.entriesOfDay(user.id, today),
-  ]);
   const dosage = treatment ? await catalogue.treatment(treatment) : null;
   return {
     id: user.id,

@@ -31,7 +31,7 @@ function freePort(): Promise<number> {
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The server's entry point with its standard output on `fd`; resolves once it answers. */
-async function startWithOutput(fd: number) {
+async function startWithOutput(fd: number | 'pipe') {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
     cwd: SERVER_DIR,
@@ -46,6 +46,8 @@ async function startWithOutput(fd: number) {
   });
   let stderr = '';
   child.stderr?.on('data', (chunk) => (stderr += String(chunk)));
+  // A pipe whose reader is gone at once: every write to it fails.
+  child.stdout?.destroy();
   const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -110,6 +112,17 @@ describe('a log that cannot be written', () => {
     }
   });
 
+  it('keeps answering when the reader of its output has gone (a closed pipe)', async () => {
+    const server = await startWithOutput('pipe');
+    try {
+      assert.deepEqual(await server.traffic(), ANSWERED);
+      await sleep(200);
+      assert.equal(server.child.exitCode, null, `the server ended: ${server.stderr()}`);
+    } finally {
+      assert.equal(await server.stop(), 0);
+    }
+  });
+
   it('counts the lines lost while the disk was full and logs again once there is room', async (t) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-full-'));
     const mounted =
@@ -144,9 +157,9 @@ describe('a log that cannot be written', () => {
           .map((line) => JSON.parse(line) as { msg: string; dropped?: number })
           .find((line) => line.msg.startsWith('log lines dropped'));
         assert.ok(notice, `no line says that lines were lost: ${after.slice(0, 3000)}`);
-        // Ten requests, each with a line for its arrival and one for its answer (a page of the
-        // disk may still have taken one or two).
-        assert.ok((notice.dropped ?? 0) >= 10, `dropped ${notice.dropped}`);
+        // Ten requests, each with the line of its answer (a page of the disk may still have
+        // taken one or two).
+        assert.ok((notice.dropped ?? 0) >= 8, `dropped ${notice.dropped}`);
         assert.ok(after.includes('"statusCode":200'), 'logging went on');
       } finally {
         assert.equal(await server.stop(), 0);
@@ -172,7 +185,8 @@ async function fullDiskInProcess() {
     for (let n = 0; n < 5; n += 1) {
       assert.equal((await post(server.app, '/auth/sign_in', DEMO)).statusCode, 200);
     }
-    assert.ok(destination.dropped >= 10);
+    // One line for each answer.
+    assert.ok(destination.dropped >= 5);
     full = false;
     assert.equal((await post(server.app, '/auth/sign_in', DEMO)).statusCode, 200);
     assert.match(written[0] ?? '', /log lines dropped/);

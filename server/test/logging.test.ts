@@ -46,7 +46,9 @@ describe('server log', () => {
         password_confirmation: 'Nueva-Clave-Unica-88',
       });
 
-      assert.ok(server.logs.length > 10, 'requests were logged');
+      // One line per answered request.
+      const answered = server.logs.filter((line) => line.includes('request completed'));
+      assert.ok(answered.length >= 9, 'requests were logged');
       assert.ok(server.logs.some((line) => line.includes('mail sent')));
       const otherLines = server.logs.join('\n');
       for (const secret of [

@@ -3,7 +3,7 @@ import type { Context } from '../context.js';
 import { ApiError, Messages } from '../errors.js';
 import { IdempotencyMessages, idempotencyKeyOf } from '../idempotency.js';
 import { sha256 } from '../secrets.js';
-import { authenticate } from '../sessions.js';
+import { authenticate, authenticateWith } from '../sessions.js';
 import { parseLocalDateTime } from '../time.js';
 import {
   AGE_GROUPS,
@@ -99,15 +99,23 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
   };
 
   app.get('/v1/users/user_data', async (request) => {
-    const { user, sessionId, profileVersionSeen } = await authenticate(context, request);
+    let day: Awaited<ReturnType<typeof store.userDataOf>>;
+    const { user, sessionId, profileVersionSeen } = await authenticateWith(
+      context,
+      request,
+      async (tokenHash) => {
+        day = await store.userDataOf(tokenHash, context.today());
+        return day?.signedIn;
+      },
+    );
     const version = Number(user.profile_version);
     // Written only when the session sees a version it had not seen.
     if (profileVersionSeen !== version) await store.sawProfile(sessionId, version);
-    return { user: await userView(store, context.catalogue, user, context.today()) };
+    return { user: await userView(context.catalogue, user, day?.treatment, day?.entries ?? []) };
   });
 
   app.put('/v1/users/:id', writes, async (request) => {
-    const { user, sessionId, profileVersionSeen } = await writer(request);
+    const { user, sessionId } = await writer(request);
     const { id } = request.params as { id: string };
     if (!isId(id)) throw new ApiError(404, [Messages.notFound]);
     if (Number(id) !== user.id) throw new ApiError(403, [ApiMessages.otherUser]);
@@ -138,8 +146,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     const sent = { name, email, age_group: ageGroup, gender };
     // The version the save was made from: the one it names, else the one its session was last
     // shown (the app sends none); a session that never looked saves as it always did.
-    const basedOn =
-      versionField !== undefined ? Number(versionField) : (profileVersionSeen ?? undefined);
+    const basedOn = versionField !== undefined ? Number(versionField) : undefined;
     const outcome = await store.updateProfile(
       user.id,
       sent,
