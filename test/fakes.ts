@@ -1,6 +1,8 @@
 import type { OutboxDevice } from '../src/helpers/outbox_helper';
 import { parseIso8601 } from '../src/models/dates';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
+import type { SharedKeyValueStore } from '../src/platform/key_value_store_types';
+import { serialUpdate } from '../src/platform/key_value_update';
 
 export interface Deferred<T = void> {
   promise: Promise<T>;
@@ -99,11 +101,7 @@ export function quietDevice(createEntry: CreateEntry): OutboxDevice {
   const items = new Map<string, string>();
   let keys = 0;
   return {
-    store: {
-      getItem: async (key) => items.get(key) ?? null,
-      setItem: async (key, value) => void items.set(key, value),
-      removeItem: async (key) => void items.delete(key),
-    },
+    store: memoryKeyValueStore(items),
     connectivity: { subscribe: () => () => undefined },
     onForeground: () => () => undefined,
     onSuccessfulAnswer: () => () => undefined,
@@ -116,4 +114,32 @@ export function quietDevice(createEntry: CreateEntry): OutboxDevice {
         entry.feedbackMessage ?? null,
       ),
   };
+}
+
+/**
+ * The plain store in memory as tabs share it: `update` runs one change of a key at a time, and
+ * `changedElsewhere` plays another tab's write (the store's "storage" event).
+ */
+export function memoryKeyValueStore(items = new Map<string, string>()) {
+  const watchers = new Set<(key: string | null) => void>();
+  const plain = {
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void items.set(key, value),
+    removeItem: async (key: string) => void items.delete(key),
+  };
+  return {
+    ...plain,
+    items,
+    update: serialUpdate(plain),
+    onChangeElsewhere: (listener: (key: string | null) => void) => {
+      watchers.add(listener);
+      return () => watchers.delete(listener);
+    },
+    /** Another tab wrote `value` under `key` (null: removed it). */
+    changedElsewhere(key: string, value: string | null) {
+      if (value === null) items.delete(key);
+      else items.set(key, value);
+      for (const watcher of [...watchers]) watcher(key);
+    },
+  } satisfies SharedKeyValueStore & Record<string, unknown>;
 }

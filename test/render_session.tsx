@@ -48,6 +48,9 @@ export class FakeSession extends BaseApi {
   user: User | null;
   readonly isAuth = true;
   readonly uid = 'ana@correo.hn';
+  readonly accountId = '1';
+  readonly userJson = null;
+  readonly userFromPhone = false;
   readonly sessionGeneration = 1;
 
   constructor(user: User | null) {

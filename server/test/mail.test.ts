@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
+import { consoleTransport } from '../src/mail.js';
 import { DEMO, lastResetToken, post, startServer, type TestServer } from './helpers.js';
 
 /** A real SMTP peer on loopback; `refuse(n)` says whether the n-th message is turned away. */
@@ -207,6 +208,24 @@ describe('reset secrets at rest', () => {
       assert.equal(fileText(databasePath).includes('Viejo-Enlace-Vivo'), false);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('mail without SMTP_URL', () => {
+  it('shows the whole mail on a terminal only, never in a redirected output', async () => {
+    const mail = {
+      from: 'Quil-Vana <no-reply@localhost>',
+      to: DEMO.email,
+      subject: 'Restablecer la contraseña de Quil-Vana',
+      text: 'Abre este enlace: http://api.test:4000/user_reset_password?reset_password_token=Vivo',
+    };
+    for (const isTTY of [true, false]) {
+      let written = '';
+      const stream = { isTTY, write: (text: string) => (written += text) };
+      await consoleTransport(stream as unknown as NodeJS.WriteStream).send(mail);
+      assert.match(written, /Correo para demo@quilvana\.hn/);
+      assert.equal(written.includes('reset_password_token=Vivo'), isTTY, `isTTY ${isTTY}`);
     }
   });
 });

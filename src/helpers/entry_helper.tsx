@@ -344,6 +344,9 @@ function SaveButton({
       close();
       if (outcome.status === 'kept') {
         bottomMessages.show(KEPT_ON_PHONE_MESSAGE);
+      } else if (outcome.status === 'set-aside') {
+        // Kept on the phone, but it will not go by itself: the server's reason says why.
+        bottomMessages.show(outcome.reason);
       } else if (outcome.created) {
         bottomMessages.show(
           entryType === StringUtils.enumName(LogEntryTypes.water)

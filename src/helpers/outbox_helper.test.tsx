@@ -4,6 +4,7 @@ import type { NetworkReport } from '../platform/connectivity_types';
 import type { Auth } from '../providers/auth';
 import { BaseApi } from '../providers/base_api';
 import type { OutboxEntry } from '../providers/outbox';
+import { memoryKeyValueStore } from '../../test/fakes';
 import { dialogs } from './dialogs';
 import {
   confirmLogout,
@@ -21,6 +22,9 @@ new FlavorConfig({
 /** The session as the outbox follows it: who is signed in, and its notifications. */
 class FakeSession extends BaseApi {
   uid: string | null = 'ana@correo.hn';
+  accountId: string | null = '41';
+  userJson = null;
+  userFromPhone = false;
   sessionGeneration = 1;
   user = { dosage: { id: 2 } };
   countAcknowledgedEntry = jest.fn();
@@ -28,8 +32,9 @@ class FakeSession extends BaseApi {
   get isAuth() {
     return this.uid !== null;
   }
-  signIn(uid: string | null) {
+  signIn(uid: string | null, accountId: string | null = uid === null ? null : '41') {
     this.uid = uid;
+    this.accountId = accountId;
     this.sessionGeneration += 1;
     this.notifyListeners();
   }
@@ -47,11 +52,7 @@ function fakeDevice() {
   let keys = 0;
   const state = { online: false };
   const device: OutboxDevice = {
-    store: {
-      getItem: async (key) => items.get(key) ?? null,
-      setItem: async (key, value) => void items.set(key, value),
-      removeItem: async (key) => void items.delete(key),
-    },
+    store: memoryKeyValueStore(items),
     connectivity: { subscribe: (listener) => (listeners.network.push(listener), () => {}) },
     onForeground: (listener) => (listeners.foreground.push(listener), () => {}),
     onSuccessfulAnswer: (listener) => (listeners.answer.push(listener), () => {}),
@@ -112,22 +113,23 @@ describe('the outbox of a session', () => {
     outbox.dispose();
   });
 
-  it('follows the account signed in, and sends each entry only under its own account', async () => {
+  it('follows the account by its id: another account never sends it, a new address of the same one does', async () => {
     const { session, outbox, tries, state } = await withWaitingGlass();
 
     session.signIn(null);
     state.online = true;
-    session.signIn('beto@correo.hn');
+    session.signIn('beto@correo.hn', '42');
     await settle();
     expect(outbox.waiting).toEqual([]);
-    expect(tries.filter(([, uid]) => uid === 'beto@correo.hn')).toEqual([]);
+    expect(tries.filter(([, id]) => id === '42')).toEqual([]);
 
+    // Ana changed her address and signs in with the new one.
     session.signIn(null);
-    session.signIn('ana@correo.hn');
+    session.signIn('ana.nueva@correo.hn', '41');
     await settle();
-    expect(tries.map(([entry, uid]) => [entry.key, uid])).toEqual([
-      ['key-1', 'ana@correo.hn'],
-      ['key-1', 'ana@correo.hn'],
+    expect(tries.map(([entry, id]) => [entry.key, id])).toEqual([
+      ['key-1', '41'],
+      ['key-1', '41'],
     ]);
     outbox.dispose();
   });

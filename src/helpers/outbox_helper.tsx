@@ -4,17 +4,19 @@ import { parseIso8601 } from '../models/dates';
 import { LogEntry } from '../models/log_entry';
 import type { Connectivity } from '../platform/connectivity_types';
 import type { HttpClient, HttpResponse } from '../platform/http';
-import type { WritableKeyValueStore } from '../platform/key_value_store_types';
+import type { SharedKeyValueStore } from '../platform/key_value_store_types';
 import type { Auth } from '../providers/auth';
 import { isSessionEnded } from '../providers/base_api';
 import {
   isToday,
   Outbox,
   waitingToday,
+  type OutboxAccount,
   type OutboxEntry,
   type SaveOutcome,
 } from '../providers/outbox';
 import { draftOf, EntrySender } from '../providers/outbox_sender';
+import { PhoneCopy } from '../providers/phone_copy';
 import { useServices } from '../providers/services';
 import { bottomMessages } from './bottom_message';
 import { dialogs } from './dialogs';
@@ -23,9 +25,9 @@ export { waitingToday };
 
 /** Said when an entry got no answer and waits on the phone. */
 export const KEPT_ON_PHONE_MESSAGE = 'Guardado en el teléfono; se enviará cuando haya conexión.';
-/** Said when the server refuses an entry that had been waiting; the patient is elsewhere by then. */
-export const REFUSED_LATER_MESSAGE =
-  'Un registro guardado en el teléfono fue rechazado por el servidor y no se guardó.';
+/** Said when an entry that had been waiting is set aside; the patient is elsewhere by then. */
+export const SET_ASIDE_LATER_MESSAGE =
+  'Un registro no se pudo enviar. Revísalo en Historial, en “Registros sin enviar”.';
 /** The mark of a history card whose entry has not reached the server yet. */
 export const WAITING_MARK = 'Pendiente de envío';
 
@@ -43,21 +45,21 @@ export function logoutWaitingMessage(count: number): string {
 
 /** The device services the outbox follows; fakes in tests. */
 export interface OutboxDevice {
-  store: WritableKeyValueStore;
+  store: SharedKeyValueStore;
   connectivity: Connectivity;
   onForeground(listener: () => void): () => void;
   onSuccessfulAnswer(listener: (response: HttpResponse) => void): () => void;
   newKey(): string;
   http?: HttpClient;
   /** Sends in place of the log-entry endpoint (screen tests). */
-  send?: (entry: OutboxEntry, uid: string) => Promise<boolean>;
+  send?: (entry: OutboxEntry, accountId: string) => Promise<boolean>;
 }
 
 // Loaded on first use, as Auth loads its stores: the libraries behind them need the runtime.
 function defaultDevice(): OutboxDevice {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { keyValueStore } = require('../platform/key_value_store') as {
-    keyValueStore: WritableKeyValueStore;
+    keyValueStore: SharedKeyValueStore;
   };
   const { connectivity } = require('../platform/connectivity') as { connectivity: Connectivity };
   const { onForeground } = require('../platform/app_state') as {
@@ -78,6 +80,7 @@ function defaultDevice(): OutboxDevice {
 }
 
 const outboxes = new WeakMap<Auth, Outbox>();
+const copies = new WeakMap<Auth, PhoneCopy>();
 // Changes each time an entry reaches the server, so pages that list the server's entries
 // fetch again.
 const deliveries = new WeakMap<Outbox, { count: number; listeners: Set<() => void> }>();
@@ -107,12 +110,25 @@ export function outboxFor(auth: Auth, device?: OutboxDevice): Outbox {
       if (isToday(entry.entryTime, new Date())) auth.countAcknowledgedEntry(entry.entryType, time);
       auth.refreshUserData().catch(() => undefined);
     },
-    onRefusedLater: () => bottomMessages.show(REFUSED_LATER_MESSAGE),
+    onSetAsideLater: () => bottomMessages.show(SET_ASIDE_LATER_MESSAGE),
   });
+  const copy = new PhoneCopy(auth, services.store);
+  copies.set(auth, copy);
   outboxes.set(auth, outbox);
   deliveries.set(outbox, delivered);
 
-  const follow = () => outbox.setAccount(auth.isAuth ? auth.uid : null);
+  // By the account's id, which an e-mail change leaves as it is. A restored session learns it
+  // from the user data, or before them from the phone's copy.
+  const follow = () => {
+    outbox.setAccount(accountOf(auth));
+    if (!auth.isAuth || auth.accountId !== null) return;
+    const session = auth.sessionGeneration;
+    void copy.accountId().then((id) => {
+      if (id === null || session !== auth.sessionGeneration || auth.accountId !== null) return;
+      auth.accountId = id;
+      outbox.setAccount(accountOf(auth));
+    });
+  };
   auth.addListener(follow);
   follow();
   services.connectivity.subscribe((report) => {
@@ -121,6 +137,24 @@ export function outboxFor(auth: Auth, device?: OutboxDevice): Outbox {
   services.onForeground(() => outbox.retryNow());
   services.onSuccessfulAnswer(() => outbox.retryNow());
   return outbox;
+}
+
+/** The phone's copy of the signed-in account's user data and history. */
+export function phoneCopyFor(auth: Auth): PhoneCopy {
+  outboxFor(auth);
+  return copies.get(auth)!;
+}
+
+/** The addresses older versions kept this account's entries under. */
+function formerKeysOf(auth: Auth): string[] {
+  return [auth.uid, auth.user?.email].filter(
+    (uid, i, all): uid is string => typeof uid === 'string' && all.indexOf(uid) === i,
+  );
+}
+
+function accountOf(auth: Auth): OutboxAccount | null {
+  if (!auth.isAuth || auth.accountId === null) return null;
+  return { id: auth.accountId, formerKeys: formerKeysOf(auth) };
 }
 
 /** What a page does after a save: as `SaveOutcome`, or `left` when the session ended meanwhile. */
@@ -153,6 +187,27 @@ function useWaiting(): readonly OutboxEntry[] {
   return useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
 }
 
+/** The signed-in account's entries that wait to be sent, in the order saved; follows the outbox. */
+export const useWaitingEntries = useWaiting;
+
+/** The entries set aside (no more tries by themselves), in the order saved; follows the outbox. */
+export function useSetAsideEntries(): readonly OutboxEntry[] {
+  const { auth } = useServices();
+  const outbox = outboxFor(auth);
+  return useSyncExternalStore(outbox.subscribe, outbox.getSetAsideSnapshot);
+}
+
+/** An outbox entry as a history entry (no server id yet). */
+export function asLogEntry(entry: OutboxEntry): LogEntry {
+  return new LogEntry({
+    id: null,
+    entryType: entry.entryType,
+    feedbackLevel: entry.feedbackLevel ?? null,
+    feedbackMessage: entry.feedbackMessage ?? null,
+    entryTime: parseIso8601(entry.entryTime),
+  });
+}
+
 /** How many entries of `kind` saved today wait to be sent; follows the outbox. */
 export function useWaitingToday(kind: string): number {
   return waitingToday(useWaiting(), kind);
@@ -172,13 +227,7 @@ export function useWaitingLogEntries(): LogEntry[] {
   let entries = asLogEntries.get(waiting);
   if (!entries) {
     entries = [...waiting].reverse().map((entry) => {
-      const logEntry = new LogEntry({
-        id: null,
-        entryType: entry.entryType,
-        feedbackLevel: entry.feedbackLevel ?? null,
-        feedbackMessage: entry.feedbackMessage ?? null,
-        entryTime: parseIso8601(entry.entryTime),
-      });
+      const logEntry = asLogEntry(entry);
       waitingEntries.add(logEntry);
       return logEntry;
     });

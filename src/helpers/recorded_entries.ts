@@ -6,7 +6,7 @@ import type { LogEntry } from '../models/log_entry';
 import type { Auth } from '../providers/auth';
 import { Dosages } from '../providers/dosages';
 import type { OutboxEntry } from '../providers/outbox';
-import { outboxFor } from './outbox_helper';
+import { outboxFor, phoneCopyFor } from './outbox_helper';
 
 /** An entry of the patient's record; `pending` while it waits on the phone to be sent. */
 export interface RecordedEntry extends CountedEntry {
@@ -28,13 +28,31 @@ export function rememberHistory(auth: Pick<Auth, 'uid'>, entries: LogEntry[]): v
   if (auth.uid !== null) lastHistory = { uid: auth.uid, entries };
 }
 
-/** Fetches the history and keeps it as the last one; the failure goes to the caller. */
+/**
+ * Fetches the history and keeps it as the last one, here and on the phone; the failure goes to
+ * the caller.
+ */
 export async function fetchHistory(auth: Auth): Promise<LogEntry[]> {
   const uid = auth.uid;
   const entries = await new Dosages(auth, []).getAllEntries();
   // An answer for an account that has left since must not stand for the next one.
-  if (auth.uid === uid) rememberHistory(auth, entries);
+  if (auth.uid === uid) {
+    rememberHistory(auth, entries);
+    phoneCopyFor(auth)
+      .keepHistory(entries)
+      .catch(() => undefined);
+  }
   return entries;
+}
+
+/** The last history this run fetched, or else the one kept on the phone, or null. */
+export async function heldHistory(auth: Auth): Promise<LogEntry[] | null> {
+  return (
+    lastHistoryOf(auth) ??
+    (await phoneCopyFor(auth)
+      .lastHistory()
+      .catch(() => null))
+  );
 }
 
 function fromServer(entry: LogEntry): RecordedEntry {
@@ -124,8 +142,12 @@ export function useRecordedEntries(auth: Auth): RecordedState {
         setFailed(false);
         setHistory(entries);
       },
-      () => {
-        if (current) setFailed(true);
+      async () => {
+        // Without a connection the week stands on the copy kept on the phone.
+        const copy = await heldHistory(auth);
+        if (!current) return;
+        if (copy !== null) setHistory((shown) => shown ?? copy);
+        setFailed(true);
       },
     );
     return () => {

@@ -5,7 +5,7 @@ import type {
 } from '../platform/notification_scheduler_types';
 import type { Auth } from '../providers/auth';
 import { Outbox, type OutboxEntry } from '../providers/outbox';
-import { deferred } from '../../test/fakes';
+import { deferred, memoryKeyValueStore } from '../../test/fakes';
 import { REMINDER_DETAILS } from '../../test/notification_fixtures';
 import { NotificationHelper } from './notification_helper';
 import { handleReminderActions } from './reminder_actions';
@@ -33,15 +33,10 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A real outbox over a memory store; `send` answers as a test says. */
 function memoryOutbox(send: (entry: OutboxEntry) => Promise<boolean>) {
-  const items = new Map<string, string>();
   let keys = 0;
   const sent: OutboxEntry[] = [];
   const outbox = new Outbox({
-    store: {
-      getItem: async (key) => items.get(key) ?? null,
-      setItem: async (key, value) => void items.set(key, value),
-      removeItem: async (key) => void items.delete(key),
-    },
+    store: memoryKeyValueStore(),
     send: (entry) => {
       sent.push(entry);
       return send(entry);
@@ -50,6 +45,8 @@ function memoryOutbox(send: (entry: OutboxEntry) => Promise<boolean>) {
   });
   return { outbox, sent };
 }
+
+const ACCOUNT = { id: '7' };
 
 const TOUCHED = new Date(2021, 0, 4, 7, 31, 12);
 
@@ -147,7 +144,7 @@ describe('reminder buttons', () => {
     const answer = deferred<boolean>();
     const { outbox, sent } = memoryOutbox(() => answer.promise);
     const auth = session();
-    outbox.setAccount('ana@correo.hn');
+    outbox.setAccount(ACCOUNT);
     stop = handleReminderActions(auth, { outbox: () => outbox });
 
     // At a cold start: read as the app starts, then heard by the listener.
@@ -170,7 +167,7 @@ describe('reminder buttons', () => {
   it('keeps the dose on the phone when it cannot be sent', async () => {
     const { settings } = await engine();
     const { outbox } = memoryOutbox(() => Promise.reject(new TypeError('Network request failed')));
-    outbox.setAccount('ana@correo.hn');
+    outbox.setAccount(ACCOUNT);
     stop = handleReminderActions(session(), { outbox: () => outbox });
     settings.onAction?.(touch('taken'));
     await flush();
@@ -182,7 +179,7 @@ describe('reminder buttons', () => {
   it('a touch that came before the app took over is carried out once it does', async () => {
     const { settings } = await engine();
     const { outbox } = memoryOutbox(async () => true);
-    outbox.setAccount('ana@correo.hn');
+    outbox.setAccount(ACCOUNT);
     const save = jest.spyOn(outbox, 'save');
     settings.onAction?.(touch('taken', 'early'));
     stop = handleReminderActions(session(), { outbox: () => outbox });
@@ -195,7 +192,7 @@ describe('reminder buttons', () => {
     const read = deferred();
     const save = jest.fn();
     stop = handleReminderActions(session({ isAuth: false, known: read.promise }), {
-      outbox: () => ({ save }),
+      outbox: () => ({ save, accountId: '7', subscribe: () => () => undefined }),
     });
     settings.onAction?.(touch('taken'));
     settings.onAction?.(touch('snooze'));
@@ -209,7 +206,7 @@ describe('reminder buttons', () => {
     const { settings, calls, scheduler } = await engine();
     const save = jest.fn();
     stop = handleReminderActions(session(), {
-      outbox: () => ({ save }),
+      outbox: () => ({ save, accountId: '7', subscribe: () => () => undefined }),
       helper: () => new NotificationHelper(scheduler),
     });
     settings.onAction?.(touch('snooze'));
@@ -242,10 +239,25 @@ describe('reminder buttons', () => {
     ]);
   });
 
+  it('a touch at a start without the user data waits for the outbox to learn the account', async () => {
+    const { settings } = await engine();
+    const { outbox, sent } = memoryOutbox(async () => true);
+    stop = handleReminderActions(session(), { outbox: () => outbox });
+    settings.onAction?.(touch('taken'));
+    await flush();
+    expect(sent).toHaveLength(0);
+    // Read from the phone's copy a moment later.
+    outbox.setAccount(ACCOUNT);
+    for (let i = 0; i < 20 && sent.length === 0; i++) await flush();
+    expect(sent.map((entry) => entry.entryTime)).toEqual(['2021-01-04T07:31:12.000']);
+  });
+
   it('a plain tap on a reminder records nothing', async () => {
     const { settings } = await engine();
     const save = jest.fn();
-    stop = handleReminderActions(session(), { outbox: () => ({ save }) });
+    stop = handleReminderActions(session(), {
+      outbox: () => ({ save, accountId: '7', subscribe: () => () => undefined }),
+    });
     settings.onAction?.(touch('default'));
     await flush();
     expect(save).not.toHaveBeenCalled();

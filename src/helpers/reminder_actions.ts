@@ -11,11 +11,32 @@ import {
   TAKEN_ACTION,
 } from './notification_helper';
 
+type ActionOutbox = Pick<Outbox, 'save' | 'accountId' | 'subscribe'>;
+
+/** How long a touch waits for the outbox to know the account (read from the phone at start). */
+const ACCOUNT_WAIT_MS = 10_000;
+
+/** True once `outbox` follows an account; false if it still follows none after the wait. */
+function accountKnown(outbox: ActionOutbox): Promise<boolean> {
+  if (outbox.accountId !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (known: boolean) => {
+      clearTimeout(timer);
+      stop();
+      resolve(known);
+    };
+    const stop = outbox.subscribe(() => {
+      if (outbox.accountId !== null) done(true);
+    });
+    const timer = setTimeout(() => done(false), ACCOUNT_WAIT_MS);
+  });
+}
+
 /** What acting on a reminder needs of the session. */
 export type ReminderSession = Pick<Auth, 'isAuth' | 'user' | 'whenSessionKnown'>;
 
 export interface ReminderActionOptions {
-  outbox: (auth: Auth) => Pick<Outbox, 'save'> | Promise<Pick<Outbox, 'save'>>;
+  outbox: (auth: Auth) => ActionOutbox | Promise<ActionOutbox>;
   helper?: () => Pick<NotificationHelper, 'remindLater'>;
   onError?: (error: unknown) => void;
 }
@@ -44,6 +65,8 @@ export function handleReminderActions(auth: Auth, options: ReminderActionOptions
     const treatmentId = response.data.treatmentId ?? auth.user?.dosage?.id?.toString();
     if (treatmentId === undefined) return;
     const outbox = await options.outbox(auth);
+    // A start without a connection learns the account from the phone's copy, a moment later.
+    if (!(await accountKnown(outbox))) return;
     await outbox.save({
       treatmentId,
       entryType: StringUtils.enumName(LogEntryTypes.pill),

@@ -10,3 +10,17 @@ export interface WritableKeyValueStore extends KeyValueStore {
   /** Stores `value`, replacing any earlier one. */
   setItem(key: string, value: string): Promise<void>;
 }
+
+/**
+ * The plain store as several copies of the app share it (browser tabs; a phone runs one).
+ * A record that more than one copy changes is changed with `update` only.
+ */
+export interface SharedKeyValueStore extends WritableKeyValueStore {
+  /**
+   * Reads the text under `key`, stores what `change` makes of it (null removes it) and gives
+   * that back, with no other `update` of the key in between, here or in another copy.
+   */
+  update(key: string, change: (current: string | null) => string | null): Promise<string | null>;
+  /** Calls `listener` with the key another copy changed (null: it cleared the store). */
+  onChangeElsewhere(listener: (key: string | null) => void): () => void;
+}

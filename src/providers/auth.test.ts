@@ -133,6 +133,9 @@ function expectSignedOut(auth: Auth) {
     uid: null,
     expiryDate: null,
     user: null,
+    accountId: null,
+    userJson: null,
+    userFromPhone: false,
   });
   expect(auth.isAuth).toBe(false);
 }
@@ -156,6 +159,8 @@ describe('login', () => {
     expect(auth.authHeaders).toEqual(SENT_SESSION);
     expect(auth.expiryDate).toEqual(EXPIRES);
     expect(auth.user).toBeNull();
+    // The account's server id, which an e-mail change leaves as it is.
+    expect(auth.accountId).toBe('5');
     expect(notifications.count).toBe(1);
 
     await pause();
@@ -453,6 +458,7 @@ describe('getUserData', () => {
     ]);
     expect(auth.user).toBeInstanceOf(User);
     expect(auth.user).toMatchObject({ id: 5, email: 'ana.lopez@correo.hn' });
+    expect(auth).toMatchObject({ accountId: '5', userJson: USER_JSON, userFromPhone: false });
     expect(notifications.count).toBe(1);
     await pause();
     expect(scheduled).toEqual([auth.user]);
@@ -593,6 +599,20 @@ describe('work started and not waited for', () => {
 
     expect(auth.user).not.toBeNull();
     expect(notifications.count).toBe(1);
+  });
+});
+
+describe('takeUserFromPhone', () => {
+  it('shows the phone’s copy until a fetch that gets through replaces it', async () => {
+    const { auth, http, notifications } = signedIn();
+    auth.takeUserFromPhone(User.fromJson(USER_JSON));
+    expect(auth).toMatchObject({ accountId: '5', userFromPhone: true });
+    expect(notifications.count).toBe(1);
+
+    http.answer(jsonAnswer(200, { user: { ...USER_JSON, name: 'Ana hoy' } }));
+    await auth.getUserData({ forceUpdate: true });
+    expect(auth.user?.name).toBe('Ana hoy');
+    expect(auth.userFromPhone).toBe(false);
   });
 });
 

@@ -101,6 +101,15 @@ export class Auth extends BaseApi {
   expiryDate: Date | null = null;
   user: User | null = null;
   /**
+   * The account's id on the server, which stays when its address changes: from the sign-in's
+   * answer, the user data, or the copy the phone keeps of them.
+   */
+  accountId: string | null = null;
+  /** The user's data as the server last sent them, for the copy the phone keeps. */
+  userJson: unknown = null;
+  /** The user shown is the phone's copy (no connection at start), not a fresh fetch. */
+  userFromPhone = false;
+  /**
    * True from the moment the server stopped taking the session (a password reset on another
    * device, for one) until the next session starts: the welcome page says so.
    */
@@ -181,6 +190,7 @@ export class Auth extends BaseApi {
       new ProviderHelper().checkForResponseErrors(response.responseJson);
       this._setAuthData(response.headers);
     });
+    this.accountId = accountIdOf(response.responseJson);
     this.notifyListeners();
     drop(this.saveSession());
   }
@@ -203,6 +213,7 @@ export class Auth extends BaseApi {
       throw error;
     }
     readAnswer(() => this._setAuthData(response.headers));
+    this.accountId = accountIdOf(response.responseJson);
     this.notifyListeners();
     drop(this.saveSession());
   }
@@ -247,6 +258,9 @@ export class Auth extends BaseApi {
     this.uid = null;
     this.expiryDate = null;
     this.user = null;
+    this.accountId = null;
+    this.userJson = null;
+    this.userFromPhone = false;
     this._generation += 1;
     clearSensitiveValues();
     // This session's reminders must not go on reminding whoever uses the phone next; the next
@@ -284,6 +298,9 @@ export class Auth extends BaseApi {
     if (!isJsonObject(json) || !hasKey(json, 'user')) return;
     const user = readAnswer(() => User.fromJson(json.user));
     this.user = user;
+    this.userJson = json.user;
+    this.userFromPhone = false;
+    if (user.id !== null) this.accountId = String(user.id);
     registerSensitiveValue(user.email);
     // Nobody waits for the reminders: a failure goes where uncaught errors go (a crash report).
     Promise.resolve()
@@ -312,6 +329,19 @@ export class Auth extends BaseApi {
       if (!isSessionEnded(error)) retry(0);
       throw error;
     });
+  }
+
+  /**
+   * Shows the phone's copy of this account's user data (no connection at start): entries go to
+   * the outbox, and the next fetch that gets through replaces it.
+   */
+  takeUserFromPhone(user: User): void {
+    if (!this.isAuth || user.id === null) return;
+    this.user = user;
+    this.accountId = String(user.id);
+    this.userFromPhone = true;
+    registerSensitiveValue(user.email);
+    this.notifyListeners();
   }
 
   /**
@@ -427,4 +457,11 @@ export class Auth extends BaseApi {
       Promise.resolve().then(() => this._plainStore.removeItem(AUTH_DATA_KEY)),
     ]);
   }
+}
+
+/** The id in a sign-in or sign-up answer ({"data": {"id": …}}), as text; null without one. */
+function accountIdOf(json: unknown): string | null {
+  if (!isJsonObject(json) || !isJsonObject(json.data)) return null;
+  const id = json.data.id;
+  return typeof id === 'number' && Number.isInteger(id) ? String(id) : null;
 }

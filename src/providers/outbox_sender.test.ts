@@ -1,15 +1,22 @@
 import { User } from '../models/user';
 import { API_BASE, ensureFlavor, SESSION_HEADERS } from '../../test/treatment_fakes';
 import { FakeHttp, jsonAnswer, textAnswer } from '../../test/fakes';
-import { classifyFailure, AccountChangedError, type OutboxEntry } from './outbox';
+import {
+  AccountChangedError,
+  classifyFailure,
+  REFUSED_REASON,
+  SERVER_FAULT_REASON,
+  setAsideReason,
+  type OutboxEntry,
+} from './outbox';
 import { draftOf, EntrySender } from './outbox_sender';
 
 ensureFlavor();
 
-const UID = SESSION_HEADERS.uid;
+const ACCOUNT = '41';
 
-function session(uid: string | null = UID) {
-  return { authHeaders: { ...SESSION_HEADERS }, uid, logout: jest.fn(async () => {}) };
+function session(accountId: string | null = ACCOUNT) {
+  return { authHeaders: { ...SESSION_HEADERS }, accountId, logout: jest.fn(async () => {}) };
 }
 
 const entry: OutboxEntry = {
@@ -26,8 +33,8 @@ describe('EntrySender', () => {
     const http = new FakeHttp().answer(jsonAnswer(201, { id: 17 }), jsonAnswer(201, { id: 17 }));
     const sender = new EntrySender(session(), { http });
 
-    await expect(sender.send(entry, UID)).resolves.toBe(true);
-    await sender.send(entry, UID);
+    await expect(sender.send(entry, ACCOUNT)).resolves.toBe(true);
+    await sender.send(entry, ACCOUNT);
 
     expect(http.sent[0]).toMatchObject({
       method: 'POST',
@@ -47,27 +54,43 @@ describe('EntrySender', () => {
 
   it('sends nothing under a session of another account', async () => {
     const http = new FakeHttp();
-    const sender = new EntrySender(session('beto@correo.hn'), { http });
+    const sender = new EntrySender(session('42'), { http });
 
-    const failure = sender.send(entry, UID);
+    const failure = sender.send(entry, ACCOUNT);
 
     await expect(failure).rejects.toBeInstanceOf(AccountChangedError);
     expect(http.sent).toHaveLength(0);
   });
 
   it.each([
-    [jsonAnswer(422, { errors: ['No válido'] }), 'refused'],
-    [jsonAnswer(201, { errors: ['Tratamiento no encontrado'] }), 'refused'],
-    [textAnswer(503, 'Service Unavailable'), 'retry'],
-    [jsonAnswer(401, { errors: ['Sesión vencida'] }), 'sign-in'],
-    [textAnswer(429, 'Too Many Requests'), 'slow-down'],
-  ])('fails a %j answer so that the outbox treats it as %s', async (reply, verdict) => {
-    const sender = new EntrySender(session(), { http: new FakeHttp().answer(reply) });
+    [jsonAnswer(422, { errors: ['No válido'] }), 'refused', 'No válido'],
+    [
+      jsonAnswer(201, { errors: ['Tratamiento no encontrado'] }),
+      'refused',
+      'Tratamiento no encontrado',
+    ],
+    [jsonAnswer(404, { error: 'Not Found' }), 'refused', REFUSED_REASON],
+    [textAnswer(503, 'Service Unavailable'), 'fault', SERVER_FAULT_REASON],
+    [textAnswer(200, '<html>portal</html>'), 'fault', SERVER_FAULT_REASON],
+    [jsonAnswer(401, { errors: ['Sesión vencida'] }), 'sign-in', undefined],
+    [
+      jsonAnswer(429, { errors: ['Alcanzaste el máximo de registros por día.'] }),
+      'slow-down',
+      'Alcanzaste el máximo de registros por día.',
+    ],
+    [textAnswer(429, 'Too Many Requests'), 'slow-down', REFUSED_REASON],
+  ])(
+    'fails a %j answer so that the outbox treats it as %s, with the reason shown',
+    async (reply, verdict, reason) => {
+      const sender = new EntrySender(session(), { http: new FakeHttp().answer(reply) });
 
-    const error = await sender.send(entry, UID).catch((caught: unknown) => caught);
+      const error = await sender.send(entry, ACCOUNT).catch((caught: unknown) => caught);
 
-    expect(classifyFailure(error)).toBe(verdict);
-  });
+      const kind = classifyFailure(error);
+      expect(kind).toBe(verdict);
+      if (reason !== undefined) expect(setAsideReason(error, kind)).toBe(reason);
+    },
+  );
 });
 
 describe('draftOf', () => {

@@ -1,9 +1,10 @@
 import { ProviderHelper } from '../helpers/provider_helper';
 import { formatLocalIso } from '../models/dates';
+import { ApiError } from '../models/api_error';
 import { asObject } from '../models/json';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Auth } from './auth';
-import { BaseApi } from './base_api';
+import { BaseApi, type ResultRecord } from './base_api';
 import {
   AccountChangedError,
   IDEMPOTENCY_HEADER,
@@ -13,7 +14,7 @@ import {
 } from './outbox';
 
 /** What the sender needs of the session: its headers, whose they are, and the 401 logout. */
-export type SenderSession = Pick<Auth, 'authHeaders' | 'uid' | 'logout'> & {
+export type SenderSession = Pick<Auth, 'authHeaders' | 'accountId' | 'logout'> & {
   readonly sessionGeneration?: number;
 };
 
@@ -55,9 +56,9 @@ export class EntrySender extends BaseApi {
   }
 
   /** True when the server named the new entry; a failure of the request otherwise. */
-  send = async (entry: OutboxEntry, uid: string): Promise<boolean> => {
+  send = async (entry: OutboxEntry, accountId: string): Promise<boolean> => {
     // Never under another account's session, whatever the outbox was told.
-    if (this._session.uid !== uid) throw new AccountChangedError();
+    if (this._session.accountId !== accountId) throw new AccountChangedError();
     const body: Record<string, string> = {
       treatment_id: entry.treatmentId,
       entry_time: entry.entryTime,
@@ -75,4 +76,29 @@ export class EntrySender extends BaseApi {
     const json = asObject(response.responseJson, 'answer');
     return json.id !== undefined && json.id !== null;
   };
+
+  /** A refusal keeps the server's own words, which the patient reads beside the entry set aside. */
+  override _returnResponse(response: HttpResponse): ResultRecord {
+    const status = response.statusCode;
+    if (status >= 400 && status <= 499 && status !== 401) {
+      throw new ApiError(
+        status === 408 ? 'timed-out' : 'refused',
+        `Refused with status ${status}`,
+        {
+          statusCode: status,
+          body: bodyOf(response),
+        },
+      );
+    }
+    return super._returnResponse(response);
+  }
+}
+
+/** The answer's JSON body, or undefined when it is not JSON. */
+function bodyOf(response: HttpResponse): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(response.body));
+  } catch {
+    return undefined;
+  }
 }

@@ -7,7 +7,14 @@ import { navigationRef, Routes } from '../routes';
 import { pageStack } from '../../test/render_page';
 import { renderOnStack } from '../../test/render';
 import { deferred } from '../../test/fakes';
-import { ConnectivityMonitor, MIN_BUSY_MS, RETRY_FAILED } from './connectivity_monitor_screen';
+import type { User } from '../models/user';
+import { patient } from '../../test/render_session';
+import {
+  CONTINUE_OFFLINE,
+  ConnectivityMonitor,
+  MIN_BUSY_MS,
+  RETRY_FAILED,
+} from './connectivity_monitor_screen';
 
 const mockListeners = new Set<(report: NetworkReport) => void>();
 
@@ -18,6 +25,14 @@ jest.mock('../platform/connectivity', () => ({
       return () => mockListeners.delete(listener);
     },
   },
+}));
+
+// The phone's copy of the user data, as each test sets it; the logout asks through the outbox.
+let mockUserOnPhone: User | null = null;
+const mockConfirmLogout = jest.fn((_auth: Auth, logout: () => void) => logout());
+jest.mock('../helpers/outbox_helper', () => ({
+  phoneCopyFor: () => ({ lastUser: async () => mockUserOnPhone }),
+  confirmLogout: (auth: Auth, logout: () => void) => mockConfirmLogout(auth, logout),
 }));
 
 const RETRY = 'Inténtalo de nuevo';
@@ -42,6 +57,8 @@ function report(value: NetworkReport) {
 const uncaught = jest.fn();
 
 beforeEach(() => {
+  mockUserOnPhone = null;
+  mockConfirmLogout.mockClear();
   mockListeners.clear();
   uncaught.mockReset();
   setUncaughtHandler(uncaught);
@@ -137,8 +154,31 @@ describe('ConnectivityMonitor', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
 
+    // Through the question every logout asks while entries wait.
+    expect(mockConfirmLogout).toHaveBeenCalledWith(auth, expect.any(Function));
     expect(logout).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['no copy', null, false],
+    ['a copy without a treatment', Object.assign(patient(), { dosage: null }), false],
+    ['a copy with a treatment', patient(), true],
+  ])(
+    'with %s on the phone offers "Continuar sin conexión" accordingly',
+    async (_case, copy, offered) => {
+      mockUserOnPhone = copy;
+      const takeUserFromPhone = jest.fn();
+      renderMonitorWith({ getUserData: jest.fn(), takeUserFromPhone } as unknown as Auth);
+      await act(async () => undefined);
+
+      const button = screen.queryByRole('button', { name: CONTINUE_OFFLINE });
+      expect(button !== null).toBe(offered);
+      if (button) {
+        fireEvent.press(button);
+        expect(takeUserFromPhone).toHaveBeenCalledWith(copy);
+      }
+    },
+  );
 
   it('stops listening once the page is closed', () => {
     const getUserData = jest.fn(async () => {});

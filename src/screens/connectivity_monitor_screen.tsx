@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
+import { confirmLogout, phoneCopyFor } from '../helpers/outbox_helper';
 import { useMountedRef } from '../helpers/use_mounted_ref';
+import type { User } from '../models/user';
 import { connectivity, type NetworkReport } from '../platform/connectivity';
 import { useServices } from '../providers/services';
 import { resetTo, Routes } from '../routes';
@@ -18,6 +20,29 @@ export const RETRY_FAILED =
 // could not tell that anything was tried.
 export const MIN_BUSY_MS = 600;
 
+export const CONTINUE_OFFLINE = 'Continuar sin conexión';
+
+/** The phone's copy of this account's user data, when it holds one with a treatment. */
+function useUserOnPhone(): User | null {
+  const { auth } = useServices();
+  const [user, setUser] = useState<User | null>(null);
+  useEffect(() => {
+    let current = true;
+    phoneCopyFor(auth)
+      .lastUser()
+      .then(
+        (copy) => {
+          if (current && copy?.dosage) setUser(copy);
+        },
+        () => undefined,
+      );
+    return () => {
+      current = false;
+    };
+  }, [auth]);
+  return user;
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Shown when a session exists but the user data could not be fetched. */
@@ -27,6 +52,7 @@ export function ConnectivityMonitor() {
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
+  const userOnPhone = useUserOnPhone();
 
   const _tryConnect = async () => {
     setBusy(true);
@@ -80,13 +106,25 @@ export function ConnectivityMonitor() {
       >
         {failed ? RETRY_FAILED : ''}
       </Text>
+      {userOnPhone && (
+        // The day from the last data kept on the phone; entries wait in the outbox.
+        <Button
+          mode="outlined"
+          textColor={colors.primary}
+          style={[styles.centred, styles.button]}
+          onPress={() => auth.takeUserFromPhone(userOnPhone)}
+        >
+          {CONTINUE_OFFLINE}
+        </Button>
+      )}
       <Button
         mode="text"
         textColor={colors.primary}
         style={styles.centred}
         onPress={() => {
-          // For a patient who would rather sign in again, or as someone else.
-          auth.logout().catch(reportUncaught);
+          // For a patient who would rather sign in again, or as someone else; asks first
+          // while entries wait on the phone.
+          confirmLogout(auth, () => auth.logout().catch(reportUncaught));
         }}
       >
         Cerrar sesión

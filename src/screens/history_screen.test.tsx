@@ -13,12 +13,20 @@ import { themeData } from '../theme';
 import {
   EMPTY_HISTORY_TEXT,
   HISTORY_FAILED_TEXT,
+  HISTORY_OFFLINE_TEXT,
   HISTORY_RETRY,
+  SET_ASIDE_DISCARD,
+  SET_ASIDE_RETRY,
+  SET_ASIDE_TITLE,
   getLogEntries,
   getTimelineItemIcon,
   HistoryScreen,
 } from './history_screen';
 import { deferred, jsonAnswer } from '../../test/fakes';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { dialogs } from '../helpers/dialogs';
+import { outboxFor } from '../helpers/outbox_helper';
+import type { Auth } from '../providers/auth';
 
 jest.mock('../platform/http', () => ({
   ...jest.requireActual('../platform/http'),
@@ -48,7 +56,20 @@ const send = http.send as jest.Mock<Promise<HttpResponse>, [HttpRequest]>;
 const reported = reportUncaught as jest.Mock;
 
 const SESSION = { 'access-token': 'tok', client: 'cli', uid: 'ana@correo.hn' };
-const fakeAuth = { authHeaders: SESSION, user: null, logout: jest.fn(async () => {}) };
+// A new session for each test: each has its own outbox, as a new sign-in would.
+const newAuth = () => ({
+  authHeaders: SESSION,
+  user: null,
+  isAuth: true,
+  uid: SESSION.uid,
+  accountId: '1',
+  userJson: null,
+  userFromPhone: false,
+  sessionGeneration: 1,
+  addListener: () => undefined,
+  logout: jest.fn(async () => {}),
+});
+let fakeAuth = newAuth();
 
 interface EntryJson {
   id?: number;
@@ -98,10 +119,15 @@ function cardTexts(): string[][] {
   );
 }
 
+// Its timers end with the test.
+afterEach(() => outboxFor(fakeAuth as unknown as Auth).dispose());
+
 beforeEach(() => {
   send.mockReset();
   reported.mockReset();
-  fakeAuth.logout.mockClear();
+  fakeAuth = newAuth();
+  // The phone's copies of the history and the outbox's lists live in the plain store.
+  return AsyncStorage.clear();
 });
 
 describe('HistoryScreen', () => {
@@ -315,6 +341,91 @@ describe('HistoryScreen', () => {
       ['Registraste tu dosis de Quil-Vana', 'El sábado, 5 de septiembre de 2020 a las 8:00 AM'],
     ]);
     expect(getLogEntries()).toHaveLength(1);
+  });
+});
+
+describe('without the server', () => {
+  const glass = (entryTime: string) => ({ treatmentId: '2', entryType: 'water', entryTime });
+  const offline = () => send.mockRejectedValue(new NetworkException('Network request failed'));
+
+  test('shows the last history fetched with the waiting entries in time order, and says it is not up to date', async () => {
+    send.mockResolvedValueOnce(
+      entries(
+        { entry_type: 'pill', entry_time: '2020-09-02T09:00:00.000' },
+        water('2020-09-01T08:00:00.000'),
+      ),
+    );
+    const { rerender } = renderHistory();
+    await waitFor(() => expect(items()).toHaveLength(2));
+
+    offline();
+    await outboxFor(fakeAuth as unknown as Auth).save(glass('2020-09-01T20:00:00.000'));
+    rerender(historyPage(1));
+
+    expect(await screen.findByText(HISTORY_OFFLINE_TEXT)).toBeOnTheScreen();
+    expect(cardTexts().map((texts) => texts.at(-1))).toEqual([
+      'El miércoles, 2 de septiembre de 2020 a las 9:00 AM',
+      'Pendiente de envío',
+      'El martes, 1 de septiembre de 2020 a las 8:00 AM',
+    ]);
+  });
+
+  test('without a copy still lists the waiting entries under the failure', async () => {
+    offline();
+    await outboxFor(fakeAuth as unknown as Auth).save(glass('2020-09-01T20:00:00.000'));
+    renderHistory();
+
+    expect(await screen.findByText(HISTORY_FAILED_TEXT)).toBeOnTheScreen();
+    expect(items()).toHaveLength(1);
+  });
+});
+
+describe('Registros sin enviar', () => {
+  test('lists an entry set aside with the server’s reason; Reintentar sends it, Descartar asks and removes it', async () => {
+    const outbox = outboxFor(fakeAuth as unknown as Auth);
+    send.mockResolvedValue(
+      jsonAnswer(429, { errors: ['Alcanzaste el máximo de registros por día.'] }),
+    );
+    await outbox.save({
+      treatmentId: '2',
+      entryType: 'water',
+      entryTime: '2020-09-01T20:00:00.000',
+    });
+    await outbox.save({
+      treatmentId: '2',
+      entryType: 'pill',
+      entryTime: '2020-09-01T21:00:00.000',
+    });
+    send.mockResolvedValueOnce(entries());
+    renderHistory();
+
+    expect(
+      await screen.findByRole('heading', { name: SET_ASIDE_TITLE }, { timeout: 5000 }),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByText('Motivo: Alcanzaste el máximo de registros por día.')).toHaveLength(
+      2,
+    );
+    // Set aside is not waiting: the timeline does not show them as to be sent.
+    expect(screen.getByText(EMPTY_HISTORY_TEXT)).toBeOnTheScreen();
+
+    send.mockResolvedValue(jsonAnswer(201, { id: 9 }));
+    // In the order saved: the glass first.
+    fireEvent.press(screen.getAllByRole('button', { name: SET_ASIDE_RETRY })[0]);
+    // The store, the send and the removal each take a turn: a busy machine needs more than 1 s.
+    await waitFor(() => expect(screen.queryByText('Registraste una toma de agua')).toBeNull(), {
+      timeout: 5000,
+    });
+    const posts = send.mock.calls.filter(([request]) => request.method === 'POST');
+    expect(posts.at(-1)![0].body).toContain('entry_type=water');
+
+    const show = jest.spyOn(dialogs, 'show').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByRole('button', { name: SET_ASIDE_DISCARD }));
+    const asked = show.mock.calls[0][0];
+    expect(outbox.setAside).toHaveLength(1);
+    await act(async () => asked.actions.find((a) => a.label === SET_ASIDE_DISCARD)!.onPress!());
+    expect(screen.queryByRole('heading', { name: SET_ASIDE_TITLE })).toBeNull();
+    expect(outbox.held).toEqual([]);
+    show.mockRestore();
   });
 });
 

@@ -5,10 +5,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Surface } from 'react-native-paper';
 
 import { reportUncaught } from '../config/uncaught';
+import { dialogs } from '../helpers/dialogs';
 import {
+  asLogEntry,
   isWaitingEntry,
-  useWaitingLogEntries,
+  outboxFor,
+  phoneCopyFor,
   useDeliveries,
+  useSetAsideEntries,
+  useWaitingLogEntries,
   WAITING_MARK,
 } from '../helpers/outbox_helper';
 import { fetchHistory } from '../helpers/recorded_entries';
@@ -18,6 +23,7 @@ import type { LogEntry } from '../models/log_entry';
 import { NetworkException } from '../platform/http';
 import type { Auth } from '../providers/auth';
 import { AppException, isFailureRecord } from '../providers/base_api';
+import type { OutboxEntry } from '../providers/outbox';
 import { useServices } from '../providers/services';
 import { colors, spacing, textTheme } from '../theme';
 import { cardTitle, entryWireNames } from '../widgets/history/card_title';
@@ -31,6 +37,14 @@ export const EMPTY_HISTORY_TEXT = '¡No hay ningún registro de toma de agua o Q
 export const HISTORY_FAILED_TEXT =
   'No se pudo cargar tu historial. Tus registros siguen guardados: revisa tu conexión e inténtalo de nuevo.';
 export const HISTORY_RETRY = 'Inténtalo de nuevo';
+/** Over the phone's copy of the history, shown when the server cannot be reached. */
+export const HISTORY_OFFLINE_TEXT = 'Sin conexión: este historial puede no estar al día.';
+export const SET_ASIDE_TITLE = 'Registros sin enviar';
+export const SET_ASIDE_RETRY = 'Reintentar';
+export const SET_ASIDE_DISCARD = 'Descartar';
+export const DISCARD_TITLE = 'Descartar registro';
+export const DISCARD_MESSAGE = 'Este registro no se enviará y se borrará del teléfono.';
+export const DISCARD_CANCEL = 'Cancelar';
 
 const ICON_SIZE = 22;
 const CIRCLE_SIZE = 40;
@@ -130,7 +144,7 @@ function isServerFailure(error: unknown): boolean {
   );
 }
 
-/** The entries, or null when the fetch failed. */
+/** The entries, or null when the fetch failed. A fetched history is kept on the phone. */
 async function fetchEntries(auth: Auth): Promise<LogEntry[] | null> {
   try {
     return await fetchHistory(auth);
@@ -138,6 +152,82 @@ async function fetchEntries(auth: Auth): Promise<LogEntry[] | null> {
     if (!isServerFailure(error)) reportUncaught(error);
     return null;
   }
+}
+
+/** What the page shows: the server's list or, offline, the phone's copy (or nothing). */
+interface Fetched {
+  entries: LogEntry[];
+  source: 'fetched' | 'copy' | 'none';
+}
+
+async function entriesOrCopy(auth: Auth): Promise<Fetched> {
+  const entries = await fetchEntries(auth);
+  if (entries) return { entries, source: 'fetched' };
+  const copy = await phoneCopyFor(auth)
+    .lastHistory()
+    .catch(() => null);
+  return copy ? { entries: copy, source: 'copy' } : { entries: [], source: 'none' };
+}
+
+/** Newest first, as the server lists them. */
+function byTimeNewestFirst(entries: LogEntry[]): LogEntry[] {
+  return [...entries].sort((a, b) => b.entryTime.getTime() - a.entryTime.getTime());
+}
+
+/** One entry set aside: what it is, the server's reason, and what the patient can do with it. */
+function SetAsideCard({ entry }: { entry: OutboxEntry }) {
+  const { auth } = useServices();
+  const outbox = outboxFor(auth);
+  const logEntry = asLogEntry(entry);
+  const title = cardTitle(logEntry.entryType, logEntry.feedbackLevel);
+  const dateLine = entryDateLine(logEntry.entryTime);
+  const reason = 'Motivo: ' + (entry.setAside?.reason ?? '');
+  const discard = () =>
+    dialogs.show({
+      title: DISCARD_TITLE,
+      message: DISCARD_MESSAGE,
+      actions: [
+        { label: DISCARD_CANCEL },
+        {
+          label: SET_ASIDE_DISCARD,
+          onPress: () => void outbox.discard(entry.key).catch(reportUncaught),
+        },
+      ],
+    });
+  return (
+    <Surface style={[styles.card, styles.asideCard]} elevation={1} role="group" aria-label={title}>
+      <Text style={[textTheme.heading, styles.left]}>{title}</Text>
+      <Text style={[textTheme.caption, styles.left]}>{dateLine}</Text>
+      <Text style={[textTheme.default, styles.left, styles.reason]}>{reason}</Text>
+      <View style={styles.asideActions}>
+        <Button
+          mode="contained"
+          onPress={() => void outbox.retryEntry(entry.key).catch(reportUncaught)}
+        >
+          {SET_ASIDE_RETRY}
+        </Button>
+        <Button mode="text" onPress={discard}>
+          {SET_ASIDE_DISCARD}
+        </Button>
+      </View>
+    </Surface>
+  );
+}
+
+/** The entries the outbox set aside, above the timeline; nothing when there are none. */
+function SetAsideSection() {
+  const entries = useSetAsideEntries();
+  if (entries.length === 0) return null;
+  return (
+    <View style={styles.aside}>
+      <Text style={[textTheme.heading, styles.left]} role="heading">
+        {SET_ASIDE_TITLE}
+      </Text>
+      {entries.map((entry) => (
+        <SetAsideCard key={entry.key} entry={entry} />
+      ))}
+    </View>
+  );
 }
 
 /**
@@ -148,28 +238,33 @@ export function HistoryScreen() {
   // Read once: the page is rebuilt by its parents, it does not follow the session itself.
   const { auth } = useServices();
   // A failed fetch is not an empty history: the patient would believe their entries gone.
-  const [fetched, setFetched] = useState<LogEntry[] | 'failed' | null>(null);
+  const [fetched, setFetched] = useState<Fetched | null>(null);
   const [attempt, setAttempt] = useState(0);
   // Entries still on the phone come first, as the newest; one that reaches the server is
-  // fetched again with the server's list.
+  // fetched again with the server's list. Over the phone's older copy they go in time order.
   const waiting = useWaitingLogEntries();
   const deliveries = useDeliveries();
-  const shown = useMemo(
-    () =>
-      fetched === null || fetched === 'failed' || waiting.length === 0
-        ? fetched
-        : [...waiting, ...fetched],
-    [fetched, waiting],
-  );
+  const shown = useMemo(() => {
+    if (fetched === null) return null;
+    if (fetched.source === 'none' && waiting.length === 0) return 'failed';
+    if (fetched.source !== 'fetched') return byTimeNewestFirst([...waiting, ...fetched.entries]);
+    return waiting.length === 0 ? fetched.entries : [...waiting, ...fetched.entries];
+  }, [fetched, waiting]);
+  const offlineText =
+    fetched?.source === 'copy'
+      ? HISTORY_OFFLINE_TEXT
+      : fetched?.source === 'none'
+        ? HISTORY_FAILED_TEXT
+        : null;
 
   useEffect(() => {
     let current = true;
     prepareDateFormatting();
-    void fetchEntries(auth).then((entries) => {
+    void entriesOrCopy(auth).then((result) => {
       // A page left or rebuilt before its answer came drops it: the newer build's fetch counts.
       if (!current) return;
-      logEntries = entries ?? [];
-      setFetched(entries ?? 'failed');
+      logEntries = result.source === 'fetched' ? result.entries : [];
+      setFetched(result);
     });
     return () => {
       current = false;
@@ -179,39 +274,60 @@ export function HistoryScreen() {
   if (shown === null) return <SplashScreen />;
 
   // The report is made from what the phone holds, so it is there when the fetch failed too.
-  const report = <ReportButton history={Array.isArray(fetched) ? fetched : null} />;
+  const report = <ReportButton history={fetched?.entries ?? null} />;
+
+  const retry = () => {
+    setFetched(null);
+    setAttempt((n) => n + 1);
+  };
 
   if (shown === 'failed') {
     return (
-      <View style={[styles.body, styles.empty]}>
+      <View style={styles.body}>
         {report}
-        <Text style={[textTheme.default, styles.emptyText]} role="alert">
-          {HISTORY_FAILED_TEXT}
-        </Text>
-        <Button
-          mode="contained"
-          style={styles.retry}
-          onPress={() => {
-            setFetched(null);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          {HISTORY_RETRY}
-        </Button>
+        <SetAsideSection />
+        <View style={styles.empty}>
+          <Text style={[textTheme.default, styles.emptyText]} role="alert">
+            {HISTORY_FAILED_TEXT}
+          </Text>
+          <Button mode="contained" style={styles.retry} onPress={retry}>
+            {HISTORY_RETRY}
+          </Button>
+        </View>
       </View>
     );
   }
+
+  const header = (
+    <>
+      {offlineText !== null && (
+        <View style={styles.offline}>
+          <Text style={[textTheme.default, styles.left]} role="alert">
+            {offlineText}
+          </Text>
+          <Button mode="text" onPress={retry}>
+            {HISTORY_RETRY}
+          </Button>
+        </View>
+      )}
+      <SetAsideSection />
+    </>
+  );
 
   return (
     <View style={styles.body}>
       {report}
       {shown.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={[textTheme.default, styles.emptyText]}>{EMPTY_HISTORY_TEXT}</Text>
-        </View>
+        <>
+          {header}
+          <View style={styles.empty}>
+            <Text style={[textTheme.default, styles.emptyText]}>{EMPTY_HISTORY_TEXT}</Text>
+          </View>
+        </>
       ) : (
         <FlashList
           data={shown}
+          ListHeaderComponent={header}
           renderItem={({ index }) => centerTimelineBuilder(index, shown)}
           keyExtractor={(entry, index) => `${index}-${entry.id ?? ''}`}
           bounces={false}
@@ -250,4 +366,9 @@ const styles = StyleSheet.create({
   gap: { height: spacing.sm },
   left: { textAlign: 'left' },
   waiting: { textAlign: 'left', fontStyle: 'italic', marginTop: spacing.xs },
+  offline: { marginTop: spacing.lg },
+  aside: { marginTop: spacing.lg },
+  asideCard: { marginLeft: 0, marginVertical: spacing.sm, flex: 0 },
+  reason: { marginTop: spacing.sm },
+  asideActions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.sm, gap: spacing.sm },
 });

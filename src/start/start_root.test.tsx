@@ -58,7 +58,14 @@ function userData(): HttpResponse {
  */
 function makeAuth(
   stored: boolean,
-  { offline = false, kept = [] as { entryType: string; entryTime: string }[] } = {},
+  {
+    offline = false,
+    kept = [] as {
+      entryType: string;
+      entryTime: string;
+      setAside?: { reason: string; at: number };
+    }[],
+  } = {},
 ) {
   let reads = 0;
   const requests: string[] = [];
@@ -86,10 +93,10 @@ function makeAuth(
       setItem: async () => undefined,
       removeItem: async () => undefined,
     },
-    // The outbox's record of the entries kept on the phone.
+    // The outbox's record of the entries kept on the phone, under the account's id.
     keyValueStore: {
       getItem: async (key) =>
-        key === outboxStoreKey('ana@correo.hn') && kept.length > 0
+        key === outboxStoreKey('1') && kept.length > 0
           ? JSON.stringify({
               version: 1,
               entries: kept.map((entry, i) => ({ key: `k${i}`, treatmentId: '7', ...entry })),
@@ -235,6 +242,8 @@ describe('StartRoot', () => {
         { entryType: 'water', entryTime: today },
         { entryType: 'water', entryTime: yesterday },
         { entryType: 'feedback', entryTime: today },
+        // Set aside: it waits for the patient, not for a connection.
+        { entryType: 'water', entryTime: today, setAside: { reason: 'No', at: 0 } },
       ],
     });
     render(<StartRoot createAuth={() => auth} loadApp={controlledLoader().loadApp} />);

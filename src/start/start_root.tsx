@@ -12,12 +12,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { LogEntryTypes } from '../models/log_entry';
 import { Auth } from '../providers/auth';
 import { homeStartOf, type HomeDraft } from '../providers/home_start';
-import {
-  outboxStoreKey,
-  readOutboxRecord,
-  waitingToday,
-  type OutboxEntry,
-} from '../providers/outbox';
+import { readStoredWaiting, waitingToday, type OutboxEntry } from '../providers/outbox';
 import { followRootChoice, type ChoosingAuth, type RootPageName } from '../root_page';
 import { SplashScreen } from '../screens/splash_screen';
 import { afterNextPaint } from './after_paint';
@@ -194,22 +189,25 @@ const PILL = StringUtils.enumName(LogEntryTypes.pill);
  * so that the first home page counts them as the app's does; null until read.
  */
 function useStoredWaiting(auth: Auth): readonly OutboxEntry[] | null {
-  const uid = auth.isAuth ? auth.uid : null;
-  const [read, setRead] = useState<{ uid: string; entries: readonly OutboxEntry[] } | null>(null);
+  // By the account's id, known once the user data are in: the first home page waits for them.
+  const accountId = auth.isAuth ? auth.accountId : null;
+  const [read, setRead] = useState<{ id: string; entries: readonly OutboxEntry[] } | null>(null);
   useEffect(() => {
-    if (uid === null) return;
+    if (accountId === null) return;
     let stopped = false;
-    auth
-      .readPlainItem(outboxStoreKey(uid))
-      .then(readOutboxRecord, () => [])
+    const formerKeys = [auth.uid, auth.user?.email].filter(
+      (uid): uid is string => typeof uid === 'string',
+    );
+    readStoredWaiting({ getItem: (key) => auth.readPlainItem(key) }, { id: accountId, formerKeys })
+      .catch(() => [])
       .then((entries) => {
-        if (!stopped) setRead({ uid, entries });
+        if (!stopped) setRead({ id: accountId, entries });
       });
     return () => {
       stopped = true;
     };
-  }, [auth, uid]);
-  return read !== null && read.uid === uid ? read.entries : null;
+  }, [auth, accountId]);
+  return read !== null && read.id === accountId ? read.entries : null;
 }
 
 const blankDraft: HomeDraft = { level: feedbackLevels[0].wireName, message: '' };

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { reportUncaught } from '../../config/uncaught';
 import { bottomMessages } from '../../helpers/bottom_message';
 import { outboxFor } from '../../helpers/outbox_helper';
-import { lastHistoryOf, mergeRecorded } from '../../helpers/recorded_entries';
+import { heldHistory, mergeRecorded } from '../../helpers/recorded_entries';
 import { buildReport } from '../../helpers/report_content';
 import { rememberedDoctor } from '../../helpers/report_doctor';
 import { shareReport } from '../../helpers/report_share';
@@ -28,7 +28,7 @@ export async function makeReport(auth: Auth, history: readonly LogEntry[] | null
   const user = auth.user;
   if (!user?.dosage) return;
   const now = new Date();
-  const entries = mergeRecorded(history ?? lastHistoryOf(auth) ?? [], outboxFor(auth).held);
+  const entries = mergeRecorded(history ?? (await heldHistory(auth)) ?? [], outboxFor(auth).held);
   const doctorName = await rememberedDoctor(auth.uid);
   await shareReport(buildReport({ user, entries, doctorName, day: progress(user, now), now }), now);
 }

@@ -68,6 +68,7 @@ export function FeedbackInput() {
     entryTime.setSeconds(0, 0);
     let saved: boolean;
     let kept = false;
+    let setAside: string | null = null;
     let failure: unknown = null;
     try {
       const outcome = await saveLogEntry(auth, entryTime, feedbackType, levelNow.current, message);
@@ -75,12 +76,18 @@ export function FeedbackInput() {
       if (outcome.status === 'left') return;
       if (outcome.status === 'refused') throw outcome.error;
       kept = outcome.status === 'kept';
+      if (outcome.status === 'set-aside') setAside = outcome.reason;
       saved = outcome.status === 'sent' && outcome.created;
     } catch (error) {
       failure = error;
       saved = false;
     }
-    if (kept) {
+    if (setAside !== null) {
+      // Kept on the phone but not sent by itself (the day's cap): the server's reason says why.
+      setValue('feedback_message', '');
+      bottomMessages.show(setAside);
+      selectLevel(good);
+    } else if (kept) {
       // It waits on the phone and goes out later: the text is safe, the field is free.
       setValue('feedback_message', '');
       bottomMessages.show(KEPT_ON_PHONE_MESSAGE);
