@@ -1,4 +1,27 @@
-import * as Notifications from 'expo-notifications';
+// By name, not the whole namespace: the library's other parts (push tokens, background tasks,
+// server registration) stay out of the phone bundles.
+import {
+  AndroidImportance,
+  AndroidNotificationPriority,
+  DEFAULT_ACTION_IDENTIFIER,
+  SchedulableTriggerInputTypes,
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  cancelAllScheduledNotificationsAsync,
+  cancelScheduledNotificationAsync,
+  clearLastNotificationResponse,
+  dismissAllNotificationsAsync,
+  dismissNotificationAsync,
+  getAllScheduledNotificationsAsync,
+  getLastNotificationResponse,
+  getNotificationChannelAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationCategoryAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
+import type * as NotificationTypes from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import {
@@ -21,14 +44,36 @@ export interface PlatformInfo {
   Version: number | string;
 }
 
-type Subscription = ReturnType<typeof Notifications.addNotificationReceivedListener>;
+const Notifications = {
+  AndroidImportance,
+  AndroidNotificationPriority,
+  DEFAULT_ACTION_IDENTIFIER,
+  SchedulableTriggerInputTypes,
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  cancelAllScheduledNotificationsAsync,
+  cancelScheduledNotificationAsync,
+  clearLastNotificationResponse,
+  dismissAllNotificationsAsync,
+  dismissNotificationAsync,
+  getAllScheduledNotificationsAsync,
+  getLastNotificationResponse,
+  getNotificationChannelAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationCategoryAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+};
+
+type Subscription = ReturnType<typeof addNotificationReceivedListener>;
 
 // Android 13 (API 33) is the first version that needs the runtime notification permission.
 const POST_NOTIFICATIONS_API_LEVEL = 33;
 // Android 12 (API 31) is the first that makes exact alarms a grant of their own.
 const EXACT_ALARMS_API_LEVEL = 31;
 
-const IMPORTANCE_BY_LEVEL: Record<number, Notifications.AndroidImportance> = {
+const IMPORTANCE_BY_LEVEL: Record<number, AndroidImportance> = {
   0: Notifications.AndroidImportance.NONE,
   1: Notifications.AndroidImportance.MIN,
   2: Notifications.AndroidImportance.LOW,
@@ -37,7 +82,7 @@ const IMPORTANCE_BY_LEVEL: Record<number, Notifications.AndroidImportance> = {
   5: Notifications.AndroidImportance.MAX,
 };
 
-const PRIORITY_BY_LEVEL: Record<number, Notifications.AndroidNotificationPriority> = {
+const PRIORITY_BY_LEVEL: Record<number, AndroidNotificationPriority> = {
   [-2]: Notifications.AndroidNotificationPriority.MIN,
   [-1]: Notifications.AndroidNotificationPriority.LOW,
   0: Notifications.AndroidNotificationPriority.DEFAULT,
@@ -45,19 +90,19 @@ const PRIORITY_BY_LEVEL: Record<number, Notifications.AndroidNotificationPriorit
   2: Notifications.AndroidNotificationPriority.MAX,
 };
 
-function payloadOf(notification: Notifications.Notification): string | null {
+function payloadOf(notification: NotificationTypes.Notification): string | null {
   const payload = notification.request.content.data?.payload;
   return typeof payload === 'string' ? payload : null;
 }
 
 /** Our identifiers are the decimal ids; anything else was not scheduled by the app. */
-function idOf(notification: Notifications.Notification): number | null {
+function idOf(notification: NotificationTypes.Notification): number | null {
   const identifier = notification.request.identifier;
   return /^-?\d+$/.test(identifier) ? Number(identifier) : null;
 }
 
 /** The texts the app put on a notification, without the tap payload. */
-function dataOf(notification: Notifications.Notification): Record<string, string> {
+function dataOf(notification: NotificationTypes.Notification): Record<string, string> {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(notification.request.content.data ?? {})) {
     if (key !== 'payload' && typeof value === 'string') data[key] = value;
@@ -65,7 +110,9 @@ function dataOf(notification: Notifications.Notification): Record<string, string
   return data;
 }
 
-function actionResponse(response: Notifications.NotificationResponse): NotificationActionResponse {
+function actionResponse(
+  response: NotificationTypes.NotificationResponse,
+): NotificationActionResponse {
   const { notification, actionIdentifier } = response;
   const { identifier } = notification.request;
   const { title, body } = notification.request.content;
@@ -93,7 +140,7 @@ function contentOf(
   payload: string | null,
   extras: NotificationExtras,
   android: boolean,
-): Notifications.NotificationContentInput {
+): NotificationTypes.NotificationContentInput {
   const data: Record<string, string> = { ...extras.data };
   if (payload !== null) data.payload = payload;
   return {
@@ -169,7 +216,7 @@ export function createNotificationScheduler(
   const enqueue = createSerialQueue();
   let subscriptions: Subscription[] = [];
   // What the device holds, as we handed it over: set again after an exact-alarm grant.
-  const scheduled = new Map<string, Notifications.NotificationRequestInput>();
+  const scheduled = new Map<string, NotificationTypes.NotificationRequestInput>();
   // How each reminder wants to be presented when it arrives while the app is open (iOS).
   const foreground = new Map<string, IOSNotificationDetails>();
   // The one-off reminders asked for in this run (a reminder put off for a while).
@@ -264,7 +311,7 @@ export function createNotificationScheduler(
 
         const onSelect = settings.onSelectNotification;
         const onAction = settings.onAction;
-        const respond = (response: Notifications.NotificationResponse) => {
+        const respond = (response: NotificationTypes.NotificationResponse) => {
           const action = actionResponse(response);
           if (action.actionId !== DEFAULT_ACTION) {
             // Buttons leave the notification in the tray on Android.
@@ -343,13 +390,13 @@ export function createNotificationScheduler(
     showOnceAfter(id, seconds, title, body, details, extras = {}) {
       return enqueue(async () => {
         if (isAndroid()) await ensureChannel(details.android);
-        const trigger: Notifications.NotificationTriggerInput = {
+        const trigger: NotificationTypes.NotificationTriggerInput = {
           type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
           seconds,
           repeats: false,
           ...(isAndroid() ? { channelId: details.android.channelId } : {}),
         };
-        const request: Notifications.NotificationRequestInput = {
+        const request: NotificationTypes.NotificationRequestInput = {
           identifier: id,
           content: contentOf(title, body, details, null, extras, isAndroid()),
           trigger,
@@ -363,7 +410,7 @@ export function createNotificationScheduler(
     showDailyAtTime(id, title, body, time: TimeOfDay, details, payload = null, extras = {}) {
       return enqueue(async () => {
         const android = details.android;
-        let trigger: Notifications.NotificationTriggerInput;
+        let trigger: NotificationTypes.NotificationTriggerInput;
         if (isAndroid()) {
           const unhonoured = unhonouredAndroidDetails(android, builtInIcon);
           if (unhonoured.length > 0) {
@@ -386,7 +433,7 @@ export function createNotificationScheduler(
             repeats: true,
           };
         }
-        const request: Notifications.NotificationRequestInput = {
+        const request: NotificationTypes.NotificationRequestInput = {
           identifier: String(id),
           content: contentOf(title, body, details, payload, extras, isAndroid()),
           trigger,
