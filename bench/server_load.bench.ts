@@ -14,7 +14,7 @@ const NAME = 'server_load';
 const TIME_ZONE = 'America/Tegucigalpa';
 
 const LOAD = { connections: 64, seconds: 10, warmUpSeconds: 3 };
-const GOALS = { answersPerSecond: 3000, p99Ms: 50 };
+const GOALS = { answersPerSecond: 6000, p99Ms: 25 };
 const SIGN_INS = 20;
 const ROUNDS = 3;
 const QUIET_MS = 1500;

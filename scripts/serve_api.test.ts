@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +55,10 @@ function childOf(pid: number): number | undefined {
 
 type Who = 'npm' | 'shell' | 'starter' | 'server';
 
-describe('the server under npm start', () => {
+// The process tree is read from /proc, which Linux alone has.
+const onLinux = existsSync('/proc/self/stat') ? describe : describe.skip;
+
+onLinux('the server under npm start', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'quilvana-serve-'));

@@ -61,6 +61,8 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
       }),
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
     },
+    // The serializers above already strip requests and answers; fixed paths (no wildcards,
+    // which cost a walk over every line) guard the log calls that pass other objects.
     redact: {
       paths: [
         'req.headers',
@@ -68,10 +70,11 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
         'headers',
         'body',
         'password',
-        '*.password',
-        '*.password_confirmation',
-        '*["access-token"]',
-        '*.feedback_message',
+        'password_confirmation',
+        '["access-token"]',
+        'feedback_message',
+        'err.headers',
+        'err.body',
       ],
       censor: '[redacted]',
     },

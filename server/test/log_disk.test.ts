@@ -31,7 +31,7 @@ function freePort(): Promise<number> {
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The server's entry point with its standard output on `fd`; resolves once it answers. */
-async function startWithOutput(fd: number) {
+async function startWithOutput(fd: number | 'pipe') {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
     cwd: SERVER_DIR,
@@ -46,6 +46,8 @@ async function startWithOutput(fd: number) {
   });
   let stderr = '';
   child.stderr?.on('data', (chunk) => (stderr += String(chunk)));
+  // A pipe whose reader is gone at once: every write to it fails.
+  child.stdout?.destroy();
   const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -101,6 +103,17 @@ describe('a log that cannot be written', () => {
     const full = openSync('/dev/full', 'w');
     const server = await startWithOutput(full);
     closeSync(full);
+    try {
+      assert.deepEqual(await server.traffic(), ANSWERED);
+      await sleep(200);
+      assert.equal(server.child.exitCode, null, `the server ended: ${server.stderr()}`);
+    } finally {
+      assert.equal(await server.stop(), 0);
+    }
+  });
+
+  it('keeps answering when the reader of its output has gone (a closed pipe)', async () => {
+    const server = await startWithOutput('pipe');
     try {
       assert.deepEqual(await server.traffic(), ANSWERED);
       await sleep(200);

@@ -22,6 +22,7 @@ import {
 } from '../validation.js';
 import { blogPostView, dosageView, logEntryView, userView } from '../views.js';
 import { formOf } from './auth.js';
+import { Schemas } from '../schemas.js';
 
 export const ApiMessages = {
   otherUser: 'No tienes permiso para modificar los datos de otra persona.',
@@ -98,7 +99,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     return signedIn;
   };
 
-  app.get('/v1/users/user_data', async (request) => {
+  app.get('/v1/users/user_data', { schema: Schemas.userData }, async (request) => {
     let day: Awaited<ReturnType<typeof store.userDataOf>>;
     const { user, sessionId, profileVersionSeen } = await authenticateWith(
       context,
@@ -114,7 +115,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     return { user: await userView(context.catalogue, user, day?.treatment, day?.entries ?? []) };
   });
 
-  app.put('/v1/users/:id', writes, async (request) => {
+  app.put('/v1/users/:id', { ...writes, schema: Schemas.id }, async (request) => {
     const { user, sessionId } = await writer(request);
     const { id } = request.params as { id: string };
     if (!isId(id)) throw new ApiError(404, [Messages.notFound]);
@@ -160,7 +161,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     return { id: user.id };
   });
 
-  app.post('/v1/feedbacks', writes, async (request) => {
+  app.post('/v1/feedbacks', { ...writes, schema: Schemas.id }, async (request) => {
     const { user } = await writer(request);
     const message = fieldOf(formOf(request), 'message');
     refuse(messageProblems(message));
@@ -169,7 +170,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     };
   });
 
-  app.get('/v1/dosages', async (request) => {
+  app.get('/v1/dosages', { schema: Schemas.dosages }, async (request) => {
     await authenticate(context, request);
     const [dosages, items] = await Promise.all([store.dosages(), store.scheduleItems()]);
     return {
@@ -182,7 +183,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     };
   });
 
-  app.post('/v1/treatments', writes, async (request) => {
+  app.post('/v1/treatments', { ...writes, schema: Schemas.id }, async (request) => {
     const { user } = await writer(request);
     const body = formOf(request);
     const dosageId = fieldOf(body, 'dosage_id');
@@ -221,7 +222,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     return reply.send(answer.json);
   });
 
-  app.post('/v1/log_entries', writes, async (request) => {
+  app.post('/v1/log_entries', { ...writes, schema: Schemas.id }, async (request) => {
     const { user } = await writer(request);
     const idempotencyKey = idempotencyKeyOf(request);
     const body = formOf(request);
@@ -281,16 +282,16 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     const doctor = code === '' ? undefined : await store.doctorByCode(code);
     return { doctor: doctor ? { id: doctor.id, name: doctor.name, code: doctor.code } : null };
   };
-  app.get('/v1/doctors/by_code/', async (request) => {
+  app.get('/v1/doctors/by_code/', { schema: Schemas.doctor }, async (request) => {
     await authenticate(context, request);
     return doctorByCode('');
   });
-  app.get('/v1/doctors/by_code/:code', async (request) => {
+  app.get('/v1/doctors/by_code/:code', { schema: Schemas.doctor }, async (request) => {
     await authenticate(context, request);
     return doctorByCode((request.params as { code: string }).code);
   });
 
-  app.get('/v1/blog_posts', async (request) => {
+  app.get('/v1/blog_posts', { schema: Schemas.blogPosts }, async (request) => {
     await authenticate(context, request);
     const publicUrl = context.publicUrl();
     return { blog_posts: (await store.blogPosts()).map((post) => blogPostView(post, publicUrl)) };

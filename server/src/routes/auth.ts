@@ -9,6 +9,7 @@ import {
   issueSession,
   sendSessionHeaders,
 } from '../sessions.js';
+import { Schemas } from '../schemas.js';
 import { epochSeconds } from '../time.js';
 import { FieldMessages, fieldOf, isEmail, nameProblems, passwordProblems } from '../validation.js';
 
@@ -91,75 +92,91 @@ function userSummary(user: { id: number; email: string; name: string }) {
 export function authRoutes(app: FastifyInstance, context: Context) {
   const { store, config } = context;
 
-  app.post('/auth/sign_in', { config: rateLimited(context) }, async (request, reply) => {
-    const body = formOf(request);
-    const email = fieldOf(body, 'email');
-    const password = fieldOf(body, 'password') ?? '';
-    const user = email ? await store.userByEmail(email) : undefined;
-    // Verify even without an account, so the answer time does not tell which addresses exist.
-    const { matches, upgrade } = await context.hashing.run(request.ip, () =>
-      checkPassword(password, user?.password_hash ?? context.dummyPasswordHash, config.scryptCost),
-    );
-    if (!user || !matches) {
-      // Its next sign-ins wait behind those of addresses that got their passwords right.
-      context.hashing.failed(request.ip);
-      throw new ApiError(401, [AuthMessages.badCredentials]);
-    }
-    // A reset that ended during the check has made this password (or address) stale.
-    const session = await issueCheckedSession(context, user, upgrade);
-    if (!session) throw new ApiError(401, [AuthMessages.badCredentials]);
-    sendSessionHeaders(reply, session);
-    return { data: userSummary(user) };
-  });
+  app.post(
+    '/auth/sign_in',
+    { config: rateLimited(context), schema: Schemas.signIn },
+    async (request, reply) => {
+      const body = formOf(request);
+      const email = fieldOf(body, 'email');
+      const password = fieldOf(body, 'password') ?? '';
+      const user = email ? await store.userByEmail(email) : undefined;
+      // Verify even without an account, so the answer time does not tell which addresses exist.
+      const { matches, upgrade } = await context.hashing.run(request.ip, () =>
+        checkPassword(
+          password,
+          user?.password_hash ?? context.dummyPasswordHash,
+          config.scryptCost,
+        ),
+      );
+      if (!user || !matches) {
+        // Its next sign-ins wait behind those of addresses that got their passwords right.
+        context.hashing.failed(request.ip);
+        throw new ApiError(401, [AuthMessages.badCredentials]);
+      }
+      // A reset that ended during the check has made this password (or address) stale.
+      const session = await issueCheckedSession(context, user, upgrade);
+      if (!session) throw new ApiError(401, [AuthMessages.badCredentials]);
+      sendSessionHeaders(reply, session);
+      return { data: userSummary(user) };
+    },
+  );
 
-  app.post('/auth', { config: rateLimited(context) }, async (request, reply) => {
-    const body = formOf(request);
-    const name = fieldOf(body, 'name');
-    const email = fieldOf(body, 'email');
-    const password = fieldOf(body, 'password');
-    const problems = [
-      ...nameProblems(name),
-      ...(email !== undefined && isEmail(email)
-        ? (await store.userByEmail(email))
-          ? [FieldMessages.emailTaken]
-          : []
-        : [FieldMessages.emailInvalid]),
-      ...passwordProblems(password, fieldOf(body, 'password_confirmation')),
-    ];
-    if (problems.length > 0) throw new ApiError(422, problems, true);
-    const passwordHash = await context.hashing.run(request.ip, () =>
-      hashPassword(password as string, config.scryptCost),
-    );
-    // A parallel sign-up may have taken the address while the hash was computed.
-    const id = await store.createUser(
-      name as string,
-      email as string,
-      passwordHash,
-      config.now().toISOString(),
-    );
-    const user = id === undefined ? undefined : await store.userById(id);
-    if (!user) throw new ApiError(422, [FieldMessages.emailTaken], true);
-    sendSessionHeaders(reply, await issueSession(context, user));
-    return { status: 'success', data: userSummary(user) };
-  });
+  app.post(
+    '/auth',
+    { config: rateLimited(context), schema: Schemas.signUp },
+    async (request, reply) => {
+      const body = formOf(request);
+      const name = fieldOf(body, 'name');
+      const email = fieldOf(body, 'email');
+      const password = fieldOf(body, 'password');
+      const problems = [
+        ...nameProblems(name),
+        ...(email !== undefined && isEmail(email)
+          ? (await store.userByEmail(email))
+            ? [FieldMessages.emailTaken]
+            : []
+          : [FieldMessages.emailInvalid]),
+        ...passwordProblems(password, fieldOf(body, 'password_confirmation')),
+      ];
+      if (problems.length > 0) throw new ApiError(422, problems, true);
+      const passwordHash = await context.hashing.run(request.ip, () =>
+        hashPassword(password as string, config.scryptCost),
+      );
+      // A parallel sign-up may have taken the address while the hash was computed.
+      const id = await store.createUser(
+        name as string,
+        email as string,
+        passwordHash,
+        config.now().toISOString(),
+      );
+      const user = id === undefined ? undefined : await store.userById(id);
+      if (!user) throw new ApiError(422, [FieldMessages.emailTaken], true);
+      sendSessionHeaders(reply, await issueSession(context, user));
+      return { status: 'success', data: userSummary(user) };
+    },
+  );
 
-  app.delete('/auth/sign_out', async (request) => {
+  app.delete('/auth/sign_out', { schema: Schemas.done }, async (request) => {
     const { sessionId } = await authenticate(context, request);
     await store.deleteSession(sessionId);
     return { success: true, message: AuthMessages.signedOut };
   });
 
-  app.post('/auth/password', { config: rateLimited(context) }, async (request) => {
-    const body = formOf(request);
-    const email = fieldOf(body, 'email');
-    if (email === undefined || !isEmail(email)) {
-      throw new ApiError(422, [FieldMessages.emailInvalid]);
-    }
-    const redirect = fieldOf(body, 'redirect_url');
-    // The look-up and the mail come after the answer, so its time does not tell which
-    // addresses have an account.
-    context.defer(() => sendResetMail(context, email, redirect));
-    // The same answer whether or not the address has an account.
-    return { success: true, message: AuthMessages.resetRequested };
-  });
+  app.post(
+    '/auth/password',
+    { config: rateLimited(context), schema: Schemas.done },
+    async (request) => {
+      const body = formOf(request);
+      const email = fieldOf(body, 'email');
+      if (email === undefined || !isEmail(email)) {
+        throw new ApiError(422, [FieldMessages.emailInvalid]);
+      }
+      const redirect = fieldOf(body, 'redirect_url');
+      // The look-up and the mail come after the answer, so its time does not tell which
+      // addresses have an account.
+      context.defer(() => sendResetMail(context, email, redirect));
+      // The same answer whether or not the address has an account.
+      return { success: true, message: AuthMessages.resetRequested };
+    },
+  );
 }
