@@ -33,7 +33,7 @@ const regimen = {
   duration: whole,
 };
 
-export const logEntry = object({
+const logEntry = object({
   id: whole,
   entry_type: text,
   feedback_level: maybeText,

@@ -90,9 +90,13 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-/** Compares two texts in time independent of where they differ. */
+/**
+ * Compares two texts in time independent of where they differ. Only their lengths may show,
+ * which are no secret here: a session's client has one length for all, and its uid is the
+ * address the caller sends.
+ */
 export function safeEqual(a: string, b: string): boolean {
-  const left = createHash('sha256').update(a, 'utf8').digest();
-  const right = createHash('sha256').update(b, 'utf8').digest();
-  return timingSafeEqual(left, right) && a === b;
+  const left = Buffer.from(a, 'utf8');
+  const right = Buffer.from(b, 'utf8');
+  return left.length === right.length && timingSafeEqual(left, right);
 }

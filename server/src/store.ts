@@ -727,15 +727,6 @@ export class Store {
     });
   }
 
-  /** How many entries the user created at or after the given instant (ISO 8601, UTC). */
-  async entriesCreatedSince(userId: number, since: string): Promise<number> {
-    const row = await this.db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM log_entries WHERE user_id = ? AND created_at >= ?',
-      [userId, since],
-    );
-    return Number(row?.n ?? 0);
-  }
-
   /**
    * Changes whenever the user writes an entry (entries are never changed or removed one by
    * one, and ids only grow); one step down an index, whatever the history's length.

@@ -1,7 +1,11 @@
 // Three server processes on one PostgreSQL, requests spread over them: whatever must agree
-// between processes is kept in the database. Runs in the PostgreSQL run of the suite.
+// between processes is kept in the database. Runs in the PostgreSQL run of the suite; the
+// processes of WORKERS=3 on one port also on a SQLite file.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -344,4 +348,43 @@ describe('one of three processes killed under a write load', { skip: !TEST_POSTG
     assert.ok(acknowledged.size > 50, `only ${acknowledged.size} entries acknowledged`);
     assert.deepEqual(lost, []);
   });
+});
+
+describe('WORKERS=3 on one port', () => {
+  for (const database of ['SQLite', 'PostgreSQL'] as const) {
+    it(
+      `answers on the one port on ${database}, and a stop signal ends every process`,
+      {
+        skip: database === 'PostgreSQL' && !TEST_POSTGRES,
+      },
+      async () => {
+        const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-workers-'));
+        const fresh =
+          database === 'PostgreSQL'
+            ? await freshPostgresDatabase(TEST_POSTGRES as string)
+            : undefined;
+        try {
+          const server = await startProcess({
+            WORKERS: '3',
+            ...(fresh
+              ? { DATABASE_URL: fresh.url }
+              : { DATABASE_PATH: path.join(dir, 'db.sqlite') }),
+          });
+          const session = await signUp(server, 'trabajos@correo.hn');
+          const answers = await statuses(
+            Array.from({ length: 60 }, () =>
+              send(server, 'GET', '/v1/users/user_data', undefined, session),
+            ),
+          );
+          assert.deepEqual(answers, Array(60).fill(200));
+          const exited = new Promise<number | null>((done) => server.child.once('exit', done));
+          server.child.kill('SIGTERM');
+          assert.equal(await exited, 0);
+        } finally {
+          await fresh?.drop();
+          rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    );
+  }
 });

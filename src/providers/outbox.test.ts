@@ -273,11 +273,11 @@ describe('an entry the server keeps failing, on a fake clock', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(server.timesTried(SEVEN)).toBe(1);
 
-    // Its waits: 30 s, 60 s, 120 s..., doubling.
+    // Its waits: 5 s, 10 s, 20 s..., doubling.
     for (const [wait, triesAfter] of [
-      [30_000, 2],
-      [60_000, 3],
-      [120_000, 4],
+      [5_000, 2],
+      [10_000, 3],
+      [20_000, 4],
     ]) {
       await jest.advanceTimersByTimeAsync(wait - 1);
       expect(server.timesTried(SEVEN)).toBe(triesAfter - 1);

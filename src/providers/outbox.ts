@@ -117,8 +117,11 @@ export interface BackoffPolicy {
 /** After a try without an answer: the whole account waits. */
 export const DEFAULT_BACKOFF: BackoffPolicy = { baseMs: 5_000, maxMs: 5 * 60_000 };
 
-/** After a fault of the server's: only that entry waits, longer, so a passing outage heals. */
-export const DEFAULT_FAULT_BACKOFF: BackoffPolicy = { baseMs: 30_000, maxMs: 30 * 60_000 };
+/**
+ * After a fault of the server's: only that entry waits, longer each time, so that a passing
+ * fault heals at once and one that stays reaches the bound in about a quarter of an hour.
+ */
+export const DEFAULT_FAULT_BACKOFF: BackoffPolicy = { baseMs: 5_000, maxMs: 30 * 60_000 };
 
 /** When an entry that keeps failing is set aside: after this many faults, or this long. */
 export interface SetAsideBound {
