@@ -102,13 +102,24 @@ test('the first home page looks as the app home page that takes its place', asyn
       [...document.images].every((image) => image.complete && image.naturalWidth > 0),
     );
   };
+  // Chromium may first draw a fresh picture with a quicker filter and redraw it moments later:
+  // the drawing counts once two shots in a row agree (bounded).
+  const steadyShot = async (name: string) => {
+    let last = readFileSync(await screenshot(run.page, name));
+    for (let tries = 0; tries < 20; tries++) {
+      const next = readFileSync(await screenshot(run.page, name));
+      if (next.equals(last)) return next;
+      last = next;
+    }
+    return last;
+  };
   await settled();
-  const first = readFileSync(await screenshot(run.page, 'first-home-before-app'));
+  const first = await steadyShot('first-home-before-app');
 
   release();
   // The kit's buttons are the app's: the first stage draws its own.
   await run.page.locator('[data-testid="button"]').first().waitFor();
   await settled();
-  const app = readFileSync(await screenshot(run.page, 'home-after-first-home'));
+  const app = await steadyShot('home-after-first-home');
   assert.ok(first.equals(app), 'the two home pages differ on the screen');
 });
