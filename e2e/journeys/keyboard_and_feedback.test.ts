@@ -210,7 +210,8 @@ test('home fetches the history and profile code by itself, so their tabs open of
   await tab('Perfil').click();
   await button('Ver Bibliografía').waitFor({ timeout: 5000 });
   await tab('Historial').click();
-  await run.page.getByText(/No se pudo cargar tu historial/).waitFor();
+  // The progress page's week fetched the history already, and the phone kept a copy of it.
+  await run.page.getByText('Sin conexión: este historial puede no estar al día.').waitFor();
   assert.equal(await run.page.getByText(/No se pudo abrir/).count(), 0);
   await run.context.setOffline(false);
 });
