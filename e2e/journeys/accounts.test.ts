@@ -92,7 +92,12 @@ const SESSION_ENDED = 'Tu sesión terminó. Inicia sesión de nuevo.';
 
 test('a session ended elsewhere says so on the welcome page, while open and at the next start', async () => {
   const patient = await run.newPatient({ name: 'Ana', mail: 'ana', password: PASSWORD });
+  // The week row fetches the history as the home page opens: that answer comes before the end.
+  const weekFetched = run.page.waitForResponse(
+    (answer) => /\/v1\/log_entries$/.test(answer.url()) && answer.request().method() === 'GET',
+  );
   await run.openSignedIn(patient.session, patient.name);
+  await weekFetched;
   // Another device ends this session (a sign-out there, or a password reset).
   await run.api('DELETE', '/auth/sign_out', patient.session);
 
