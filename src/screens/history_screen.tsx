@@ -166,7 +166,10 @@ async function entriesOrCopy(auth: Auth): Promise<Fetched> {
   const copy = await phoneCopyFor(auth)
     .lastHistory()
     .catch(() => null);
-  return copy ? { entries: copy, source: 'copy' } : { entries: [], source: 'none' };
+  // An empty copy tells nothing: the failure is said, not an empty history.
+  return copy && copy.length > 0
+    ? { entries: copy, source: 'copy' }
+    : { entries: [], source: 'none' };
 }
 
 /** Newest first, as the server lists them. */
