@@ -159,9 +159,11 @@ async function storedSessionStart(browser: Browser, session: SessionHeaders): Pr
   return countFigure('API requests before the home page, stored session', counts, 1);
 }
 
-const EXPECTED_SAVE = ['POST /v1/log_entries', 'GET /v1/users/user_data'];
+// The week row then fetches the history once, so that the saved entry counts from the server's
+// list and leaves the outbox's.
+const EXPECTED_SAVE = ['POST /v1/log_entries', 'GET /v1/users/user_data', 'GET /v1/log_entries'];
 
-// 2. A saved glass or dose: the entry, then the user data, and nothing else.
+// 2. A saved glass or dose: the entry, the user data, the week's history, and nothing else.
 async function saves(browser: Browser, session: SessionHeaders): Promise<Figure[]> {
   const { context, page } = await pageWithStoredSession(browser, session);
   const log = new ApiLog(page);
@@ -207,7 +209,7 @@ async function saves(browser: Browser, session: SessionHeaders): Promise<Figure[
     const right = inOrder[kind].filter(Boolean).length;
     const all = inOrder[kind].length;
     return {
-      what: `${kind} saves sending the entry POST then the user data GET`,
+      what: `${kind} saves sending the entry POST, the user data GET, then the history GET`,
       value: right,
       unit: 'saves',
       goal: `= ${all}`,
@@ -215,9 +217,9 @@ async function saves(browser: Browser, session: SessionHeaders): Promise<Figure[
     };
   };
   return [
-    countFigure('API requests for a saved dose', counts.pill, 2),
+    countFigure('API requests for a saved dose', counts.pill, EXPECTED_SAVE.length),
     orderFigure('pill'),
-    countFigure('API requests for a saved glass', counts.water, 2),
+    countFigure('API requests for a saved glass', counts.water, EXPECTED_SAVE.length),
     orderFigure('water'),
   ];
 }

@@ -543,11 +543,14 @@ describe('loading pages', () => {
         entry_time: '2024-05-01T08:00:00.000',
         entry_type: 'water',
       });
-      run.proxy.inject('GET', '/v1/log_entries', fault);
+      // The week row may fetch the history too as the tab changes: every fetch meets the fault.
+      run.proxy.inject('GET', '/v1/log_entries', fault, fault, fault, fault);
       await run.page.getByRole('tab', { name: 'Historial' }).click();
-      await shown(/^No se pudo cargar tu historial/).waitFor();
+      // The failure, or the copy the home page kept on the phone with its not-up-to-date line.
+      await shown(/^(No se pudo cargar tu historial|Sin conexión: este historial)/).waitFor();
       assert.equal(await shown('¡No hay ningún registro de toma de agua o Quil-Vana!').count(), 0);
       assert.equal(await shown('Cargando...').count(), 0);
+      run.proxy.clear();
       await run.page.getByRole('tab', { name: 'Inicio' }).click();
       await run.page.getByRole('tab', { name: 'Historial' }).click();
       await shown('Registraste una toma de agua').waitFor();
