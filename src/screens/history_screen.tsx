@@ -198,7 +198,7 @@ function SetAsideCard({ entry }: { entry: OutboxEntry }) {
       ],
     });
   return (
-    <Surface style={[styles.card, styles.asideCard]} elevation={1} role="group" aria-label={title}>
+    <Surface style={styles.asideCard} elevation={1} role="group" aria-label={title}>
       <Text style={[textTheme.heading, styles.left]}>{title}</Text>
       <Text style={[textTheme.caption, styles.left]}>{dateLine}</Text>
       <Text style={[textTheme.default, styles.left, styles.reason]}>{reason}</Text>
@@ -371,7 +371,13 @@ const styles = StyleSheet.create({
   waiting: { textAlign: 'left', fontStyle: 'italic', marginTop: spacing.xs },
   offline: { marginTop: spacing.lg },
   aside: { marginTop: spacing.lg },
-  asideCard: { marginLeft: 0, marginVertical: spacing.sm, flex: 0 },
+  // Sized by its content: the timeline's cards stretch to their row, which collapses this one.
+  asideCard: {
+    marginVertical: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
   reason: { marginTop: spacing.sm },
   asideActions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.sm, gap: spacing.sm },
 });
