@@ -187,11 +187,16 @@ test('the history with the server unreachable says it failed, and its retry show
   await signedInPage();
   await run.page.route('**/v1/log_entries**', (route) => route.abort('connectionrefused'));
   await tab('Historial').click();
-  await run.page.getByText(/No se pudo cargar tu historial/).waitFor();
+  // The failure, or (once the progress page's week has fetched it) the phone's copy, said old.
+  const notCurrent = run.page.getByText(
+    /No se pudo cargar tu historial|Sin conexión: este historial puede no estar al día\./,
+  );
+  await notCurrent.waitFor();
   assert.equal(await run.page.getByText(/No hay ningún registro/).count(), 0);
 
   await run.page.unroute('**/v1/log_entries**');
   await button('Inténtalo de nuevo').click();
+  await notCurrent.waitFor({ state: 'detached' });
   await run.page
     .getByText(/^Registraste /)
     .first()
