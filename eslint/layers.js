@@ -108,8 +108,8 @@ const variants = ['.web', '.ios', '.android', '.native', ''];
 const extensions = ['.tsx', '.ts', '.jsx', '.js'];
 
 /** Every platform's file of a relative module, as Metro would pick one per platform. */
-function resolveAll(fromFile, spec) {
-  const base = path.resolve(path.dirname(fromFile), spec);
+function resolveAll(fromFile, specifier) {
+  const base = path.resolve(path.dirname(fromFile), specifier);
   const found = [];
   if (fs.existsSync(base) && fs.statSync(base).isFile()) return [base];
   for (const stem of [base, path.join(base, 'index')]) {
@@ -127,9 +127,9 @@ function staticImports(source, fileName) {
   const out = [];
   const visit = (node) => {
     if (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly) {
-      out.push({ spec: node.moduleSpecifier.text, pos: node.moduleSpecifier.getStart(file) });
+      out.push({ specifier: node.moduleSpecifier.text, pos: node.moduleSpecifier.getStart(file) });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !node.isTypeOnly) {
-      out.push({ spec: node.moduleSpecifier.text, pos: node.moduleSpecifier.getStart(file) });
+      out.push({ specifier: node.moduleSpecifier.text, pos: node.moduleSpecifier.getStart(file) });
     } else if (
       ts.isCallExpression(node) &&
       ts.isIdentifier(node.expression) &&
@@ -137,7 +137,7 @@ function staticImports(source, fileName) {
       node.arguments.length === 1 &&
       ts.isStringLiteralLike(node.arguments[0])
     ) {
-      out.push({ spec: node.arguments[0].text, pos: node.arguments[0].getStart(file) });
+      out.push({ specifier: node.arguments[0].text, pos: node.arguments[0].getStart(file) });
     }
     ts.forEachChild(node, visit);
   };
@@ -158,19 +158,19 @@ function heavyChain(file, seen = new Set()) {
   const whole = seen.size === 0;
   seen.add(file);
   let chain = null;
-  for (const { spec } of staticImports(fs.readFileSync(file, 'utf8'), file)) {
-    chain = importChain(file, spec, seen);
+  for (const { specifier } of staticImports(fs.readFileSync(file, 'utf8'), file)) {
+    chain = importChain(file, specifier, seen);
     if (chain) break;
   }
   if (chain || whole) chains.set(file, { mtime, chain });
   return chain;
 }
 
-/** The chain from `spec`, imported by `file`, down to the UI kit or the navigator, or null. */
-function importChain(file, spec, seen) {
-  if (heavy.test(spec)) return [spec];
-  if (!spec.startsWith('.')) return null;
-  for (const target of resolveAll(file, spec)) {
+/** The chain from `specifier`, imported by `file`, down to the UI kit or the navigator, or null. */
+function importChain(file, specifier, seen) {
+  if (heavy.test(specifier)) return [specifier];
+  if (!specifier.startsWith('.')) return null;
+  for (const target of resolveAll(file, specifier)) {
     const below = heavyChain(target, seen);
     if (below) return [path.relative(process.cwd(), target), ...below];
   }
@@ -189,8 +189,8 @@ const firstStage = {
     return {
       Program(node) {
         const source = context.sourceCode.getText();
-        for (const { spec, pos } of staticImports(source, file)) {
-          const chain = importChain(file, spec, new Set());
+        for (const { specifier, pos } of staticImports(source, file)) {
+          const chain = importChain(file, specifier, new Set());
           if (!chain) continue;
           context.report({
             node,

@@ -291,6 +291,7 @@ describe('entries that wait, whatever happens to the account or the other entrie
     const renamed = { ...patient, email: newEmail };
     await eventually(async () => (await entriesOf(renamed)).length === 2, 'both glasses arrive');
     await eventually(async () => (await waitingCount()) === 0, 'the outbox is empty');
+    // Time for a second send of either glass to show, were there one.
     await run.page.waitForTimeout(3000);
     assert.deepEqual(await serverTimes(renamed), ['07:15', '08:30']);
     // Nothing waits now: the next logout does not ask.
@@ -403,6 +404,7 @@ describe('entries that wait, whatever happens to the account or the other entrie
 
     await serverBack();
     await eventually(async () => (await entriesOf(patient)).length === 2, 'both glasses arrive');
+    // Time for a tab to send a glass the other one sent, were it to.
     await run.page.waitForTimeout(3000);
     assert.deepEqual(await serverTimes(patient), ['01:11', '02:22']);
   });
@@ -454,6 +456,7 @@ describe('entries that wait, whatever happens to the account or the other entrie
     );
     await run.page.getByRole('tab', { name: 'Inicio' }).click();
     await shown('Sin conexión: estos datos pueden no estar al día.').waitFor({ state: 'detached' });
+    // Time for a second send to show, were there one.
     await run.page.waitForTimeout(2000);
     assert.equal((await entriesOf(patient)).filter((e) => e.entry_type === 'water').length, 1);
   });
