@@ -111,6 +111,42 @@ const USER_COLUMNS =
 export type LimitWait = number | undefined;
 
 /** Every statement the server runs, on SQLite or PostgreSQL; values travel as bound parameters. */
+/** A session joined with its user (`s` and `u`), as one row. */
+type SessionUserRow = UserRow & {
+  session_id: number;
+  client: string;
+  uid: string;
+  expires_at: number;
+  profile_version_seen: number | null;
+};
+
+const SESSION_USER_COLUMNS = `s.id AS session_id, s.client, s.uid, s.expires_at,
+         s.profile_version_seen, u.id, u.name, u.email, u.password_hash, u.credential_version,
+         u.profile_version, u.age_group, u.gender`;
+
+function signedInOf(row: SessionUserRow): SignedInRow {
+  return {
+    session: {
+      id: row.session_id,
+      user_id: row.id,
+      client: row.client,
+      uid: row.uid,
+      expires_at: row.expires_at,
+      profile_version_seen: row.profile_version_seen,
+    },
+    user: {
+      id: row.id,
+      name: row.name,
+      email: row.email,
+      password_hash: row.password_hash,
+      credential_version: row.credential_version,
+      profile_version: row.profile_version,
+      age_group: row.age_group,
+      gender: row.gender,
+    },
+  };
+}
+
 export class Store {
   constructor(readonly db: Database) {}
 
@@ -290,34 +326,12 @@ export class Store {
 
   /** The session of a token and its user, in one step. */
   async signedIn(tokenHash: string): Promise<SignedInRow | undefined> {
-    const row = await this.db.get<
-      UserRow & {
-        session_id: number;
-        client: string;
-        uid: string;
-        expires_at: number;
-        profile_version_seen: number | null;
-      }
-    >(
-      `SELECT s.id AS session_id, s.client, s.uid, s.expires_at, s.profile_version_seen,
-         u.id, u.name, u.email, u.password_hash, u.credential_version, u.profile_version,
-         u.age_group, u.gender
+    const row = await this.db.get<SessionUserRow>(
+      `SELECT ${SESSION_USER_COLUMNS}
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       [tokenHash],
     );
-    if (!row) return undefined;
-    const { session_id, client, uid, expires_at, profile_version_seen, ...user } = row;
-    return {
-      session: {
-        id: session_id,
-        user_id: user.id,
-        client,
-        uid,
-        expires_at,
-        profile_version_seen,
-      },
-      user,
-    };
+    return row && signedInOf(row);
   }
 
   /**
@@ -326,12 +340,7 @@ export class Store {
    */
   async userDataOf(tokenHash: string, date: string) {
     const rows = await this.db.all<
-      UserRow & {
-        session_id: number;
-        client: string;
-        uid: string;
-        expires_at: number;
-        profile_version_seen: number | null;
+      SessionUserRow & {
         t_id: number | null;
         t_dosage_id: number;
         t_start_date: string;
@@ -342,9 +351,7 @@ export class Store {
         e_time: string;
       }
     >(
-      `SELECT s.id AS session_id, s.client, s.uid, s.expires_at, s.profile_version_seen,
-         u.id, u.name, u.email, u.password_hash, u.credential_version, u.profile_version,
-         u.age_group, u.gender,
+      `SELECT ${SESSION_USER_COLUMNS},
          t.id AS t_id, t.dosage_id AS t_dosage_id, t.start_date AS t_start_date,
          e.id AS e_id, e.entry_type AS e_type, e.feedback_level AS e_level,
          e.feedback_message AS e_message, e.entry_time AS e_time
@@ -359,26 +366,7 @@ export class Store {
     );
     const first = rows[0];
     if (!first) return undefined;
-    const signedIn: SignedInRow = {
-      session: {
-        id: first.session_id,
-        user_id: first.id,
-        client: first.client,
-        uid: first.uid,
-        expires_at: first.expires_at,
-        profile_version_seen: first.profile_version_seen,
-      },
-      user: {
-        id: first.id,
-        name: first.name,
-        email: first.email,
-        password_hash: first.password_hash,
-        credential_version: first.credential_version,
-        profile_version: first.profile_version,
-        age_group: first.age_group,
-        gender: first.gender,
-      },
-    };
+    const signedIn = signedInOf(first);
     const treatment: TreatmentRow | undefined =
       first.t_id === null
         ? undefined
