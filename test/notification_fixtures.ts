@@ -1,5 +1,6 @@
 import type {
   NotificationDetails,
+  NotificationScheduler,
   NotificationSchedulerSettings,
 } from '../src/platform/notification_scheduler_types';
 
@@ -67,4 +68,27 @@ export function engineSettings({
     },
     ...(onSelectNotification ? { onSelectNotification } : {}),
   };
+}
+
+export type Call = [string, ...unknown[]];
+
+/** Records every request; each method answers with what `answers` gives (default: at once). */
+export function recordingScheduler(
+  answers: Partial<Record<string, (...args: any[]) => Promise<void>>> = {},
+) {
+  const calls: Call[] = [];
+  const method =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return answers[name]?.(...args) ?? Promise.resolve();
+    };
+  const scheduler: NotificationScheduler = {
+    initialize: method('initialize'),
+    requestPermissions: method('requestPermissions'),
+    cancelAll: method('cancelAll'),
+    showDailyAtTime: method('showDailyAtTime'),
+    showOnceAfter: method('showOnceAfter'),
+  };
+  return { scheduler, calls };
 }

@@ -1,34 +1,12 @@
-import type {
-  NotificationScheduler,
-  NotificationSchedulerSettings,
-} from '../platform/notification_scheduler_types';
+import type { NotificationSchedulerSettings } from '../platform/notification_scheduler_types';
 import { ReceivedNotification } from '../models/received_notification';
 import { NotificationHelper, onReminderTap, ReplayLatestStream } from './notification_helper';
 import { deferred } from '../../test/fakes';
-import { engineSettings, REMINDER_DETAILS } from '../../test/notification_fixtures';
-
-type Call = [string, ...unknown[]];
-
-/** Records every request; each method answers with what `answers` gives (default: at once). */
-function recordingScheduler(
-  answers: Partial<Record<string, (...args: any[]) => Promise<void>>> = {},
-) {
-  const calls: Call[] = [];
-  const method =
-    (name: string) =>
-    (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      return answers[name]?.(...args) ?? Promise.resolve();
-    };
-  const scheduler: NotificationScheduler = {
-    initialize: method('initialize'),
-    requestPermissions: method('requestPermissions'),
-    cancelAll: method('cancelAll'),
-    showDailyAtTime: method('showDailyAtTime'),
-    showOnceAfter: method('showOnceAfter'),
-  };
-  return { scheduler, calls };
-}
+import {
+  engineSettings,
+  recordingScheduler,
+  REMINDER_DETAILS,
+} from '../../test/notification_fixtures';
 
 // Daily reminders are replaced; one put off for later stays.
 const REPLACE_DAILY = ['cancelAll', { keepOneOff: true }];

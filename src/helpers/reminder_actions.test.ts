@@ -1,33 +1,13 @@
 import type {
   NotificationActionResponse,
-  NotificationScheduler,
   NotificationSchedulerSettings,
 } from '../platform/notification_scheduler_types';
 import type { Auth } from '../providers/auth';
 import { Outbox, type OutboxEntry } from '../providers/outbox';
 import { deferred, memoryKeyValueStore } from '../../test/fakes';
-import { REMINDER_DETAILS } from '../../test/notification_fixtures';
+import { recordingScheduler, REMINDER_DETAILS } from '../../test/notification_fixtures';
 import { NotificationHelper } from './notification_helper';
 import { handleReminderActions } from './reminder_actions';
-
-type Call = [string, ...unknown[]];
-
-function recordingScheduler() {
-  const calls: Call[] = [];
-  const method =
-    (name: string) =>
-    async (...args: unknown[]) => {
-      calls.push([name, ...args]);
-    };
-  const scheduler: NotificationScheduler = {
-    initialize: method('initialize'),
-    requestPermissions: method('requestPermissions'),
-    cancelAll: method('cancelAll'),
-    showDailyAtTime: method('showDailyAtTime'),
-    showOnceAfter: method('showOnceAfter'),
-  };
-  return { scheduler, calls };
-}
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
