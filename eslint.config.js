@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const boundaries = require('eslint-plugin-boundaries');
+const path = require('node:path');
 
 const layers = require('./eslint/layers');
 
@@ -52,6 +53,11 @@ module.exports = defineConfig([
     ignores: tests,
     plugins: { boundaries, layers: layers.plugin },
     settings: {
+      // `@/…` is src/ (tsconfig.json's paths), for the layers as for the compiler.
+      'import/resolver': {
+        typescript: { project: path.join(__dirname, 'tsconfig.json') },
+        node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] },
+      },
       'boundaries/elements': layers.elements,
       // `require`, `import()` and `export … from` are imports too.
       'boundaries/dependency-nodes': ['import', 'require', 'dynamic-import', 'export'],
@@ -83,6 +89,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // One way to name a module of the app: `@/folder/file` across folders, `./file` beside it.
+    files: ['src/**', 'test/**'],
+    plugins: { layers: layers.plugin },
+    rules: { 'layers/alias': 'error' },
   },
   {
     ignores: [

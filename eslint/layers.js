@@ -206,9 +206,81 @@ const firstStage = {
   },
 };
 
+// --- One name for a module of the app -----------------------------------------------------
+
+const srcDir = path.join(__dirname, '..', 'src');
+/** The folder of src/ a file belongs to ('' for the files at the root of src/), or null. */
+const srcFolder = (file) => {
+  const rel = path.relative(srcDir, file);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  const parts = rel.split(path.sep);
+  return parts.length > 1 ? parts[0] : '';
+};
+// The calls that name a module: `require`, and Jest's module registry in tests.
+const moduleCalls = new Set([
+  'require',
+  'require.resolve',
+  'jest.mock',
+  'jest.doMock',
+  'jest.unmock',
+  'jest.dontMock',
+  'jest.requireActual',
+  'jest.requireMock',
+  'jest.createMockFromModule',
+  'jest.isolateModules',
+]);
+const calleeName = (callee) =>
+  callee.type === 'Identifier'
+    ? callee.name
+    : callee.type === 'MemberExpression' &&
+        callee.object.type === 'Identifier' &&
+        callee.property.type === 'Identifier'
+      ? `${callee.object.name}.${callee.property.name}`
+      : null;
+
+const alias = {
+  meta: {
+    type: 'suggestion',
+    fixable: 'code',
+    docs: { description: "A module of another folder of src/ is named by the '@/' alias" },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const own = srcFolder(file);
+    const check = (literal) => {
+      if (!literal || literal.type !== 'Literal' || typeof literal.value !== 'string') return;
+      const specifier = literal.value;
+      if (!/^\.\.?\//.test(specifier)) return;
+      const target = path.resolve(path.dirname(file), specifier);
+      const folder = srcFolder(target);
+      // Outside src/ (assets, the tools' own files), or beside the importer in its folder.
+      if (folder === null || (own !== null && folder === own && (own !== '' || !specifier.startsWith('../'))))
+        return;
+      const named = `@/${path.relative(srcDir, target).split(path.sep).join('/')}`;
+      context.report({
+        node: literal,
+        message: `Name this module '${named}': the modules of another folder of src/ go by the '@/' alias.`,
+        fix: (fixer) => fixer.replaceText(literal, `'${named}'`),
+      });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+      CallExpression(node) {
+        const name = calleeName(node.callee);
+        if (name && moduleCalls.has(name)) check(node.arguments[0]);
+      },
+    };
+  },
+};
+
 module.exports = {
   layers,
   elements,
   dependencies,
-  plugin: { rules: { 'first-stage': firstStage } },
+  plugin: { rules: { 'first-stage': firstStage, alias } },
 };
