@@ -2,7 +2,6 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const boundaries = require('eslint-plugin-boundaries');
-const path = require('node:path');
 
 const layers = require('./eslint/layers');
 
@@ -30,6 +29,13 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // The lint's own configuration runs in Node.
+    files: ['eslint.config.js', 'eslint/**/*.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
+  },
+  {
     // Enumerations are a const object and a type of the same name; tsc checks real redeclarations.
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
@@ -53,11 +59,6 @@ module.exports = defineConfig([
     ignores: tests,
     plugins: { boundaries, layers: layers.plugin },
     settings: {
-      // `@/…` is src/ (tsconfig.json's paths), for the layers as for the compiler.
-      'import/resolver': {
-        typescript: { project: path.join(__dirname, 'tsconfig.json') },
-        node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] },
-      },
       'boundaries/elements': layers.elements,
       // `require`, `import()` and `export … from` are imports too.
       'boundaries/dependency-nodes': ['import', 'require', 'dynamic-import', 'export'],

@@ -4,6 +4,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
 
+const srcDir = path.join(__dirname, '..', 'src');
+
 /** Lowest first: [layer, its paths, the layers it may import]. Nothing else of src/. */
 const layers = [];
 const layer = (type, paths, allowed) => layers.push([type, paths, allowed]);
@@ -109,7 +111,9 @@ const extensions = ['.tsx', '.ts', '.jsx', '.js'];
 
 /** Every platform's file of a relative module, as Metro would pick one per platform. */
 function resolveAll(fromFile, specifier) {
-  const base = path.resolve(path.dirname(fromFile), specifier);
+  const base = specifier.startsWith('@/')
+    ? path.join(srcDir, specifier.slice(2))
+    : path.resolve(path.dirname(fromFile), specifier);
   const found = [];
   if (fs.existsSync(base) && fs.statSync(base).isFile()) return [base];
   for (const stem of [base, path.join(base, 'index')]) {
@@ -169,7 +173,7 @@ function heavyChain(file, seen = new Set()) {
 /** The chain from `specifier`, imported by `file`, down to the UI kit or the navigator, or null. */
 function importChain(file, specifier, seen) {
   if (heavy.test(specifier)) return [specifier];
-  if (!specifier.startsWith('.')) return null;
+  if (!specifier.startsWith('.') && !specifier.startsWith('@/')) return null;
   for (const target of resolveAll(file, specifier)) {
     const below = heavyChain(target, seen);
     if (below) return [path.relative(process.cwd(), target), ...below];
@@ -208,7 +212,6 @@ const firstStage = {
 
 // --- One name for a module of the app -----------------------------------------------------
 
-const srcDir = path.join(__dirname, '..', 'src');
 /** The folder of src/ a file belongs to ('' for the files at the root of src/), or null. */
 const srcFolder = (file) => {
   const rel = path.relative(srcDir, file);
@@ -255,7 +258,10 @@ const alias = {
       const target = path.resolve(path.dirname(file), specifier);
       const folder = srcFolder(target);
       // Outside src/ (assets, the tools' own files), or beside the importer in its folder.
-      if (folder === null || (own !== null && folder === own && (own !== '' || !specifier.startsWith('../'))))
+      if (
+        folder === null ||
+        (own !== null && folder === own && (own !== '' || !specifier.startsWith('../')))
+      )
         return;
       const named = `@/${path.relative(srcDir, target).split(path.sep).join('/')}`;
       context.report({

@@ -125,17 +125,19 @@ describe('layer rules', () => {
   });
 
   it('says what the layer may import and what to do', async () => {
-    const [message] = await lint('src/providers/planted.ts', "import '../helpers/bottom_message';");
-    expect(message.message).toMatch(/^providers may import only service_helpers, config, platform, models, utils/);
+    const [message] = await lint('src/providers/planted.ts', "import '@/helpers/bottom_message';");
+    expect(message.message).toMatch(
+      /^providers may import only service_helpers, config, platform, models, utils/,
+    );
     expect(message.message).toMatch(/Move the shared piece down/);
-    const [first] = await lint('src/start/planted.tsx', "import '../widgets/form_kit';");
+    const [first] = await lint('src/start/planted.tsx', "import '@/widgets/form_kit';");
     expect(first.message).toContain('src/widgets/form_kit.tsx → react-native-paper');
   });
 
   it.each([
     // What the layers may do: a page reaching down, the loader importing the app lazily,
     // the adapter's own request, a type-only import of the kit in the first stage.
-    ['src/screens/planted.ts', "import { Auth } from '../providers/auth';\nexport type A = Auth;"],
+    ['src/screens/planted.ts', "import { Auth } from '@/providers/auth';\nexport type A = Auth;"],
     ['src/start/planted.tsx', "export const load = () => import('./app_stage');"],
     [
       'src/start/planted.tsx',
@@ -151,5 +153,61 @@ describe('layer rules', () => {
     for (const [type, , allowed] of layers)
       for (const below of allowed)
         expect([type, rank.get(below)! < rank.get(type)!]).toEqual([type, true]);
+  });
+});
+
+describe("the '@/' alias", () => {
+  it.each([
+    // The layers hold through the alias as through a relative path.
+    [
+      'src/platform/planted.ts',
+      "import { Auth } from '@/providers/auth';",
+      'boundaries/dependencies',
+    ],
+    [
+      'src/providers/planted.ts',
+      "export const x = () => import('@/screens/home_screen');",
+      'boundaries/dependencies',
+    ],
+    [
+      'src/start/planted.tsx',
+      "import { FormField } from '@/widgets/form_kit';",
+      'layers/first-stage',
+    ],
+  ])('%s: %s', async (file, code, rule) => {
+    expect((await lint(file, code)).map((m) => m.rule)).toContain(rule);
+  });
+
+  it.each([
+    // [file, source, the name the rule asks for]
+    ['src/screens/planted.ts', "import { Auth } from '../providers/auth';", '@/providers/auth'],
+    ['src/widgets/progress_screen/planted.ts', "const t = require('../../theme');", '@/theme'],
+    ['src/main.tsx', "export { x } from './widgets/form_kit';", '@/widgets/form_kit'],
+    ['test/planted.ts', "jest.mock('../src/platform/http');", '@/platform/http'],
+    [
+      'src/screens/planted.ts',
+      "type H = typeof import('./../helpers/entry_helper');",
+      '@/helpers/entry_helper',
+    ],
+  ])('asks %s to name %s by the alias', async (file, code, named) => {
+    const messages = await lint(file, code);
+    expect(messages.filter((m) => m.rule === 'layers/alias').map((m) => m.message)).toEqual([
+      expect.stringContaining(`'${named}'`),
+    ]);
+  });
+
+  it.each([
+    // Beside the importer in its own folder, the alias is not needed; assets are not in src/.
+    [
+      'src/widgets/progress_screen/planted.ts',
+      "import { WaterGlass } from './water_log/water_glass';",
+    ],
+    ['src/widgets/progress_screen/planted.ts', "import { FormField } from '../form_kit';"],
+    ['src/main.tsx', "import { colors } from './palette';"],
+    ['src/widgets/planted.ts', "export const logo = require('../../assets/img/logo.png');"],
+    ['test/planted.ts', "import { renderPage } from './render_page';"],
+  ])('lets %s name %s as it is', async (file, code) => {
+    const messages = await lint(file, code);
+    expect(messages.filter((m) => m.rule === 'layers/alias')).toEqual([]);
   });
 });
