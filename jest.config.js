@@ -9,6 +9,8 @@ const transformIgnore =
 
 // The app's one import alias (tsconfig.json's paths; Metro reads the same).
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+// After the app setup, so that its hooks' late prints are still counted.
+const consoleGuard = '<rootDir>/test/console_guard.ts';
 
 module.exports = {
   // Screen tests load React Native and Paper cold; on a busy CI machine the first test of a
@@ -27,6 +29,7 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [transformIgnore],
       moduleNameMapper,
+      setupFilesAfterEnv: [consoleGuard],
     },
     {
       // Screens, widgets and adapters over the React Native runtime.
@@ -36,7 +39,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.android\\.test\\.tsx$'],
       transformIgnorePatterns: [transformIgnore],
       moduleNameMapper,
-      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts', consoleGuard],
     },
     {
       // What only Android shows: its modules (`x.android.tsx`) in place of the iOS ones.
@@ -45,7 +48,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       transformIgnorePatterns: [transformIgnore],
       moduleNameMapper,
-      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts', consoleGuard],
     },
   ],
 };
