@@ -1,13 +1,11 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppLogo, WelcomePicture } from './brand_images';
 import { PageButton } from './page_button';
 import { colors, fontSizes, radii, spacing } from '../palette';
 import { usePageDimensions } from './page_column';
 import { useRegularFamily } from './start_font';
-
-const logo = require('../../assets/img/logo-2.png');
-const background = require('../../assets/img/background.png');
 
 /** What a tap on the welcome page asks for. */
 export type WelcomeAction = 'login' | 'signup' | 'terms';
@@ -43,16 +41,8 @@ export function WelcomePage({
       contentContainerStyle={[styles.content, { minHeight: height, paddingTop: top + 20 }]}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={[styles.logoBox, { height: height * 0.2 }]}>
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Quil-Vana"
-          accessibilityRole="image"
-        />
-      </View>
-      <Image source={background} style={styles.background} accessible={false} />
+      <AppLogo />
+      <WelcomePicture />
       {notice ? (
         <Text style={[styles.notice, { fontFamily }]} role="alert">
           {notice}
@@ -97,9 +87,6 @@ const raisedButtons: { action: WelcomeAction; label: string; fill: string; textC
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { backgroundColor: colors.white },
-  logoBox: { paddingLeft: 40, paddingTop: 10, paddingRight: 40, paddingBottom: 0 },
-  logo: { flex: 1, width: '100%' },
-  background: { alignSelf: 'center' },
   gap10: { height: 10 },
   gap30: { height: 30 },
   button: { alignSelf: 'center', borderRadius: radii.button },
