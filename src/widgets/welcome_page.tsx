@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppLogo, WelcomePicture } from './brand_images';
-import { PageButton } from './page_button';
+import { PageButton, type PageButtonProps } from './page_button';
 import { colors, fontSizes, radii, spacing } from '../palette';
 import { usePageDimensions } from './page_column';
 import { useRegularFamily } from './start_font';
@@ -35,6 +35,15 @@ export function WelcomePage({
 }: WelcomePageProps) {
   const { width, height } = usePageDimensions();
   const fontFamily = useRegularFamily();
+  // Every button asks for its action, shows the wait for it and tells of its touches alike.
+  const button = (action: WelcomeAction, look: ButtonLook) => (
+    <PageButton
+      {...look}
+      busy={waiting === action}
+      onPressedChange={onPressedChange}
+      onPress={() => onAction(action)}
+    />
+  );
   return (
     <ScrollView
       style={styles.page}
@@ -48,35 +57,29 @@ export function WelcomePage({
           {notice}
         </Text>
       ) : null}
-      {raisedButtons.map((button) => (
-        <React.Fragment key={button.action}>
+      {raisedButtons.map(({ action, ...colours }) => (
+        <React.Fragment key={action}>
           <View style={styles.gap10} />
-          <PageButton
-            mode="raised"
-            label={button.label}
-            fill={button.fill}
-            textColor={button.textColor}
-            style={[styles.button, { width: width * 0.7 }]}
-            contentStyle={styles.buttonContent}
-            busy={waiting === button.action}
-            onPressedChange={onPressedChange}
-            onPress={() => onAction(button.action)}
-          />
+          {button(action, {
+            mode: 'raised',
+            ...colours,
+            style: [styles.button, { width: width * 0.7 }],
+            contentStyle: styles.buttonContent,
+          })}
         </React.Fragment>
       ))}
       <View style={styles.gap30} />
-      <PageButton
-        mode="text"
-        label="Terminos y Condicones"
-        textColor={colors.primary}
-        style={styles.terms}
-        busy={waiting === 'terms'}
-        onPressedChange={onPressedChange}
-        onPress={() => onAction('terms')}
-      />
+      {button('terms', {
+        mode: 'text',
+        label: 'Terminos y Condicones',
+        textColor: colors.primary,
+        style: styles.terms,
+      })}
     </ScrollView>
   );
 }
+
+type ButtonLook = Omit<PageButtonProps, 'busy' | 'onPressedChange' | 'onPress'>;
 
 /** The two raised buttons differ only in what they ask for and their colours. */
 const raisedButtons: { action: WelcomeAction; label: string; fill: string; textColor: string }[] = [
