@@ -1,13 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  dialogButtonLabels,
-  pageStack,
-  press,
-  renderPage,
-  typeInto,
-  type FakeAuth,
-} from '../../test/render_page';
+import { dialogButtonLabels, pageStack, press, renderPage, typeInto } from '../../test/render_page';
 import { deferred } from '../../test/fakes';
 import { HttpException } from '../models/http_exception';
 import type { RouteName } from '../routes';
@@ -20,13 +13,43 @@ const EMAIL_INVALID = 'Ingresa una dirreccion de correo valida';
 const PASSWORD_TOO_SHORT = 'La contraseña es muy corta';
 const MISMATCH = 'La contraseña no es igual a la anterior';
 
-type Call = keyof Omit<FakeAuth, 'sessionRefused'>;
+type Call = 'login' | 'signup' | 'forgotPassword';
 
 const SIGN_UP_TEXTS = {
   'Nombre Completo': 'Ana',
   [EMAIL]: 'ana@correo.hn',
   [PASSWORD]: 'secreto',
   'Confirma tu Contraseña': 'secreto',
+};
+
+/**
+ * The pages whose error dialog is checked here, with what to type and the button that closes
+ * the dialog (the log-in page's own tests check its dialog).
+ */
+const DIALOG_PAGES: Record<
+  'sign-up' | 'forgot password',
+  {
+    stack: RouteName[];
+    call: Call;
+    texts: Record<string, string>;
+    buttons: string[];
+    closeWith: string;
+  }
+> = {
+  'sign-up': {
+    stack: ['welcome', 'signup'],
+    call: 'signup',
+    texts: SIGN_UP_TEXTS,
+    buttons: ['Intentar nuevamente', '¿Ya tienes cuenta?'],
+    closeWith: '¿Ya tienes cuenta?',
+  },
+  'forgot password': {
+    stack: ['/', 'login', 'forgot'],
+    call: 'forgotPassword',
+    texts: { [EMAIL]: 'ana@correo.hn' },
+    buttons: ['Intentar nuevamente'],
+    closeWith: 'Intentar nuevamente',
+  },
 };
 
 /** Types each text into the field of its label, in order; returns the last field's label. */
@@ -62,50 +85,19 @@ describe('account forms', () => {
     },
   );
 
-  it.each<[string, RouteName[], Call, Record<string, string>, Error, string, string[], string]>([
+  it.each<[keyof typeof DIALOG_PAGES, string, Error]>([
+    ['sign-up', 'El correo ya existe', new HttpException('El correo ya existe')],
+    ['sign-up', 'Error al crear usuario, intentar luego.', new TypeError('Network request failed')],
+    ['forgot password', 'Correo no encontrado', new HttpException('Correo no encontrado')],
     [
-      'sign-up shows the server’s own message',
-      ['welcome', 'signup'],
-      'signup',
-      SIGN_UP_TEXTS,
-      new HttpException('El correo ya existe'),
-      'El correo ya existe',
-      ['Intentar nuevamente', '¿Ya tienes cuenta?'],
-      '¿Ya tienes cuenta?',
-    ],
-    [
-      'sign-up shows the fixed text for other failures',
-      ['welcome', 'signup'],
-      'signup',
-      SIGN_UP_TEXTS,
-      new TypeError('Network request failed'),
-      'Error al crear usuario, intentar luego.',
-      ['Intentar nuevamente', '¿Ya tienes cuenta?'],
-      '¿Ya tienes cuenta?',
-    ],
-    [
-      'forgot password shows the server’s own message',
-      ['/', 'login', 'forgot'],
-      'forgotPassword',
-      { [EMAIL]: 'ana@correo.hn' },
-      new HttpException('Correo no encontrado'),
-      'Correo no encontrado',
-      ['Intentar nuevamente'],
-      'Intentar nuevamente',
-    ],
-    [
-      'forgot password shows the fixed text for other failures',
-      ['/', 'login', 'forgot'],
-      'forgotPassword',
-      { [EMAIL]: 'ana@correo.hn' },
-      new Error('Timeout during request'),
+      'forgot password',
       'Error al generar la peticion, intentar luego.',
-      ['Intentar nuevamente'],
-      'Intentar nuevamente',
+      new Error('Timeout during request'),
     ],
   ])(
-    '%s in the error dialog, whose buttons only close it',
-    async (_what, stack, call, texts, failure, text, buttons, closeWith) => {
+    '%s shows "%s" in the error dialog, whose buttons only close it',
+    async (page, text, failure) => {
+      const { stack, call, texts, buttons, closeWith } = DIALOG_PAGES[page];
       renderPage(stack, { [call]: jest.fn(async () => Promise.reject(failure)) });
       const last = fillIn(texts);
 
