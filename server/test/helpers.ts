@@ -1,5 +1,8 @@
 import { after, before } from 'node:test';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../src/app.js';
@@ -8,6 +11,16 @@ import type { MailMessage } from '../src/mail.js';
 
 export const DEMO = { email: 'demo@quilvana.hn', password: 'QuilVana-demo-2024' };
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** Runs `work` with a new folder of its own, removed afterwards whatever happens. */
+export async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-test-'));
+  try {
+    return await work(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 /** A settable clock for expiry and "today" checks. */
 export class Clock {
