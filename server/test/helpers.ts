@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +29,36 @@ export class Clock {
   now = () => new Date(this.current.getTime());
   advanceSeconds(seconds: number) {
     this.current = new Date(this.current.getTime() + seconds * 1000);
+  }
+}
+
+/**
+ * What `probe` answers one second before a lifetime of `seconds` (from now) is over, and when
+ * it is over.
+ */
+export async function aroundExpiry(
+  clock: Clock,
+  seconds: number,
+  probe: () => Promise<{ statusCode: number }>,
+): Promise<[number, number]> {
+  clock.advanceSeconds(seconds - 1);
+  const before = (await probe()).statusCode;
+  clock.advanceSeconds(1);
+  return [before, (await probe()).statusCode];
+}
+
+/**
+ * A sign-in whose password check overlapped a reset: either refused, or the session it gave is
+ * over already (`userData` answers with its status).
+ */
+export async function assertNoSessionOutlivesReset(
+  signInStatus: number,
+  userData: () => Promise<number>,
+) {
+  if (signInStatus === 200) {
+    assert.equal(await userData(), 401, 'the old password gave a session that outlived the reset');
+  } else {
+    assert.equal(signInStatus, 401);
   }
 }
 
@@ -209,6 +240,11 @@ export async function withTreatment(app: FastifyInstance, dosageId = '2', sessio
   );
   if (response.statusCode !== 200) throw new Error(`treatment failed: ${response.body}`);
   return { session: headers, treatmentId: String(response.json().id) };
+}
+
+/** The fields of the reset form that sets `password` with the link's `token`. */
+export function resetForm(token: string, password: string, confirmation = password) {
+  return { reset_password_token: token, password, password_confirmation: confirmation };
 }
 
 /** The reset token of the newest mail. */

@@ -14,6 +14,7 @@ import {
   startServer,
   type TestServer,
   withTempDir,
+  resetForm,
 } from './helpers.js';
 
 /** A real SMTP peer on loopback; `refuse(n)` says whether the n-th message is turned away. */
@@ -106,11 +107,11 @@ describe('reset mail over SMTP', () => {
       assert.equal(raw.includes(secret), false, `the mail holds ${secret}`);
     }
     const token = link.searchParams.get('reset_password_token') ?? '';
-    const reset = await post(server.app, '/user_reset_password', {
-      reset_password_token: token,
-      password: 'Por-Correo-2024',
-      password_confirmation: 'Por-Correo-2024',
-    });
+    const reset = await post(
+      server.app,
+      '/user_reset_password',
+      resetForm(token, 'Por-Correo-2024'),
+    );
     assert.equal(reset.statusCode, 200);
     // The log says the mail went, without its link.
     await server.app.idle();
