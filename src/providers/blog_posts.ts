@@ -1,7 +1,6 @@
 import { BlogPost, BlogPostList } from '../models/blog_post';
 import { asObject, readArray } from '../models/json';
 import type { Auth } from './auth';
-import { readAnswer } from './base_api';
 import { HeldListApi } from './session_api';
 
 /** What the tips request needs of the session: its headers, and the 401 logout. */
@@ -16,13 +15,12 @@ export class BlogPosts extends HeldListApi<BlogPostsAuth, BlogPost> {
 
   /** The tips; once some were fetched, the very list held here, answered without a request. */
   getBlogPosts(): Promise<BlogPost[]> {
-    return this._heldOr(async () => {
-      const response = await this.get(this._url('/blog_posts'), this._headers());
-      // No error check: an answer without posts is simply an empty list, asked again next time.
-      return readAnswer(() => {
-        const json = asObject(response.responseJson, 'answer');
+    // No error check: an answer without posts is simply an empty list, asked again next time.
+    return this._heldOr(() =>
+      this._getAnswer('/blog_posts', (answer) => {
+        const json = asObject(answer, 'answer');
         return BlogPostList.fromJson(readArray(json, 'blog_posts')).items;
-      });
-    });
+      }),
+    );
   }
 }

@@ -1,6 +1,5 @@
 import { Doctor } from '../models/doctor';
 import type { Auth } from './auth';
-import { readAnswer } from './base_api';
 import { SessionApi } from './session_api';
 
 /** What the look-up needs of the session: its headers, and the 401 logout. */
@@ -25,11 +24,9 @@ export class Doctors extends SessionApi<DoctorsAuth> {
   /** The doctor with `code`; one without an id when no doctor has it. */
   async getDoctorByCode(code: string): Promise<Doctor> {
     if (DOT_SEGMENTS.has(code)) return new Doctor({ id: null, name: null });
-    const response = await this.get(
-      this._url('/doctors/by_code/' + encodePathSegment(code)),
-      this._headers(),
-    );
     // No error check here: an answer without a doctor simply means the code is unknown.
-    return readAnswer(() => Doctor.fromJson(response.responseJson));
+    return this._getAnswer('/doctors/by_code/' + encodePathSegment(code), (answer) =>
+      Doctor.fromJson(answer),
+    );
   }
 }

@@ -42,16 +42,15 @@ export class Dosages extends HeldListApi<SessionAuth, Dosage> {
 
   /** The catalogue; once fetched, the very list held here, answered without a request. */
   getDosages(): Promise<Dosage[]> {
-    return this._heldOr(async () => {
-      // Like every request: the time-out, the session it was asked under, and its status
-      // judged, so that a failure reaches the page rather than an empty list.
-      const response = await this.get(this._url('/dosages'), this._headers());
-      return readAnswer(() => {
-        const json = asObject(response.responseJson, 'catalogue');
+    // Like every request: the time-out, the session it was asked under, and its status judged,
+    // so that a failure reaches the page rather than an empty list.
+    return this._heldOr(() =>
+      this._getAnswer('/dosages', (answer) => {
+        const json = asObject(answer, 'catalogue');
         new ProviderHelper().checkForResponseErrors(json);
         return requireItems(json, 'items').map((item) => Dosage.fromJson(item));
-      });
-    });
+      }),
+    );
   }
 
   /** Registers the chosen treatment; true when the server created it. */
@@ -97,11 +96,10 @@ export class Dosages extends HeldListApi<SessionAuth, Dosage> {
   }
 
   /** Every entry of the user, in the server's order. */
-  async getAllEntries(): Promise<LogEntry[]> {
-    const response = await this.get(this._url('/log_entries'), this._headers());
-    return readAnswer(() => {
-      new ProviderHelper().checkForResponseErrors(response.responseJson);
-      const json = asObject(response.responseJson, 'answer');
+  getAllEntries(): Promise<LogEntry[]> {
+    return this._getAnswer('/log_entries', (answer) => {
+      new ProviderHelper().checkForResponseErrors(answer);
+      const json = asObject(answer, 'answer');
       return LogEntryList.fromJsonList(requireItems(json, 'items')).items;
     });
   }

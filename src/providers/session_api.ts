@@ -1,5 +1,5 @@
 import type { HttpClient } from '../platform/http';
-import { BaseApi, type Logoutable } from './base_api';
+import { BaseApi, readAnswer, type Logoutable } from './base_api';
 
 /** What a session service needs of `Auth`: the headers its requests carry, and the 401 logout. */
 export interface SessionHeaders extends Logoutable {
@@ -27,6 +27,12 @@ export class SessionApi<S extends SessionHeaders> extends BaseApi {
   /** A copy each time: a request cannot change the session's own headers. */
   protected _headers(): Record<string, string> {
     return { ...(this._session?.authHeaders ?? {}) };
+  }
+
+  /** Asks for an API path under the session and reads the answer with `read`. */
+  protected async _getAnswer<T>(path: string, read: (answer: unknown) => T): Promise<T> {
+    const response = await this.get(this._url(path), this._headers());
+    return readAnswer(() => read(response.responseJson));
   }
 }
 
