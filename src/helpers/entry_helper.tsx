@@ -117,46 +117,20 @@ export class EntryHelper {
   readonly pillType = StringUtils.enumName(LogEntryTypes.pill);
 
   /** The busy view while `isLoading`, the pill form otherwise. */
-  pillInputForm(close: CloseSheet, setLoading: SetLoading, isLoading: boolean): React.ReactElement {
-    return (
-      <EntrySheetContent
-        kind={this.pillType}
-        close={close}
-        setLoading={setLoading}
-        isLoading={isLoading}
-      />
-    );
+  pillInputForm(close: CloseSheet, setLoading: SetLoading, isLoading: boolean) {
+    return sheetContent(this.pillType, close, setLoading, isLoading);
   }
 
   /** The busy view while `isLoading`, the water form otherwise. */
-  waterInputForm(
-    close: CloseSheet,
-    setLoading: SetLoading,
-    isLoading: boolean,
-  ): React.ReactElement {
-    return (
-      <EntrySheetContent
-        kind={this.waterType}
-        close={close}
-        setLoading={setLoading}
-        isLoading={isLoading}
-      />
-    );
+  waterInputForm(close: CloseSheet, setLoading: SetLoading, isLoading: boolean) {
+    return sheetContent(this.waterType, close, setLoading, isLoading);
   }
 
-  pillLogInputWidget(
-    selected: SelectedTime,
-    close: CloseSheet,
-    setLoading: SetLoading,
-  ): React.ReactElement[] {
+  pillLogInputWidget(selected: SelectedTime, close: CloseSheet, setLoading: SetLoading) {
     return this._form(FORMS.pill, this.pillType, selected, close, setLoading);
   }
 
-  waterLogInputWidget(
-    selected: SelectedTime,
-    close: CloseSheet,
-    setLoading: SetLoading,
-  ): React.ReactElement[] {
+  waterLogInputWidget(selected: SelectedTime, close: CloseSheet, setLoading: SetLoading) {
     return this._form(FORMS.water, this.waterType, selected, close, setLoading);
   }
 
@@ -287,6 +261,17 @@ function EntryDayChoice({ selected }: { selected: SelectedTime }) {
         </Text>
       ) : null}
     </View>
+  );
+}
+
+function sheetContent(
+  kind: string,
+  close: CloseSheet,
+  setLoading: SetLoading,
+  isLoading: boolean,
+): React.ReactElement {
+  return (
+    <EntrySheetContent kind={kind} close={close} setLoading={setLoading} isLoading={isLoading} />
   );
 }
 
