@@ -51,10 +51,13 @@ test('set-up with an invalid, then a valid doctor code', async () => {
   const doctorName = field('Nombre del Médico');
   assert.equal(await doctorName.inputValue(), dosageTexts.doctorNamePrompt);
   await field('Código del Médico').fill('AB/1');
-  await run.page.waitForFunction(() =>
-    [...document.querySelectorAll('input, textarea')].some(
-      (i) => (i as HTMLInputElement).value === dosageTexts.invalidCode,
-    ),
+  // Runs in the page: the text goes in as its argument.
+  await run.page.waitForFunction(
+    (text) =>
+      [...document.querySelectorAll('input, textarea')].some(
+        (i) => (i as HTMLInputElement).value === text,
+      ),
+    dosageTexts.invalidCode,
   );
   await field('Código del Médico').fill('AB/12');
   await run.page.waitForFunction(() =>
