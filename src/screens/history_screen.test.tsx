@@ -359,7 +359,8 @@ describe('without the server', () => {
     await waitFor(() => expect(items()).toHaveLength(2));
 
     offline();
-    await outboxFor(fakeAuth as unknown as Auth).save(glass('2020-09-01T20:00:00.000'));
+    // The page shown listens to the outbox: the save's news reaches it inside act.
+    await act(() => outboxFor(fakeAuth as unknown as Auth).save(glass('2020-09-01T20:00:00.000')));
     rerender(historyPage(1));
 
     expect(await screen.findByText(HISTORY_OFFLINE_TEXT)).toBeOnTheScreen();
