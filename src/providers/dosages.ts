@@ -1,10 +1,10 @@
 import { ProviderHelper } from '../helpers/provider_helper';
-import { formatLocalIso } from '../models/dates';
 import { Dosage } from '../models/dosage';
 import { asObject, JsonTypeError, readArray, type JsonObject } from '../models/json';
 import { LogEntry, LogEntryList } from '../models/log_entry';
 import type { Auth } from './auth';
 import { readAnswer } from './base_api';
+import { draftOf, entryFields } from './outbox_sender';
 import { HeldListApi } from './session_api';
 
 /** What the treatment calls need of the session: its headers, its user, and the 401 logout. */
@@ -77,21 +77,19 @@ export class Dosages extends HeldListApi<SessionAuth, Dosage> {
     feedbackLevel?: string | null,
     feedbackMessage?: string | null,
   ): Promise<boolean> {
-    const treatmentId = this._session?.user?.dosage?.id;
-    // Without a treatment there is nothing to record the entry under: fail before sending.
-    if (treatmentId === undefined || treatmentId === null) {
-      throw new Error('There is no treatment to record the entry under');
-    }
-    const body: Record<string, string> = {
-      treatment_id: String(treatmentId),
-      entry_time: formatLocalIso(entryTime),
-      entry_type: entryType,
-    };
-    if (feedbackLevel != null && feedbackMessage != null) {
-      body.feedback_level = feedbackLevel;
-      body.feedback_message = feedbackMessage;
-    }
-    const response = await this.post(this._url('/log_entries'), body, this._headers());
+    // The same form the outbox sends; without a treatment it fails before sending.
+    const draft = draftOf(
+      { user: this._session?.user ?? null },
+      entryTime,
+      entryType,
+      feedbackLevel,
+      feedbackMessage,
+    );
+    const response = await this.post(
+      this._url('/log_entries'),
+      entryFields(draft),
+      this._headers(),
+    );
     return createdId(response.responseJson);
   }
 
