@@ -30,12 +30,15 @@ const cut = new Set(
   ),
 );
 
-/** No session stored: the root reads the store, then shows the welcome page. */
+/**
+ * No session stored: the root reads the store, slowly enough for the splash page to be drawn,
+ * then shows the welcome page.
+ */
 function noSession(): Auth {
   return {
     isAuth: false,
     user: null,
-    restoreSession: async () => false,
+    restoreSession: () => new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 300)),
     getUserData: async () => undefined,
     addListener: () => undefined,
     removeListener: () => undefined,
@@ -66,6 +69,7 @@ describe("the first pages' font", () => {
     ['the page for a failed load', () => Promise.reject(new Error('offline')), 'Reintentar'],
   ])('covers every character of %s, all drawn in it', async (_, loadApp, lastText) => {
     render(<StartRoot createAuth={noSession} loadApp={loadApp} />);
+    await screen.findByText('Cargando...');
     const seen = drawnTexts();
     await waitFor(() => expect(screen.getByText(lastText)).toBeTruthy());
     seen.push(...drawnTexts());

@@ -60,6 +60,8 @@ function makeAuth(
   stored: boolean,
   {
     offline = false,
+    // Held until it opens, the server answers late.
+    serverGate = null as Promise<void> | null,
     kept = [] as {
       entryType: string;
       entryTime: string;
@@ -72,6 +74,7 @@ function makeAuth(
   const http: HttpClient = {
     send: async (request) => {
       requests.push(new URL(request.url).pathname);
+      await serverGate;
       if (offline) throw new TypeError('Network request failed');
       return userData();
     },
@@ -146,13 +149,15 @@ function controlledLoader() {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('StartRoot', () => {
-  it('shows the splash page, then the welcome page before the rest of the app is in', async () => {
+  it('shows the welcome page before the rest of the app is in, with no splash page first', async () => {
     const { auth } = makeAuth(false);
     const loader = controlledLoader();
     render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
 
-    expect(screen.getByText('Cargando...')).toBeTruthy();
+    // The store answers at once: the welcome page is the first page drawn.
+    expect(screen.queryByText('Cargando...')).toBeNull();
     await settle();
+    expect(screen.queryByText('Cargando...')).toBeNull();
 
     // Loading started after the first page, and the welcome page does not wait for it.
     await waitFor(() => expect(loader.loadApp).toHaveBeenCalledTimes(1));
@@ -210,8 +215,6 @@ describe('StartRoot', () => {
     const loader = controlledLoader();
     render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
 
-    // The splash page while the stored session is read and the user data are fetched.
-    expect(screen.getByText('Cargando...')).toBeTruthy();
     expect(await screen.findByRole('header', { name: 'Hola, Ana' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ingresar' })).toBeNull();
     expect(screen.getByText('Día 0/30')).toBeTruthy();
@@ -231,6 +234,23 @@ describe('StartRoot', () => {
     expect(homeStartOf(auth).state).toEqual({ action: null, draft: null });
     // The user data were fetched once, and the app starts from them.
     expect(requests).toEqual(['/v1/users/user_data']);
+  });
+
+  it('shows the splash page while the user data take longer than a frame', async () => {
+    let open!: () => void;
+    const serverGate = new Promise<void>((resolve) => (open = resolve));
+    const { auth } = makeAuth(true, { serverGate });
+    const loader = controlledLoader();
+    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+
+    expect(await screen.findByText('Cargando...')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(loader.loadApp).not.toHaveBeenCalled();
+
+    await act(async () => open());
+    expect(await screen.findByRole('header', { name: 'Hola, Ana' })).toBeTruthy();
+    expect(screen.queryByText('Cargando...')).toBeNull();
   });
 
   it("counts today's entries kept on the phone on the first home page", async () => {
