@@ -13,10 +13,7 @@ const PILL = StringUtils.enumName(LogEntryTypes.pill);
 
 const blankDraft: HomeDraft = { level: feedbackLevels[0].wireName, message: '' };
 
-/**
- * The entries the signed-in account keeps on the phone, read as the app's outbox reads them,
- * so that the first home page counts them as the app's does.
- */
+/** The entries kept on the phone for the account (by its id or a former key); none if unreadable. */
 export function readWaitingEntries(auth: Auth, accountId: string): Promise<readonly OutboxEntry[]> {
   const formerKeys = [auth.uid, auth.user?.email].filter(
     (uid): uid is string => typeof uid === 'string',
