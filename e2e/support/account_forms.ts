@@ -26,7 +26,10 @@ export function accountForms(run: Journey, mail: string): Record<AccountFormName
       path: '/auth/sign_in',
       open: () => button('Ingresar').click(),
       texts: () => ({ 'Correo Electrónico': DEMO.email, Contraseña: DEMO.password }),
-      succeeded: () => shown(/^Hola, /).first().waitFor(),
+      succeeded: () =>
+        shown(/^Hola, /)
+          .first()
+          .waitFor(),
     },
     signup: {
       path: '/auth',
