@@ -11,6 +11,8 @@ import {
   type AccountFormName,
 } from '../support/account_forms';
 import { journey, type Patient } from '../support/journey';
+import { dosageTexts } from '../../src/screens/dosage_texts';
+import { historyTexts } from '../../src/screens/history_texts';
 import {
   OOPS,
   KEPT,
@@ -251,8 +253,6 @@ async function openSetUp() {
   return patient;
 }
 
-const CATALOGUE_FAILED = 'No se pudo cargar la lista de tratamientos.';
-
 describe('treatment set-up', () => {
   // Once the registration is accepted, the page says so and only the user data are asked again.
   const REFRESH_FAILED = /^Tu tratamiento quedó registrado/;
@@ -260,7 +260,7 @@ describe('treatment set-up', () => {
     [
       'the registration is reset',
       () => run.proxy.inject('POST', '/v1/treatments', Faults.reset),
-      OOPS,
+      dosageTexts.registrationFailed,
     ],
     [
       'the refresh of the user data answers 500',
@@ -292,7 +292,7 @@ describe('treatment set-up', () => {
     test(`a catalogue that fails with ${describeFault(fault)} says so, and "Reintentar" loads it`, async () => {
       run.proxy.inject('GET', '/v1/dosages', fault, fault);
       await openSetUp();
-      await shown(CATALOGUE_FAILED).waitFor();
+      await shown(dosageTexts.catalogueFailed).waitFor();
       assert.equal(await run.page.getByRole('radio').count(), 0);
       assert.equal(await shown(SERVER_FAULT_MESSAGE).count(), 0);
       await screenshot(run.page, `fault-catalogue-${fault.kind}`);
@@ -304,11 +304,11 @@ describe('treatment set-up', () => {
         'the catalogue was asked again',
       );
       await button('Reintentar').waitFor();
-      await shown(CATALOGUE_FAILED).waitFor();
+      await shown(dosageTexts.catalogueFailed).waitFor();
 
       await button('Reintentar').click();
       await run.page.getByRole('radio', { name: /Inicio suave/ }).waitFor();
-      assert.equal(await shown(CATALOGUE_FAILED).count(), 0);
+      assert.equal(await shown(dosageTexts.catalogueFailed).count(), 0);
     });
   }
 
@@ -318,7 +318,7 @@ describe('treatment set-up', () => {
     await openSetUp();
     await untilArrived('GET', '/v1/dosages');
     await run.page.clock.fastForward(PAST_TIME_OUT);
-    await shown(CATALOGUE_FAILED).waitFor();
+    await shown(dosageTexts.catalogueFailed).waitFor();
   });
 });
 
@@ -512,7 +512,7 @@ describe('loading pages', () => {
       await run.page.getByRole('tab', { name: 'Historial' }).click();
       // The failure, or the copy the home page kept on the phone with its not-up-to-date line.
       await shown(/^(No se pudo cargar tu historial|Sin conexión: este historial)/).waitFor();
-      assert.equal(await shown('¡No hay ningún registro de toma de agua o Quil-Vana!').count(), 0);
+      assert.equal(await shown(historyTexts.empty).count(), 0);
       assert.equal(await shown('Cargando...').count(), 0);
       run.proxy.clear();
       await run.page.getByRole('tab', { name: 'Inicio' }).click();

@@ -8,6 +8,7 @@ import { sessionOf } from '../support/api';
 import { Faults, REFUSAL_MESSAGE } from '../support/fault_proxy';
 import { baseUrl, screenshot, eventually } from '../support/harness';
 import { journey, type Patient } from '../support/journey';
+import { outboxTexts } from '../../src/helpers/outbox_texts';
 import {
   OOPS,
   KEPT,
@@ -25,8 +26,6 @@ import {
 // what any other journey here saves.
 const DAILY_CAP = 20;
 const run = journey({ proxy: true, server: { dailyEntryCap: DAILY_CAP } });
-
-const WAITING_MARK = 'Pendiente de envío';
 
 // ---- Driving the app ----
 
@@ -178,13 +177,13 @@ describe('entries saved without an answer', () => {
     await shown(ONE_GLASS).waitFor();
     await run.page.getByRole('tab', { name: 'Historial' }).click();
     await shown('Registraste una toma de agua').waitFor();
-    await shown(WAITING_MARK).waitFor();
+    await shown(outboxTexts.waitingMark).waitFor();
     await screenshot(run.page, 'outbox-history-waiting');
 
     await serverBack();
     await eventually(async () => (await waitingCount()) === 0, 'the outbox is empty');
     // The history fetches the server's list once the entry is there; the mark goes.
-    await shown(WAITING_MARK).waitFor({ state: 'detached' });
+    await shown(outboxTexts.waitingMark).waitFor({ state: 'detached' });
     await shown('Registraste una toma de agua').waitFor();
     assert.equal((await entriesOf(patient)).length, 1);
   });
@@ -441,7 +440,7 @@ describe('entries that wait, whatever happens to the account or the other entrie
 
     await run.page.getByRole('tab', { name: 'Historial' }).click();
     await shown('Sin conexión: este historial puede no estar al día.').waitFor();
-    await shown(WAITING_MARK).waitFor();
+    await shown(outboxTexts.waitingMark).waitFor();
     await shown('Registraste tu dosis de Quil-Vana').waitFor();
     await screenshot(run.page, 'outbox-offline-history');
     // Its logout asks, like every logout while entries wait.

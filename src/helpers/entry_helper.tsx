@@ -13,7 +13,8 @@ import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
 import { formatTimeOfDay } from '../models/time_of_day';
 import { bottomMessages } from './bottom_message';
 import { showFailure } from './error_texts';
-import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from './outbox_helper';
+import { saveLogEntry } from './outbox_helper';
+import { outboxTexts } from './outbox_texts';
 import { CommonHelpers } from './common_helpers';
 
 const pillCheckIcon = require('../../assets/icons/icon-pill-check.svg');
@@ -328,7 +329,7 @@ function SaveButton({
       if (outcome.status === 'refused') throw outcome.error;
       close();
       if (outcome.status === 'kept') {
-        bottomMessages.show(KEPT_ON_PHONE_MESSAGE);
+        bottomMessages.show(outboxTexts.keptOnPhone);
       } else if (outcome.status === 'set-aside') {
         // Kept on the phone, but it will not go by itself: the server's reason says why.
         bottomMessages.show(outcome.reason);

@@ -20,7 +20,7 @@ import { useRegularFamily } from './start_font';
 
 type State = PressableStateCallbackType & { hovered?: boolean };
 
-interface PageButtonProps {
+export interface PageButtonProps {
   label: string;
   onPress: () => void;
   /** `raised` has a shadow and a fill, `contained` a fill only; `text` is flat. */

@@ -11,7 +11,7 @@ import {
   watchBottomMessages,
 } from '../../../test/render';
 import { renderHome } from '../../../test/render_home';
-import { KEPT_ON_PHONE_MESSAGE } from '../../helpers/outbox_helper';
+import { outboxTexts } from '../../helpers/outbox_texts';
 import { NetworkException } from '../../platform/http';
 import { FailureRecord } from '../../providers/base_api';
 import { FeedbackInput } from './feedback_input';
@@ -142,7 +142,7 @@ describe('FeedbackInput', () => {
     type('Hinchada');
     tap('Enviar');
 
-    expect(await screen.findByText(KEPT_ON_PHONE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(outboxTexts.keptOnPhone)).toBeTruthy();
     expect(screen.queryByText(FAILED)).toBeNull();
     expect(fieldText()).toBe('');
     expect(outbox.waiting.map((e) => [e.entryType, e.feedbackLevel, e.feedbackMessage])).toEqual([

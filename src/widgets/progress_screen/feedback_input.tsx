@@ -5,7 +5,8 @@ import { useForm } from 'react-hook-form';
 import { bottomMessages } from '../../helpers/bottom_message';
 import { showFailure } from '../../helpers/error_texts';
 import { currentFocus, restoreFocus, type FocusTarget } from '../../helpers/focus_return';
-import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../../helpers/outbox_helper';
+import { saveLogEntry } from '../../helpers/outbox_helper';
+import { outboxTexts } from '../../helpers/outbox_texts';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useHomeDraft, useHomeTap } from '../../providers/home_start';
 import { useServices } from '../../providers/services';
@@ -90,7 +91,7 @@ export function FeedbackInput() {
     } else if (kept) {
       // It waits on the phone and goes out later: the text is safe, the field is free.
       setValue('feedback_message', '');
-      bottomMessages.show(KEPT_ON_PHONE_MESSAGE);
+      bottomMessages.show(outboxTexts.keptOnPhone);
       selectLevel(good);
     } else if (saved) {
       setValue('feedback_message', '');
