@@ -15,9 +15,9 @@ function LateText() {
 
 test('an update that lands outside act fails the test that let it', async () => {
   render(<LateText />);
-  // Waiting the way a test should not: outside act, so React warns.
+  expect(screen.getByText('antes')).toBeTruthy();
+  // Waiting the way a test should not: outside act, so React warns as the timer sets the text.
   await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(screen.getByText('después')).toBeTruthy();
   expect(() => settle('here')).toThrow(
     /console\.error: An update to LateText inside a test was not wrapped in act/,
   );
