@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { LogEntryTypes } from '../models/log_entry';
 import { useServices } from '../providers/services';
 import { colors, spacing, textTheme } from '../theme';
 import { StringUtils } from '../utils/string_utils';
+import { DecorativeImage } from '../widgets/decorative_image';
 import { SubmitButton, useSubmit } from '../widgets/form_kit';
 import { RadioGroup } from '../widgets/radio_group';
 import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
@@ -177,15 +177,7 @@ export class EntryHelper {
     setLoading: SetLoading,
   ): React.ReactElement[] {
     return [
-      <Image
-        key="icon"
-        source={texts.icon}
-        style={styles.icon}
-        contentFit="contain"
-        accessible={false}
-        // Decorative: an empty alt keeps it out of the accessibility tree on the web.
-        accessibilityLabel=""
-      />,
+      <DecorativeImage key="icon" source={texts.icon} style={styles.icon} />,
       <Divider key="divider" style={styles.divider} />,
       <Text key="title" style={[textTheme.title, styles.centred]} accessibilityRole="header">
         {texts.title}

@@ -37,6 +37,9 @@ export interface PageButtonProps {
   onPressedChange?: (pressed: boolean) => void;
 }
 
+/** The look of the pages' filled buttons: the primary colour with a white label. */
+export const FILLED = { mode: 'contained', fill: colors.primary, textColor: colors.white } as const;
+
 /** `color` with the given opacity, for the hover and press tints. */
 function tint(color: string, alpha: number): string {
   const hex = color.replace('#', '');

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { usePageDimensions } from '../page_column';
@@ -9,6 +8,7 @@ import { showFailure } from '../../helpers/error_texts';
 import { useMountedRef } from '../../helpers/use_mounted_ref';
 import { useServices } from '../../providers/services';
 import { textTheme } from '../../theme';
+import { DecorativeImage } from '../decorative_image';
 import { requiredText, useSubmit } from '../form_kit';
 import { MessageSend } from '../message_field';
 
@@ -59,13 +59,7 @@ export function AppFeedbackForm() {
     <View>
       <View style={styles.top} />
       <View style={styles.titleRow}>
-        <Image
-          source={helpCenter}
-          style={styles.icon}
-          contentFit="contain"
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <DecorativeImage source={helpCenter} style={styles.icon} />
         <Text style={[textTheme.heading, styles.heading, { width: width * 0.5 }]}>
           ¿Problemas con la aplicación?
         </Text>
