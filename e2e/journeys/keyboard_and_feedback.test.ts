@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { DEMO, signIn, signUp, storeSession } from '../support/api';
 import { baseUrl, screenshot } from '../support/harness';
 import { journey } from '../support/journey';
+import { historyTexts } from '../../src/screens/history_texts';
 
 const run = journey({ demoTreatment: true, page: 'none' });
 
@@ -224,7 +225,7 @@ test('home fetches the history and profile code by itself, so their tabs open of
   await button('Ver Bibliografía').waitFor({ timeout: 5000 });
   await tab('Historial').click();
   // The progress page's week fetched the history already, and the phone kept a copy of it.
-  await run.page.getByText('Sin conexión: este historial puede no estar al día.').waitFor();
+  await run.page.getByText(historyTexts.offline).waitFor();
   assert.equal(await run.page.getByText(/No se pudo abrir/).count(), 0);
   await run.context.setOffline(false);
 });
