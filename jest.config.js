@@ -7,6 +7,9 @@ process.env.TZ = 'America/Tegucigalpa';
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|@shopify/flash-list|react-native-.*|date-fns))';
 
+// After the app setup, so that its hooks' late prints are still counted.
+const consoleGuard = '<rootDir>/test/console_guard.ts';
+
 module.exports = {
   // Screen tests load React Native and Paper cold; on a busy CI machine the first test of a
   // file can take several seconds before it renders.
@@ -23,6 +26,7 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [transformIgnore],
+      setupFilesAfterEnv: [consoleGuard],
     },
     {
       // Screens, widgets and adapters over the React Native runtime.
@@ -31,7 +35,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.android\\.test\\.tsx$'],
       transformIgnorePatterns: [transformIgnore],
-      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts', consoleGuard],
     },
     {
       // What only Android shows: its modules (`x.android.tsx`) in place of the iOS ones.
@@ -39,7 +43,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       transformIgnorePatterns: [transformIgnore],
-      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts', consoleGuard],
     },
   ],
 };

@@ -14,6 +14,27 @@ export interface Figure {
   target?: boolean;
 }
 
+/**
+ * A figure held to a floor (`≥`) or a ceiling (`≤`): `measured` is compared with the goal,
+ * `shown` (by default the same) is the value reported.
+ */
+export function boundFigure(
+  what: string,
+  unit: string,
+  measured: number,
+  bound: '≥' | '≤',
+  goal: number,
+  shown = measured,
+): Figure {
+  return {
+    what,
+    value: shown,
+    unit,
+    goal: `${bound} ${goal}`,
+    met: bound === '≥' ? measured >= goal : measured <= goal,
+  };
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;

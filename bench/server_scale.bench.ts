@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import { startTestPostgres } from '../server/scripts/test_postgres';
 import { calendarDate } from '../server/src/time';
-import type { Figure } from './figure';
-import { post, signInDemo, startTreatment, USER_DATA, type Session } from './server_api';
+import { boundFigure, type Figure } from './figure';
+import { post, sessionOf, signInDemo, startTreatment, USER_DATA, type Session } from './server_api';
 import { startServerProcess, type ServerProcess } from './server_process';
 
 const NAME = 'server_scale';
@@ -67,11 +67,7 @@ async function durability(
         password_confirmation: 'clave-segura-1',
       });
       if (signUp.status !== 200) throw new Error(`sign-up answered ${signUp.status}`);
-      const session = {
-        'access-token': signUp.headers.get('access-token') ?? '',
-        client: signUp.headers.get('client') ?? '',
-        uid: signUp.headers.get('uid') ?? '',
-      };
+      const session = sessionOf(signUp);
       sessions.push({ session, treatmentId: String(await startTreatment(first.baseUrl, session)) });
     }
     const today = calendarDate(new Date(), 'America/Tegucigalpa');
@@ -111,11 +107,7 @@ async function durability(
         email: session.uid,
         password: 'clave-segura-1',
       });
-      const fresh = {
-        'access-token': again.headers.get('access-token') ?? '',
-        client: again.headers.get('client') ?? '',
-        uid: again.headers.get('uid') ?? '',
-      };
+      const fresh = sessionOf(again);
       const history = await fetch(second.baseUrl + '/v1/log_entries', { headers: fresh });
       for (const item of ((await history.json()) as { items: { id: number }[] }).items) {
         kept.add(item.id);
@@ -167,39 +159,40 @@ async function main() {
     }
     const one = results[1]!;
     const four = results[4]!;
+    const scale = four.perSecond / one.perSecond;
     figures.push(
-      {
-        what: 'PostgreSQL, one process: user data answers per second at 64 connections',
-        value: Math.round(one.perSecond),
-        unit: 'rps',
-        goal: `≥ ${GOALS.onePostgres}`,
-        met: one.perSecond >= GOALS.onePostgres,
-        timing: true,
-      },
-      {
-        what: 'PostgreSQL, one process: user data p99 latency',
-        value: one.p99,
-        unit: 'ms',
-        goal: `≤ ${GOALS.p99Ms}`,
-        met: one.p99 <= GOALS.p99Ms,
-        timing: true,
-      },
-      {
-        what: 'PostgreSQL, four processes: answers per second / one process',
-        value: Number((four.perSecond / one.perSecond).toFixed(2)),
-        unit: 'x',
-        goal: `≥ ${GOALS.scaleOfFour}`,
-        met: four.perSecond / one.perSecond >= GOALS.scaleOfFour,
-        timing: true,
-      },
-      {
-        what: 'PostgreSQL, four processes: user data p99 latency',
-        value: four.p99,
-        unit: 'ms',
-        goal: `≤ ${GOALS.p99Ms}`,
-        met: four.p99 <= GOALS.p99Ms,
-        timing: true,
-      },
+      ...[
+        boundFigure(
+          'PostgreSQL, one process: user data answers per second at 64 connections',
+          'rps',
+          one.perSecond,
+          '≥',
+          GOALS.onePostgres,
+          Math.round(one.perSecond),
+        ),
+        boundFigure(
+          'PostgreSQL, one process: user data p99 latency',
+          'ms',
+          one.p99,
+          '≤',
+          GOALS.p99Ms,
+        ),
+        boundFigure(
+          'PostgreSQL, four processes: answers per second / one process',
+          'x',
+          scale,
+          '≥',
+          GOALS.scaleOfFour,
+          Number(scale.toFixed(2)),
+        ),
+        boundFigure(
+          'PostgreSQL, four processes: user data p99 latency',
+          'ms',
+          four.p99,
+          '≤',
+          GOALS.p99Ms,
+        ),
+      ].map((figure) => ({ ...figure, timing: true })),
       {
         what: 'PostgreSQL: user data non-2xx answers or errors under load',
         value: one.failed + four.failed,

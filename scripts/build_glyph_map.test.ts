@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { filesMadeBy } from './files_made_by';
 
 const root = join(__dirname, '..');
 const script = join(root, 'scripts/build_glyph_map.mjs');
@@ -88,18 +89,14 @@ describe('the glyph map the bundles carry', () => {
   });
 
   test('the committed font files are what the script cuts from the map, a few kB each', () => {
-    const out = mkdtempSync(join(tmpdir(), 'glyph-font-'));
-    try {
-      execFileSync(process.execPath, [script, '--font', out]);
-      const made = readdirSync(out).sort();
-      expect(made).toEqual(['MaterialCommunityIcons.ttf', 'MaterialCommunityIcons.woff2']);
-      for (const name of made) {
-        const bytes = readFileSync(join(out, name));
-        expect(bytes.equals(readFileSync(join(root, 'assets/fonts', name)))).toBe(true);
-        expect(bytes.length).toBeLessThan(name.endsWith('.woff2') ? 8_000 : 16_000);
-      }
-    } finally {
-      rmSync(out, { recursive: true, force: true });
+    const made = filesMadeBy(script, (out) => ['--font', out]);
+    expect([...made.keys()]).toEqual([
+      'MaterialCommunityIcons.ttf',
+      'MaterialCommunityIcons.woff2',
+    ]);
+    for (const [name, bytes] of made) {
+      expect(bytes.equals(readFileSync(join(root, 'assets/fonts', name)))).toBe(true);
+      expect(bytes.length).toBeLessThan(name.endsWith('.woff2') ? 8_000 : 16_000);
     }
   }, 60_000);
 

@@ -1,7 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { filesMadeBy } from './files_made_by';
 
 const root = join(__dirname, '..');
 const committed = join(root, 'assets/fonts/customQuilvanaFonts.ttf');
@@ -44,14 +43,10 @@ function lookUp(font: Buffer, codePoint: number): { glyph: number; outlineBytes:
 
 describe('the icon font', () => {
   test('the committed font is what the drawings build', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'icon-font-'));
-    try {
-      const out = join(dir, 'font.ttf');
-      execFileSync(process.execPath, [join(root, 'scripts/build_icon_font.mjs'), out]);
-      expect(readFileSync(out).equals(readFileSync(committed))).toBe(true);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const made = filesMadeBy(join(root, 'scripts/build_icon_font.mjs'), (out) => [
+      join(out, 'font.ttf'),
+    ]);
+    expect(made.get('font.ttf')?.equals(readFileSync(committed))).toBe(true);
   });
 
   test.each([

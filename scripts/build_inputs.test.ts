@@ -36,27 +36,22 @@ describe('buildInputsHash', () => {
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  it.each([
-    ['a source file changes', () => write('src/main.tsx', 'export const a = 2;')],
-    ['a source file is added', () => write('src/other.ts', '')],
-    ['the libraries change', () => write('package-lock.json', '{"v":2}')],
-    ['a .env file appears', () => write('.env', 'EXPO_PUBLIC_TERMS_URL=https://x.hn')],
-  ])('changes when %s', (_label, change) => {
+  it.each<[string, 'changes' | 'stays', () => void]>([
+    ['a source file changes', 'changes', () => write('src/main.tsx', 'export const a = 2;')],
+    ['a source file is added', 'changes', () => write('src/other.ts', '')],
+    ['the libraries change', 'changes', () => write('package-lock.json', '{"v":2}')],
+    ['a .env file appears', 'changes', () => write('.env', 'EXPO_PUBLIC_TERMS_URL=https://x.hn')],
+    ['only the README changes', 'stays', () => write('README.md', 'otro texto')],
+    ['only a test changes', 'stays', () => write('src/main.test.tsx', 'it()')],
+    ['only the server changes', 'stays', () => write('server/src/app.ts', '')],
+    ['only a journey changes', 'stays', () => write('e2e/journeys/x.test.ts', '')],
+    ['only an earlier build changes', 'stays', () => write('dist/index.html', '<html>')],
+  ])('when %s, the hash %s', (_label, expected, change) => {
     const before = hashOf(root, settings);
     change();
-    expect(hashOf(root, settings)).not.toBe(before);
-  });
-
-  it.each([
-    ['the README', () => write('README.md', 'otro texto')],
-    ['a test', () => write('src/main.test.tsx', 'it()')],
-    ['the server', () => write('server/src/app.ts', '')],
-    ['a journey', () => write('e2e/journeys/x.test.ts', '')],
-    ['an earlier build', () => write('dist/index.html', '<html>')],
-  ])('stays the same when only %s changes', (_label, change) => {
-    const before = hashOf(root, settings);
-    change();
-    expect(hashOf(root, settings)).toBe(before);
+    const after = hashOf(root, settings);
+    if (expected === 'changes') expect(after).not.toBe(before);
+    else expect(after).toBe(before);
   });
 
   it('follows the build settings and the EXPO_ variables, not the rest of the environment', () => {

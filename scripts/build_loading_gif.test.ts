@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { filesMadeBy } from './files_made_by';
 
 const root = join(__dirname, '..');
 const committed = join(root, 'assets/img/loading.gif');
@@ -94,14 +94,10 @@ describe('the loading picture', () => {
   const decoded = decodeGif(gif);
 
   it('is what the script draws', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'loading-gif-'));
-    try {
-      const fresh = join(dir, 'loading.gif');
-      execFileSync(process.execPath, [join(root, 'scripts/build_loading_gif.mjs'), fresh]);
-      expect(readFileSync(fresh).equals(gif)).toBe(true);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const made = filesMadeBy(join(root, 'scripts/build_loading_gif.mjs'), (out) => [
+      join(out, 'loading.gif'),
+    ]);
+    expect(made.get('loading.gif')?.equals(gif)).toBe(true);
   });
 
   it('encodes data that fills the code table many times over', () => {

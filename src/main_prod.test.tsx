@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { LOGOUT_LABEL, RETRY_LABEL } from './config/error_boundary';
 import { settings } from './config/settings';
 import { main } from './main_prod';
+import { expectPrints } from '../test/console_guard';
 
 const mockSteps: string[] = [];
 const mockEngine = {
@@ -86,16 +87,13 @@ const { registerRootComponent } = jest.requireMock('expo');
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-let consoleError: jest.SpyInstance;
 beforeEach(() => {
   mockSteps.length = 0;
   mockRoot.broken = false;
   mockRoot.auths = [];
   mockRoot.onAppLoaded = null;
   jest.clearAllMocks();
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => consoleError.mockRestore());
 
 describe('main', () => {
   it('registers at once, waits for the reminder engine, then starts up in order', async () => {
@@ -137,6 +135,8 @@ describe('main', () => {
   });
 
   it("keeps the one Auth across the error page's retry, and logs out through it", async () => {
+    // React reports each render error the error page catches.
+    expectPrints('error', /render failed|The above error occurred/);
     const started = main();
     mockEngine.resolve();
     await started;
@@ -166,6 +166,7 @@ describe('main', () => {
   });
 
   it('gives the guard a handler that reports with the environment "PRODUCTION"', async () => {
+    const sending = expectPrints('error', /crash-report service/);
     const started = main();
     mockEngine.resolve();
     await started;
@@ -181,9 +182,11 @@ describe('main', () => {
       stackTrace: error.stack,
       environment: 'PRODUCTION',
     });
+    expect(sending).toEqual([[expect.stringContaining('Error: late')]]);
   });
 
   it('still runs the root when the reminder engine fails, and reports the failure', async () => {
+    const sending = expectPrints('error', /crash-report service/);
     const started = main();
     const failure = new Error('scheduler unavailable');
     mockEngine.reject(failure);
@@ -202,6 +205,6 @@ describe('main', () => {
       stackTrace: failure.stack,
       environment: 'PRODUCTION',
     });
-    expect(consoleError).toHaveBeenCalledWith(expect.stringContaining('scheduler unavailable'));
+    expect(sending).toEqual([[expect.stringContaining('Error: scheduler unavailable')]]);
   });
 });

@@ -24,102 +24,51 @@ async function lint(file: string, code: string) {
   return result.messages.map((m) => ({ rule: m.ruleId, message: m.message }));
 }
 
-describe('layer rules', () => {
-  it.each([
-    // [where the planted file stands, its source, the rule that must fire]
-    [
-      'src/platform/planted.ts',
-      "import { Auth } from '../providers/auth';",
-      'boundaries/dependencies',
-    ],
-    ['src/platform/planted.ts', "import { colors } from '../palette';", 'boundaries/dependencies'],
-    [
-      'src/providers/planted.ts',
-      "export const x = require('../screens/home_screen');",
-      'boundaries/dependencies',
-    ],
-    [
-      'src/providers/planted.ts',
-      "export const x = () => import('../widgets/form_kit');",
-      'boundaries/dependencies',
-    ],
-    [
-      'src/providers/planted.ts',
-      "export { bottomMessages } from '../helpers/bottom_message';",
-      'boundaries/dependencies',
-    ],
-    [
-      'src/providers/planted.ts',
-      "import { AuthHelpers } from '../helpers/auth_helpers';",
-      'boundaries/dependencies',
-    ],
-    [
-      'src/helpers/provider_helper.ts',
-      "import { FormField } from '../widgets/form_kit';",
-      'boundaries/dependencies',
-    ],
-    [
-      'src/providers/planted.ts',
-      "export * from '../start/after_paint';",
-      'boundaries/dependencies',
-    ],
+// Planted sources that must fail, by the rule that must fire: [where the file stands, its source].
+const mustFail: Record<string, [string, string][]> = {
+  'boundaries/dependencies': [
+    ['src/platform/planted.ts', "import { Auth } from '../providers/auth';"],
+    ['src/platform/planted.ts', "import { colors } from '../palette';"],
+    ['src/providers/planted.ts', "export const x = require('../screens/home_screen');"],
+    ['src/providers/planted.ts', "export const x = () => import('../widgets/form_kit');"],
+    ['src/providers/planted.ts', "export { bottomMessages } from '../helpers/bottom_message';"],
+    ['src/providers/planted.ts', "import { AuthHelpers } from '../helpers/auth_helpers';"],
+    ['src/helpers/provider_helper.ts', "import { FormField } from '../widgets/form_kit';"],
+    ['src/providers/planted.ts', "export * from '../start/after_paint';"],
     [
       'src/widgets/progress_screen/planted.ts',
       "import { HomeScreen } from '../../screens/home_screen';",
-      'boundaries/dependencies',
     ],
-    [
-      'src/widgets/planted.ts',
-      "import { afterNextPaint } from './../start/after_paint';",
-      'boundaries/dependencies',
-    ],
-    [
-      'src/helpers/planted.ts',
-      "import { FormField } from '../widgets/form_kit';",
-      'boundaries/dependencies',
-    ],
-    [
-      'src/config/planted.ts',
-      "import { Auth } from '../providers/auth';",
-      'boundaries/dependencies',
-    ],
-    [
-      'src/theme.ts',
-      "import { pageColumn } from './widgets/page_column';",
-      'boundaries/dependencies',
-    ],
-    ['src/main.tsx', "import { StartRoot } from './start/start_root';", 'boundaries/dependencies'],
-    ['src/newfolder/planted.ts', 'export const x = 1;', 'boundaries/no-unknown-files'],
-    ['src/start/planted.tsx', "import { Button } from 'react-native-paper';", 'layers/first-stage'],
-    [
-      'src/start/planted.tsx',
-      "const nav = require('@react-navigation/native');",
-      'layers/first-stage',
-    ],
+    ['src/widgets/planted.ts', "import { afterNextPaint } from './../start/after_paint';"],
+    ['src/helpers/planted.ts', "import { FormField } from '../widgets/form_kit';"],
+    ['src/config/planted.ts', "import { Auth } from '../providers/auth';"],
+    ['src/theme.ts', "import { pageColumn } from './widgets/page_column';"],
+    ['src/main.tsx', "import { StartRoot } from './start/start_root';"],
+  ],
+  'boundaries/no-unknown-files': [['src/newfolder/planted.ts', 'export const x = 1;']],
+  'layers/first-stage': [
+    ['src/start/planted.tsx', "import { Button } from 'react-native-paper';"],
+    ['src/start/planted.tsx', "const nav = require('@react-navigation/native');"],
     // Through a widget that draws with the kit.
-    [
-      'src/start/planted.tsx',
-      "import { FormField } from '../widgets/form_kit';",
-      'layers/first-stage',
-    ],
-    ['src/screens/planted.ts', "export const get = () => fetch('/x');", 'no-restricted-globals'],
-    ['src/widgets/planted.ts', 'export const x = new XMLHttpRequest();', 'no-restricted-globals'],
-    [
-      'src/providers/planted.ts',
-      "export const ws = new WebSocket('ws://x');",
-      'no-restricted-globals',
-    ],
-    [
-      'src/providers/planted.ts',
-      "export const get = () => (globalThis as any).fetch('/x');",
-      'no-restricted-syntax',
-    ],
-    [
-      'src/models/planted.ts',
-      "export const get = () => window['fetch']('/x');",
-      'no-restricted-syntax',
-    ],
-  ])('%s: %s', async (file, code, rule) => {
+    ['src/start/planted.tsx', "import { FormField } from '../widgets/form_kit';"],
+  ],
+  'no-restricted-globals': [
+    ['src/screens/planted.ts', "export const get = () => fetch('/x');"],
+    ['src/widgets/planted.ts', 'export const x = new XMLHttpRequest();'],
+    ['src/providers/planted.ts', "export const ws = new WebSocket('ws://x');"],
+  ],
+  'no-restricted-syntax': [
+    ['src/providers/planted.ts', "export const get = () => (globalThis as any).fetch('/x');"],
+    ['src/models/planted.ts', "export const get = () => window['fetch']('/x');"],
+  ],
+};
+
+describe('layer rules', () => {
+  it.each(
+    Object.entries(mustFail).flatMap(([rule, cases]) =>
+      cases.map(([file, code]) => [file, code, rule]),
+    ),
+  )('%s: %s', async (file, code, rule) => {
     const messages = await lint(file, code);
     expect(messages.map((m) => m.rule)).toContain(rule);
   });

@@ -118,6 +118,32 @@ export function press(name: string): void {
 }
 
 /**
+ * Types 500 times `char` and then `extra` into the message field `label`: it keeps the 500 and
+ * says so in its counter. Returns the 500.
+ */
+export function typePastTheLimit(label: string, char: string, extra: string): string {
+  const full = char.repeat(500);
+  expect(screen.getByLabelText(label).props.maxLength).toBe(500);
+  typeInto(label, full + extra);
+  expect(fieldValue(label)).toBe(full);
+  expect(screen.getByText('500/500')).toBeTruthy();
+  return full;
+}
+
+/** The message field `label` is empty, and its counter says so. */
+export function expectEmptyMessageField(label: string): void {
+  expect(fieldValue(label)).toBe('');
+  expect(screen.getByText('0/500')).toBeTruthy();
+}
+
+/** The clear button of the message field `label` empties it and its counter. */
+export function expectClearedByItsButton(label: string): void {
+  typeInto(label, 'Algo');
+  press('Borrar texto');
+  expectEmptyMessageField(label);
+}
+
+/**
  * Spies on `bottomMessages.show` during each test of the file and closes the message after it;
  * read `messages.show` inside a test.
  */

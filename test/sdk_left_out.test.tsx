@@ -4,6 +4,7 @@
 import { dirname, join } from 'node:path';
 
 import type { CrashReportEvent } from '../src/platform/crash_report_client';
+import { eventsIn, keepingTransport, TEST_DSN } from './crash_report_fakes';
 
 const leftOut: Record<string, string[]> = jest.requireActual('../metro/sdk_left_out');
 const sdkDir = dirname(require.resolve('@sentry/react-native/dist/js/sdk.js'));
@@ -23,13 +24,7 @@ beforeAll(() => {
     }
   }
   const actual = jest.requireActual('@sentry/react-native');
-  const transport = () => ({
-    send: async (envelope: unknown[]) => {
-      sent.push(envelope);
-      return {};
-    },
-    flush: async () => true,
-  });
+  const transport = keepingTransport(sent);
   Sentry = {
     ...actual,
     init: (options: object) => {
@@ -51,19 +46,15 @@ const event: CrashReportEvent = {
   contexts: { app: { app_name: 'Quil-Vana', app_version: '1.0.0', app_build: '1' } },
 };
 
+// Nothing is scrubbed here: only the SDK's own start-up is under test.
+const scrubber = { event: <T,>(e: T) => e, breadcrumb: <T,>(b: T) => b };
+
 it('starts the SDK and sends a report with the left-out integrations replaced', async () => {
-  const scrubber = { event: <T,>(e: T) => e, breadcrumb: <T,>(b: T) => b };
-  const dsn = 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/1234567';
-  const client = createCrashReportClient(dsn, 'PRODUCTION', scrubber, async () => Sentry);
+  const client = createCrashReportClient(TEST_DSN, 'PRODUCTION', scrubber, async () => Sentry);
 
   await client.captureEvent(event);
 
-  const events = sent.flatMap((envelope) =>
-    (envelope[1] as [{ type: string }, { exception?: unknown }][]).filter(
-      ([header]) => header.type === 'event',
-    ),
-  );
-  expect(events).toHaveLength(1);
+  expect(eventsIn(sent)).toHaveLength(1);
   // The replacement is in place: a left-out integration fails once it is asked for.
   const appStart = jest.requireActual('@sentry/react-native/dist/js/integrations/exports.js');
   expect(() => appStart.appStartIntegration()).toThrow(/left out of this app's phone bundles/);
@@ -75,9 +66,7 @@ it('keeps every integration the options bring on a phone with the native layer o
   const { getDefaultIntegrations } = jest.requireActual(
     '@sentry/react-native/dist/js/integrations/default.js',
   );
-  const scrubber = { event: <T,>(e: T) => e, breadcrumb: <T,>(b: T) => b };
-  const dsn = 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/1234567';
-  await createCrashReportClient(dsn, 'PRODUCTION', scrubber, async () => Sentry).captureEvent(
+  await createCrashReportClient(TEST_DSN, 'PRODUCTION', scrubber, async () => Sentry).captureEvent(
     event,
   );
   const options = initOptions[initOptions.length - 1] as { enableNative?: boolean };

@@ -1,4 +1,6 @@
-import { act } from '@testing-library/react-native';
+// React's own act, not the testing library's: importing the library here would set its
+// unmounting after-each hook ahead of the one below.
+import { act } from 'react';
 
 // AsyncStorage's native module does not exist under Jest: use its official mock.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -48,8 +50,8 @@ jest.mock('expo-font', () => ({
 
 /** Whether the test runs on Jest's fake clock (its timers carry the clock they belong to). */
 const fakeClock = () => 'clock' in setTimeout || jest.isMockFunction(setTimeout);
-// Paper's hint-only fields show their hint 50 ms after mounting: let that land inside act, not
-// in the next test.
+// Paper's hint-only fields show their hint 50 ms after mounting, and lists draw their next
+// rows on a timer: let those land inside act, before the page is unmounted, not in the next test.
 afterEach(async () => {
   if (!fakeClock()) await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 });

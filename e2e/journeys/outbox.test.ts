@@ -8,6 +8,8 @@ import { sessionOf } from '../support/api';
 import { Faults, REFUSAL_MESSAGE } from '../support/fault_proxy';
 import { baseUrl, screenshot, eventually } from '../support/harness';
 import { journey, type Patient } from '../support/journey';
+import { historyTexts } from '../../src/screens/history_texts';
+import { outboxTexts } from '../../src/helpers/outbox_texts';
 import {
   OOPS,
   KEPT,
@@ -25,8 +27,6 @@ import {
 // what any other journey here saves.
 const DAILY_CAP = 20;
 const run = journey({ proxy: true, server: { dailyEntryCap: DAILY_CAP } });
-
-const WAITING_MARK = 'Pendiente de envío';
 
 // ---- Driving the app ----
 
@@ -178,13 +178,13 @@ describe('entries saved without an answer', () => {
     await shown(ONE_GLASS).waitFor();
     await run.page.getByRole('tab', { name: 'Historial' }).click();
     await shown('Registraste una toma de agua').waitFor();
-    await shown(WAITING_MARK).waitFor();
+    await shown(outboxTexts.waitingMark).waitFor();
     await screenshot(run.page, 'outbox-history-waiting');
 
     await serverBack();
     await eventually(async () => (await waitingCount()) === 0, 'the outbox is empty');
     // The history fetches the server's list once the entry is there; the mark goes.
-    await shown(WAITING_MARK).waitFor({ state: 'detached' });
+    await shown(outboxTexts.waitingMark).waitFor({ state: 'detached' });
     await shown('Registraste una toma de agua').waitFor();
     assert.equal((await entriesOf(patient)).length, 1);
   });
@@ -216,14 +216,14 @@ describe('logging out with entries waiting', () => {
     await shown(KEPT).waitFor();
 
     await button('Cerrar sesión').click();
-    await shown('Registros sin enviar').waitFor();
+    await shown(outboxTexts.logoutWaitingTitle).waitFor();
     await screenshot(run.page, 'outbox-logout-asks');
     await dialogButton('Cancelar').click();
-    await shown('Registros sin enviar').waitFor({ state: 'detached' });
+    await shown(outboxTexts.logoutWaitingTitle).waitFor({ state: 'detached' });
     await shown(`Hola, ${ana.name}`).waitFor();
 
     await button('Cerrar sesión').click();
-    await dialogButton('Sí, cerrar sesión').click();
+    await dialogButton(outboxTexts.logoutConfirm).click();
     await button('Ingresar').waitFor();
 
     await serverBack();
@@ -250,8 +250,6 @@ describe('logging out with entries waiting', () => {
 
 // ---- Entries that wait: the account, the faults, the refusals, the tabs, the offline start ----
 
-const SET_ASIDE = 'Registros sin enviar';
-
 /** The entry times on the server, in time order. */
 async function serverTimes(patient: Patient): Promise<string[]> {
   return (await entriesOf(patient)).map((entry) => entry.entry_time.slice(11, 16)).sort();
@@ -260,8 +258,8 @@ async function serverTimes(patient: Patient): Promise<string[]> {
 /** Ends the session through the title bar, confirming the question about waiting entries. */
 async function logOutConfirming() {
   await button('Cerrar sesión').click();
-  await shown(SET_ASIDE).waitFor();
-  await dialogButton('Sí, cerrar sesión').click();
+  await shown(outboxTexts.logoutWaitingTitle).waitFor();
+  await dialogButton(outboxTexts.logoutConfirm).click();
   await button('Ingresar').waitFor();
 }
 
@@ -346,14 +344,16 @@ describe('entries that wait, whatever happens to the account or the other entrie
     await shown(NO_WATER).waitFor();
 
     await run.page.getByRole('tab', { name: 'Historial' }).click();
-    await run.page.getByRole('heading', { name: SET_ASIDE }).waitFor();
+    await run.page.getByRole('heading', { name: historyTexts.setAsideTitle }).waitFor();
     await shown(`Motivo: ${REFUSAL_MESSAGE}`).waitFor();
     await screenshot(run.page, 'outbox-set-aside');
     assert.equal(await waitingCount(), 1, 'kept on the phone, not deleted');
 
     await button('Descartar').click();
     await dialogButton('Descartar').click();
-    await run.page.getByRole('heading', { name: SET_ASIDE }).waitFor({ state: 'detached' });
+    await run.page
+      .getByRole('heading', { name: historyTexts.setAsideTitle })
+      .waitFor({ state: 'detached' });
     assert.equal(await waitingCount(), 0);
     // Never tried again by itself: the proxy lets everything after the refusal through.
     await run.page.evaluate(() => window.dispatchEvent(new Event('online')));
@@ -440,13 +440,13 @@ describe('entries that wait, whatever happens to the account or the other entrie
     await shown(ONE_GLASS).waitFor();
 
     await run.page.getByRole('tab', { name: 'Historial' }).click();
-    await shown('Sin conexión: este historial puede no estar al día.').waitFor();
-    await shown(WAITING_MARK).waitFor();
+    await shown(historyTexts.offline).waitFor();
+    await shown(outboxTexts.waitingMark).waitFor();
     await shown('Registraste tu dosis de Quil-Vana').waitFor();
     await screenshot(run.page, 'outbox-offline-history');
     // Its logout asks, like every logout while entries wait.
     await button('Cerrar sesión').click();
-    await shown(SET_ASIDE).waitFor();
+    await shown(outboxTexts.logoutWaitingTitle).waitFor();
     await dialogButton('Cancelar').click();
 
     await serverBack();

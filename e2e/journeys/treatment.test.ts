@@ -5,6 +5,8 @@ import type { Request } from 'playwright-core';
 import { signIn } from '../support/api';
 import { baseUrl, screenshot } from '../support/harness';
 import { journey } from '../support/journey';
+import { outboxTexts } from '../../src/helpers/outbox_texts';
+import { dosageTexts } from '../../src/screens/dosage_texts';
 
 // One patient's day, in order: each test goes on from where the one before left the page.
 const posted: Record<string, string>[] = [];
@@ -47,12 +49,15 @@ test('set-up with "Otra Referencia" registers without a doctor', async () => {
 test('set-up with an invalid, then a valid doctor code', async () => {
   await signUp('Ana López', 'ana@correo.hn');
   const doctorName = field('Nombre del Médico');
-  assert.equal(await doctorName.inputValue(), 'Ingrese el codigo del medico para verificar');
+  assert.equal(await doctorName.inputValue(), dosageTexts.doctorNamePrompt);
   await field('Código del Médico').fill('AB/1');
-  await run.page.waitForFunction(() =>
-    [...document.querySelectorAll('input, textarea')].some(
-      (i) => (i as HTMLInputElement).value === 'Código Invalido',
-    ),
+  // Runs in the page: the text goes in as its argument.
+  await run.page.waitForFunction(
+    (text) =>
+      [...document.querySelectorAll('input, textarea')].some(
+        (i) => (i as HTMLInputElement).value === text,
+      ),
+    dosageTexts.invalidCode,
   );
   await field('Código del Médico').fill('AB/12');
   await run.page.waitForFunction(() =>
@@ -140,7 +145,7 @@ test('a save while the server is down is kept on the phone, and says so', async 
   await text.fill('Mejor que ayer.');
   await run.server.stop();
   await button('Enviar').click();
-  await run.page.getByText('Guardado en el teléfono; se enviará cuando haya conexión.').waitFor();
+  await run.page.getByText(outboxTexts.keptOnPhone).waitFor();
   assert.equal(await text.inputValue(), '');
   await screenshot(run.page, 'feedback-server-down');
 });

@@ -5,6 +5,7 @@ import { storeSession, type SessionHeaders } from '../support/api';
 import { Faults, type Fault } from '../support/fault_proxy';
 import { baseUrl, screenshot, eventually } from '../support/harness';
 import { journey } from '../support/journey';
+import { dosageTexts } from '../../src/screens/dosage_texts';
 import { NO_WATER, ONE_GLASS, PASSWORD, LOG_ENTRIES, USER_DATA, SIGN_OUT } from '../support/texts';
 
 // One patient's day on one phone, with answers held back or broken by the proxy. The server's
@@ -241,7 +242,7 @@ describe('treatment set-up', () => {
   test('a missing regimen is said on the page; a refusal shows the server text', async () => {
     const patient = await openSetUp();
     await button('Continuar').click();
-    await shown('Selecciona un régimen de dosificación.').waitFor();
+    await shown(dosageTexts.regimenRequired).waitFor();
     assert.equal(run.proxy.count('POST', '/v1/treatments'), 0, 'nothing sent');
 
     // A reference longer than the server takes: its own words come back.

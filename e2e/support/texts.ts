@@ -1,8 +1,10 @@
-// What several journeys look for: the app's own texts, exactly as shown, and the server paths
-// the proxy watches.
+// What several journeys look for: the app's texts, exactly as shown (read from the app where
+// they live in a module that loads outside it), and the server paths the proxy watches.
+
+import { outboxTexts } from '../../src/helpers/outbox_texts';
 
 export const OOPS = '¡Oh no! Ocurió un error, intenta luego.';
-export const KEPT = 'Guardado en el teléfono; se enviará cuando haya conexión.';
+export const KEPT = outboxTexts.keptOnPhone;
 export const NO_WATER = '¡Aún no has registrado agua hoy! Mantente hidratado.';
 export const ONE_GLASS = '¡Buen progreso! Llevas 1 vasos de 8. Sigue asi.';
 export const MONITOR_TEXT =

@@ -86,6 +86,10 @@ class EntryReader {
     return value;
   }
 
+  id(): number {
+    return this.whole('id', 1, 2 ** 31 - 1);
+  }
+
   list(name: string): unknown[] {
     const value = this.entry[name];
     if (!Array.isArray(value)) this.fail(`"${name}" must be a list`);
@@ -115,6 +119,18 @@ function uniqueIds<T extends { id: number }>(name: string, items: { where: strin
   return items.map(({ item }) => item);
 }
 
+/** One list of the file, each entry read by `read` and its id used by no other entry of it. */
+function readList<T extends { id: number }>(
+  file: Json,
+  name: string,
+  read: (reader: EntryReader, where: string) => T,
+): T[] {
+  return uniqueIds(
+    name,
+    entries(file, name).map(({ where, reader }) => ({ where, item: read(reader, where) })),
+  );
+}
+
 function scheduleItems(
   regimen: EntryReader,
   where: string,
@@ -138,17 +154,11 @@ function scheduleItems(
 /** Checks a parsed catalogue file; the first problem found is thrown as a CatalogueError. */
 export function parseCatalogue(file: unknown): Catalogue {
   if (!isObject(file)) throw new CatalogueError('the file must hold one JSON object');
-  const doctors = uniqueIds(
-    'doctors',
-    entries(file, 'doctors').map(({ where, reader }) => ({
-      where,
-      item: {
-        id: reader.whole('id', 1, 2 ** 31 - 1),
-        code: reader.text('code', { max: 100 }),
-        name: reader.text('name', { max: 200 }),
-      },
-    })),
-  );
+  const doctors = readList(file, 'doctors', (reader) => ({
+    id: reader.id(),
+    code: reader.text('code', { max: 100 }),
+    name: reader.text('name', { max: 200 }),
+  }));
   const codes = new Map<string, number>();
   for (const doctor of doctors) {
     const other = codes.get(doctor.code);
@@ -159,46 +169,34 @@ export function parseCatalogue(file: unknown): Catalogue {
     }
     codes.set(doctor.code, doctor.id);
   }
-  const regimens = uniqueIds(
-    'regimens',
-    entries(file, 'regimens').map(({ where, reader }) => ({
-      where,
-      item: {
-        id: reader.whole('id', 1, 2 ** 31 - 1),
-        name: reader.text('name', { max: 200 }),
-        description: reader.text('description', { max: 2000 }),
-        duration: reader.whole('duration', 1, 3660),
-        water: scheduleItems(reader, where, 'water', true),
-        pills: scheduleItems(reader, where, 'pills', true),
-        reminders: scheduleItems(reader, where, 'reminders', false),
-      },
-    })),
-  );
-  const tips = uniqueIds(
-    'tips',
-    entries(file, 'tips').map(({ where, reader }) => {
-      const cover = reader.text('cover', { max: 100 });
-      if (!COVER.test(cover) || !existsSync(path.join(COVERS_DIR, cover))) {
-        reader.fail(`"cover" must name an SVG file in server/assets/covers (${cover})`);
-      }
-      const published = reader.text('published', { max: 40 });
-      if (!INSTANT.test(published) || Number.isNaN(Date.parse(published))) {
-        reader.fail('"published" must be an ISO 8601 instant such as "2024-01-15T15:00:00Z"');
-      }
-      return {
-        where,
-        item: {
-          id: reader.whole('id', 1, 2 ** 31 - 1),
-          title: reader.text('title', { max: 200 }),
-          description: reader.text('description', { max: 500 }),
-          body: reader.text('body'),
-          category: reader.text('category', { max: 100 }),
-          cover,
-          published: new Date(published).toISOString(),
-        },
-      };
-    }),
-  );
+  const regimens = readList(file, 'regimens', (reader, where) => ({
+    id: reader.id(),
+    name: reader.text('name', { max: 200 }),
+    description: reader.text('description', { max: 2000 }),
+    duration: reader.whole('duration', 1, 3660),
+    water: scheduleItems(reader, where, 'water', true),
+    pills: scheduleItems(reader, where, 'pills', true),
+    reminders: scheduleItems(reader, where, 'reminders', false),
+  }));
+  const tips = readList(file, 'tips', (reader) => {
+    const cover = reader.text('cover', { max: 100 });
+    if (!COVER.test(cover) || !existsSync(path.join(COVERS_DIR, cover))) {
+      reader.fail(`"cover" must name an SVG file in server/assets/covers (${cover})`);
+    }
+    const published = reader.text('published', { max: 40 });
+    if (!INSTANT.test(published) || Number.isNaN(Date.parse(published))) {
+      reader.fail('"published" must be an ISO 8601 instant such as "2024-01-15T15:00:00Z"');
+    }
+    return {
+      id: reader.id(),
+      title: reader.text('title', { max: 200 }),
+      description: reader.text('description', { max: 500 }),
+      body: reader.text('body'),
+      category: reader.text('category', { max: 100 }),
+      cover,
+      published: new Date(published).toISOString(),
+    };
+  });
   return { doctors, regimens, tips };
 }
 

@@ -187,17 +187,20 @@ function checkDatabasePath(databasePath: string) {
   if (isDirectory) throw new ConfigError(`DATABASE_PATH is a directory: ${databasePath}`);
 }
 
+function urlOrNothing(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
 // "Name <address>" or a bare address, without line breaks (a header of every mail).
 const MAIL_FROM_PATTERN = /^(?:[^<>\r\n]*<[^<>@\s]+@[^<>@\s]+>|[^<>@\s]+@[^<>@\s]+)$/;
 
 function checkMail(config: ServerConfig) {
   if (config.smtpUrl !== undefined) {
-    let url: URL | undefined;
-    try {
-      url = new URL(config.smtpUrl);
-    } catch {
-      url = undefined;
-    }
+    const url = urlOrNothing(config.smtpUrl);
     // The value is never repeated in the message: it holds the SMTP password.
     if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
       throw new ConfigError(
@@ -266,12 +269,7 @@ export function validateConfig(config: ServerConfig): ServerConfig {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
   if (config.databaseUrl !== undefined) {
-    let url: URL | undefined;
-    try {
-      url = new URL(config.databaseUrl);
-    } catch {
-      url = undefined;
-    }
+    const url = urlOrNothing(config.databaseUrl);
     // Not repeated in the message: the address may hold the database password.
     if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
       throw new ConfigError('DATABASE_URL must look like postgres://user:password@host:port/name');
@@ -300,6 +298,69 @@ export function validateConfig(config: ServerConfig): ServerConfig {
   };
 }
 
+type Parse<T> = (text: string, name: string) => T;
+
+/** One environment variable: the configuration field it sets and how its text is read. */
+function setting<K extends keyof ServerConfig>(
+  name: string,
+  key: K,
+  parse: Parse<ServerConfig[K]>,
+) {
+  return {
+    name,
+    apply(config: ServerConfig, text: string) {
+      config[key] = parse(text, name);
+    },
+  };
+}
+
+const asText: Parse<string> = (text) => text;
+const asPath: Parse<string> = (text) => path.resolve(text);
+const asCount: Parse<number> = (text, name) => positiveInt(name, text);
+const asOrigins: Parse<string[]> = (text) =>
+  text
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+
+// In the order they are checked: the first wrong one is the one named.
+const SETTINGS = [
+  setting('PORT', 'port', (text, name) => positiveInt(name, text, 0, 65535)),
+  setting('HOST', 'host', asText),
+  setting('DATABASE_PATH', 'databasePath', (text) =>
+    text === ':memory:' ? text : path.resolve(text),
+  ),
+  setting('DATABASE_URL', 'databaseUrl', asText),
+  setting('APP_TIME_ZONE', 'timeZone', asText),
+  setting('TOKEN_LIFETIME_SECONDS', 'tokenLifetimeSeconds', asCount),
+  setting('RESET_TOKEN_LIFETIME_SECONDS', 'resetTokenLifetimeSeconds', asCount),
+  setting('ALLOWED_ORIGINS', 'allowedOrigins', asOrigins),
+  setting('PUBLIC_URL', 'publicUrl', asText),
+  setting('DEMO_PASSWORD', 'demoPassword', asText),
+  setting('RATE_LIMIT_MAX', 'rateLimitMax', asCount),
+  setting('WEB_DIST', 'webDist', asPath),
+  setting('WEB_CONNECT_SOURCES', 'webConnectSources', asOrigins),
+  setting('SCRYPT_COST', 'scryptCost', asCount),
+  setting('HASH_CONCURRENCY', 'hashConcurrency', asCount),
+  setting('HASH_QUEUE_SIZE', 'hashQueueSize', asCount),
+  setting('DAILY_ENTRY_CAP', 'dailyEntryCap', asCount),
+  setting('USER_WRITE_LIMIT', 'userWriteLimit', asCount),
+  setting('EMAIL_CHANGE_LIMIT', 'emailChangeLimit', asCount),
+  setting('REQUEST_TIMEOUT_SECONDS', 'requestTimeoutSeconds', asCount),
+  setting('HEADERS_TIMEOUT_SECONDS', 'headersTimeoutSeconds', asCount),
+  setting('DATABASE_POOL_SIZE', 'databasePoolSize', asCount),
+  setting('WORKERS', 'workers', asCount),
+  setting('TRUST_PROXY', 'trustProxy', parseTrustProxy),
+  setting('SEED_DEMO', 'seedDemo', (text) => {
+    if (text !== '0' && text !== '1') throw new ConfigError('SEED_DEMO must be 0 or 1');
+    return text === '1';
+  }),
+  setting('CATALOGUE_FILE', 'catalogueFile', asPath),
+  setting('SMTP_URL', 'smtpUrl', asText),
+  setting('MAIL_FROM', 'mailFrom', asText),
+  setting('LOG_LEVEL', 'logLevel', asText),
+];
+
 /** Reads the settings from environment variables; unset or empty variables keep the defaults. */
 export function loadConfig(env: Record<string, string | undefined>): ServerConfig {
   const config = defaultConfig();
@@ -307,131 +368,12 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     const text = env[name]?.trim();
     return text ? text : undefined;
   };
-  const read = <T>(name: string, parse: (text: string) => T, apply: (v: T) => void) => {
-    const text = value(name);
-    if (text !== undefined) apply(parse(text));
-  };
-  read(
-    'PORT',
-    (t) => positiveInt('PORT', t, 0, 65535),
-    (v) => (config.port = v),
-  );
-  read(
-    'HOST',
-    (t) => t,
-    (v) => (config.host = v),
-  );
-  read(
-    'DATABASE_PATH',
-    (t) => (t === ':memory:' ? t : path.resolve(t)),
-    (v) => (config.databasePath = v),
-  );
-  read(
-    'DATABASE_URL',
-    (t) => t,
-    (v) => (config.databaseUrl = v),
-  );
-  read(
-    'APP_TIME_ZONE',
-    (t) => t,
-    (v) => (config.timeZone = v),
-  );
-  read(
-    'TOKEN_LIFETIME_SECONDS',
-    (t) => positiveInt('TOKEN_LIFETIME_SECONDS', t),
-    (v) => (config.tokenLifetimeSeconds = v),
-  );
-  read(
-    'RESET_TOKEN_LIFETIME_SECONDS',
-    (t) => positiveInt('RESET_TOKEN_LIFETIME_SECONDS', t),
-    (v) => (config.resetTokenLifetimeSeconds = v),
-  );
-  read(
-    'ALLOWED_ORIGINS',
-    (t) =>
-      t
-        .split(',')
-        .map((o) => o.trim())
-        .filter(Boolean),
-    (v) => (config.allowedOrigins = v),
-  );
-  read(
-    'PUBLIC_URL',
-    (t) => t,
-    (v) => (config.publicUrl = v),
-  );
-  read(
-    'DEMO_PASSWORD',
-    (t) => t,
-    (v) => (config.demoPassword = v),
-  );
-  read(
-    'RATE_LIMIT_MAX',
-    (t) => positiveInt('RATE_LIMIT_MAX', t),
-    (v) => (config.rateLimitMax = v),
-  );
-  read(
-    'WEB_DIST',
-    (t) => path.resolve(t),
-    (v) => (config.webDist = v),
-  );
   // The build reads the same DSN variable, so a plain `npm start` allows its reports.
   config.webConnectSources = dsnOrigin(value('EXPO_PUBLIC_SENTRY_DSN'));
-  read(
-    'WEB_CONNECT_SOURCES',
-    (t) =>
-      t
-        .split(',')
-        .map((o) => o.trim())
-        .filter(Boolean),
-    (v) => (config.webConnectSources = v),
-  );
-  read(
-    'SCRYPT_COST',
-    (t) => positiveInt('SCRYPT_COST', t),
-    (v) => (config.scryptCost = v),
-  );
-  const counts: [string, (v: number) => void][] = [
-    ['HASH_CONCURRENCY', (v) => (config.hashConcurrency = v)],
-    ['HASH_QUEUE_SIZE', (v) => (config.hashQueueSize = v)],
-    ['DAILY_ENTRY_CAP', (v) => (config.dailyEntryCap = v)],
-    ['USER_WRITE_LIMIT', (v) => (config.userWriteLimit = v)],
-    ['EMAIL_CHANGE_LIMIT', (v) => (config.emailChangeLimit = v)],
-    ['REQUEST_TIMEOUT_SECONDS', (v) => (config.requestTimeoutSeconds = v)],
-    ['HEADERS_TIMEOUT_SECONDS', (v) => (config.headersTimeoutSeconds = v)],
-    ['DATABASE_POOL_SIZE', (v) => (config.databasePoolSize = v)],
-    ['WORKERS', (v) => (config.workers = v)],
-  ];
-  for (const [name, apply] of counts) read(name, (t) => positiveInt(name, t), apply);
-  read('TRUST_PROXY', parseTrustProxy, (v) => (config.trustProxy = v));
   config.production = env.NODE_ENV === 'production';
-  read(
-    'SEED_DEMO',
-    (t) => {
-      if (t !== '0' && t !== '1') throw new ConfigError('SEED_DEMO must be 0 or 1');
-      return t === '1';
-    },
-    (v) => (config.seedDemo = v),
-  );
-  read(
-    'CATALOGUE_FILE',
-    (t) => path.resolve(t),
-    (v) => (config.catalogueFile = v),
-  );
-  read(
-    'SMTP_URL',
-    (t) => t,
-    (v) => (config.smtpUrl = v),
-  );
-  read(
-    'MAIL_FROM',
-    (t) => t,
-    (v) => (config.mailFrom = v),
-  );
-  read(
-    'LOG_LEVEL',
-    (t) => t,
-    (v) => (config.logLevel = v),
-  );
+  for (const { name, apply } of SETTINGS) {
+    const text = value(name);
+    if (text !== undefined) apply(config, text);
+  }
   return validateConfig(config);
 }

@@ -1,8 +1,12 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
-import type { LimitWait, Store } from './store.js';
+import type { LimitWait, SlidingLimit, Store } from './store.js';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
+
+function perUser(scope: string, userId: number, max: number, windowMs: number): SlidingLimit {
+  return { scope, subject: String(userId), max, windowMs };
+}
 
 /**
  * The per-user limits, counted in the database so that they hold over every process: writes in
@@ -19,32 +23,30 @@ export class UserLimits {
   ) {}
 
   write(userId: number): Promise<LimitWait> {
-    return this.hit('write', userId, this.settings.userWriteLimit, MINUTE_MS);
+    return this.hit(this.writes(userId));
   }
 
   /** Like `write`, without counting anything. */
   peekWrite(userId: number): Promise<LimitWait> {
-    return this.store.peekLimit(
-      'write',
-      String(userId),
-      this.settings.userWriteLimit,
-      MINUTE_MS,
-      this.now(),
-    );
+    return this.store.peekLimit(this.writes(userId), this.now());
   }
 
   emailChange(userId: number): Promise<LimitWait> {
-    return this.hit('email', userId, this.settings.emailChangeLimit, HOUR_MS);
+    return this.hit(perUser('email', userId, this.settings.emailChangeLimit, HOUR_MS));
   }
 
-  private async hit(scope: string, userId: number, max: number, windowMs: number) {
+  private writes(userId: number): SlidingLimit {
+    return perUser('write', userId, this.settings.userWriteLimit, MINUTE_MS);
+  }
+
+  private async hit(limit: SlidingLimit) {
     const now = this.now();
     // Old events of users who stopped writing are dropped now and then.
     if (now - this.lastSweep >= MINUTE_MS) {
       this.lastSweep = now;
       await this.store.sweepLimits(now, HOUR_MS);
     }
-    return this.store.hitLimit(scope, String(userId), max, windowMs, now);
+    return this.store.hitLimit(limit, now);
   }
 }
 

@@ -110,6 +110,14 @@ const USER_COLUMNS =
 /** What a sliding limit decided: undefined when allowed, else the seconds until a place frees. */
 export type LimitWait = number | undefined;
 
+/** At most `max` events of one subject (a user) in any `windowMs`, counted apart per scope. */
+export interface SlidingLimit {
+  scope: string;
+  subject: string;
+  max: number;
+  windowMs: number;
+}
+
 /** Every statement the server runs, on SQLite or PostgreSQL; values travel as bound parameters. */
 /** A session joined with its user (`s` and `u`), as one row. */
 type SessionUserRow = UserRow & {
@@ -450,16 +458,11 @@ export class Store {
   // Limits shared by every process
 
   /**
-   * Counts one event of a sliding limit (at most `max` in any `windowMs`), unless the limit is
-   * reached; undefined when counted, else the seconds until the oldest event leaves the window.
+   * Counts one event of a sliding limit, unless the limit is reached; undefined when counted,
+   * else the seconds until the oldest event leaves the window.
    */
-  hitLimit(
-    scope: string,
-    subject: string,
-    max: number,
-    windowMs: number,
-    nowMs: number,
-  ): Promise<LimitWait> {
+  hitLimit(limit: SlidingLimit, nowMs: number): Promise<LimitWait> {
+    const { scope, subject, windowMs } = limit;
     return this.db.transaction(
       async (tx) => {
         // Serialises the events of one subject (PostgreSQL locks only this key).
@@ -471,7 +474,7 @@ export class Store {
           subject,
           nowMs - windowMs,
         ]);
-        const wait = await this.limitWait(tx, scope, subject, max, windowMs, nowMs);
+        const wait = await this.limitWait(tx, limit, nowMs);
         if (wait !== undefined) return wait;
         await tx.run('INSERT INTO limit_events (scope, subject, at_ms) VALUES (?, ?, ?)', [
           scope,
@@ -486,22 +489,13 @@ export class Store {
   }
 
   /** What `hitLimit` would answer now, without counting anything. */
-  async peekLimit(
-    scope: string,
-    subject: string,
-    max: number,
-    windowMs: number,
-    nowMs: number,
-  ): Promise<LimitWait> {
-    return this.limitWait(this.db, scope, subject, max, windowMs, nowMs);
+  async peekLimit(limit: SlidingLimit, nowMs: number): Promise<LimitWait> {
+    return this.limitWait(this.db, limit, nowMs);
   }
 
   private async limitWait(
     q: Queryable,
-    scope: string,
-    subject: string,
-    max: number,
-    windowMs: number,
+    { scope, subject, max, windowMs }: SlidingLimit,
     nowMs: number,
   ): Promise<LimitWait> {
     // The events still in the window, newest first: the max-th newest must leave before the next.

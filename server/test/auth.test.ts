@@ -14,6 +14,10 @@ import {
   signUp,
   startServer,
   suiteServer,
+  aroundExpiry,
+  assertNoSessionOutlivesReset,
+  resetForm,
+  type TestServer,
 } from './helpers.js';
 
 describe('sign-in and sign-up', () => {
@@ -178,10 +182,7 @@ describe('session checks', () => {
 
   it('ends a session at its expiry and not a second before', async () => {
     const session = await signIn(server.app);
-    server.clock.advanceSeconds(3599);
-    assert.equal((await userData(session)).statusCode, 200);
-    server.clock.advanceSeconds(1);
-    assert.equal((await userData(session)).statusCode, 401);
+    assert.deepEqual(await aroundExpiry(server.clock, 3600, () => userData(session)), [200, 401]);
   });
 
   it('ends only the signed-out session', async () => {
@@ -222,11 +223,7 @@ describe('session checks', () => {
     assert.equal(after.json().user.email, 'nuevo@correo.hn');
     assert.equal((await userData(elsewhere)).statusCode, 401);
     // The link mailed to the old address no longer sets a password.
-    const reset = await post(server.app, '/user_reset_password', {
-      reset_password_token: link,
-      password: 'tomada-123',
-      password_confirmation: 'tomada-123',
-    });
+    const reset = await post(server.app, '/user_reset_password', resetForm(link, 'tomada-123'));
     assert.equal(reset.statusCode, 400);
     const fresh = sessionOf(
       await post(server.app, '/auth/sign_in', { email: 'nuevo@correo.hn', password: 'segura-123' }),
@@ -236,44 +233,44 @@ describe('session checks', () => {
 });
 
 describe('password checks at sign-in', () => {
+  /**
+   * Starts a sign-in of the account whose check stays busy a while (its stored hash is made
+   * dearer), for something to happen during it.
+   */
+  async function slowSignIn(server: TestServer, email: string) {
+    const store = server.app.store;
+    const user = (await store.userByEmail(email))!;
+    await store.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [
+      await hashPassword('segura-123', 2 ** 16),
+      user.id,
+    ]);
+    return {
+      user,
+      signingIn: post(server.app, '/auth/sign_in', { email, password: 'segura-123' }),
+    };
+  }
+
   it('opens no session for a sign-in whose check overlapped a password reset', async () => {
     const server = await startServer();
     try {
       await signUp(server.app, 'carrera@correo.hn');
-      const store = server.app.store;
-      const user = (await store.userByEmail('carrera@correo.hn'))!;
-      // A dearer stored hash keeps the sign-in's check busy while the reset goes through.
-      await store.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [
-        await hashPassword('segura-123', 2 ** 16),
-        user.id,
-      ]);
-      const signingIn = post(server.app, '/auth/sign_in', {
-        email: 'carrera@correo.hn',
-        password: 'segura-123',
-      });
+      const { signingIn } = await slowSignIn(server, 'carrera@correo.hn');
       await new Promise((done) => setTimeout(done, 30));
       await post(server.app, '/auth/password', { email: 'carrera@correo.hn' });
       const token = await lastResetToken(server);
-      const reset = await post(server.app, '/user_reset_password', {
-        reset_password_token: token,
-        password: 'nueva-clave-1',
-        password_confirmation: 'nueva-clave-1',
-      });
+      const reset = await post(
+        server.app,
+        '/user_reset_password',
+        resetForm(token, 'nueva-clave-1'),
+      );
       assert.equal(reset.statusCode, 200);
       const answer = await signingIn;
-      if (answer.statusCode === 200) {
-        const data = await server.app.inject({
-          url: '/v1/users/user_data',
-          headers: sessionOf(answer),
-        });
-        assert.equal(
-          data.statusCode,
-          401,
-          'the old password gave a session that outlived the reset',
-        );
-      } else {
-        assert.equal(answer.statusCode, 401);
-      }
+      await assertNoSessionOutlivesReset(
+        answer.statusCode,
+        async () =>
+          (await server.app.inject({ url: '/v1/users/user_data', headers: sessionOf(answer) }))
+            .statusCode,
+      );
     } finally {
       await server.app.close();
     }
@@ -283,16 +280,7 @@ describe('password checks at sign-in', () => {
     const server = await startServer();
     try {
       const session = await signUp(server.app, 'antes@correo.hn');
-      const store = server.app.store;
-      const user = (await store.userByEmail('antes@correo.hn'))!;
-      await store.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [
-        await hashPassword('segura-123', 2 ** 16),
-        user.id,
-      ]);
-      const signingIn = post(server.app, '/auth/sign_in', {
-        email: 'antes@correo.hn',
-        password: 'segura-123',
-      });
+      const { user, signingIn } = await slowSignIn(server, 'antes@correo.hn');
       // The check has begun: the hash is under way when the address changes.
       while (server.app.hashing.active === 0) await new Promise((done) => setImmediate(done));
       const change = await server.app.inject({
@@ -305,7 +293,7 @@ describe('password checks at sign-in', () => {
       const answer = await signingIn;
       assert.equal(answer.statusCode, 401);
       // Only the session that made the change is left.
-      const sessions = await store.db.get<{ n: number }>(
+      const sessions = await server.app.store.db.get<{ n: number }>(
         'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?',
         [user.id],
       );

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { post, signUp, startServer, withTreatment } from './helpers.js';
+import { post, signUp, startServer, withTreatment, withTempDir } from './helpers.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -112,8 +112,7 @@ describe('backup', () => {
   });
 
   it('refuses with one line and leaves no file when there is nothing to copy', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-backup-'));
-    try {
+    await withTempDir(async (dir) => {
       const notDatabase = path.join(dir, 'texto.sqlite');
       writeFileSync(notDatabase, 'esto no es una base de datos '.repeat(200));
       for (const [source, message] of [
@@ -126,8 +125,6 @@ describe('backup', () => {
         assert.match(result.output, message);
       }
       assert.equal(existsSync(path.join(ROOT, 'server', 'copia.sqlite')), false);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });

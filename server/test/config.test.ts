@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import {
@@ -11,7 +10,7 @@ import {
 } from '../src/config.js';
 import Database from 'better-sqlite3';
 import { hashPassword, verifyPassword } from '../src/secrets.js';
-import { post, signIn, signUp, startServer } from './helpers.js';
+import { post, signIn, signUp, startServer, withTempDir } from './helpers.js';
 
 describe('settings', () => {
   it('has safe defaults', () => {
@@ -101,9 +100,8 @@ describe('start-up', () => {
   });
 
   it('opens a database file from before the credential version', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-old-'));
-    const databasePath = path.join(dir, 'old.sqlite');
-    try {
+    await withTempDir(async (dir) => {
+      const databasePath = path.join(dir, 'old.sqlite');
       const old = new Database(databasePath);
       old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL,
         email_key TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, age_group TEXT, gender TEXT,
@@ -121,9 +119,7 @@ describe('start-up', () => {
       } finally {
         await server.app.close();
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 
@@ -142,9 +138,8 @@ describe('passwords', () => {
 
 describe('database file', () => {
   it('creates its directory, seeds once and keeps data across restarts', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-db-'));
-    const databasePath = path.join(dir, 'nested', 'quilvana.sqlite');
-    try {
+    await withTempDir(async (dir) => {
+      const databasePath = path.join(dir, 'nested', 'quilvana.sqlite');
       const first = await startServer({ databasePath, demoPassword: 'primera-clave-1' });
       await signUp(first.app, 'persistente@correo.hn');
       const counts = (app: typeof first.app) =>
@@ -175,8 +170,6 @@ describe('database file', () => {
       } finally {
         await second.app.close();
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });

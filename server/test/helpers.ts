@@ -1,5 +1,9 @@
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../src/app.js';
@@ -9,12 +13,52 @@ import type { MailMessage } from '../src/mail.js';
 export const DEMO = { email: 'demo@quilvana.hn', password: 'QuilVana-demo-2024' };
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
+/** Runs `work` with a new folder of its own, removed afterwards whatever happens. */
+export async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-test-'));
+  try {
+    return await work(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** A settable clock for expiry and "today" checks. */
 export class Clock {
   constructor(public current: Date) {}
   now = () => new Date(this.current.getTime());
   advanceSeconds(seconds: number) {
     this.current = new Date(this.current.getTime() + seconds * 1000);
+  }
+}
+
+/**
+ * What `probe` answers one second before a lifetime of `seconds` (from now) is over, and when
+ * it is over.
+ */
+export async function aroundExpiry(
+  clock: Clock,
+  seconds: number,
+  probe: () => Promise<{ statusCode: number }>,
+): Promise<[number, number]> {
+  clock.advanceSeconds(seconds - 1);
+  const before = (await probe()).statusCode;
+  clock.advanceSeconds(1);
+  return [before, (await probe()).statusCode];
+}
+
+/**
+ * A sign-in whose password check overlapped a reset: either refused, or the session it gave is
+ * over already (`userData` answers with its status).
+ */
+export async function assertNoSessionOutlivesReset(
+  signInStatus: number,
+  userData: () => Promise<number>,
+) {
+  if (signInStatus === 200) {
+    assert.equal(await userData(), 401, 'the old password gave a session that outlived the reset');
+  } else {
+    assert.equal(signInStatus, 401);
   }
 }
 
@@ -196,6 +240,11 @@ export async function withTreatment(app: FastifyInstance, dosageId = '2', sessio
   );
   if (response.statusCode !== 200) throw new Error(`treatment failed: ${response.body}`);
   return { session: headers, treatmentId: String(response.json().id) };
+}
+
+/** The fields of the reset form that sets `password` with the link's `token`. */
+export function resetForm(token: string, password: string, confirmation = password) {
+  return { reset_password_token: token, password, password_confirmation: confirmation };
 }
 
 /** The reset token of the newest mail. */

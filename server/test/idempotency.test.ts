@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db.js';
-import { post, signUp, startServer, suiteServer, withTreatment, type Session } from './helpers.js';
+import {
+  post,
+  signUp,
+  startServer,
+  suiteServer,
+  withTreatment,
+  type Session,
+  withTempDir,
+} from './helpers.js';
 
 const GLASS = { entry_time: '2024-05-01T08:05:00.000', entry_type: 'water' };
 const KEY = '8e03978e-40d5-43e8-bc93-6894a57f9324';
@@ -134,9 +141,8 @@ describe("a retried save at the day's cap", () => {
 
 describe('a database made before keys existed', () => {
   it('opens with its entries kept and keys unique per user from then on', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-db-'));
-    const file = path.join(dir, 'old.sqlite');
-    try {
+    await withTempDir(async (dir) => {
+      const file = path.join(dir, 'old.sqlite');
       const old = new Database(file);
       old.exec(`CREATE TABLE log_entries (
         id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, treatment_id INTEGER NOT NULL,
@@ -169,8 +175,6 @@ describe('a database made before keys existed', () => {
       }
       // A second start finds the column in place.
       await (await openDatabase(file)).close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });

@@ -9,26 +9,16 @@ import {
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { freePort } from '../scripts/free_port.js';
 import { FileDestination } from '../src/log_destination.js';
 import { DEMO, post, startServer } from './helpers.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The server's entry point with its standard output on `fd`; resolves once it answers. */
 async function startWithOutput(fd: number | 'pipe') {
@@ -96,32 +86,40 @@ function fillUp(file: string, size: number) {
   }
 }
 
+type Started = Awaited<ReturnType<typeof startWithOutput>>;
+
 const ANSWERED = Array(5).fill([401, 200]).flat();
 
 describe('a log that cannot be written', () => {
-  it('drops the lines and keeps answering when every write fails (a full device)', async () => {
-    const full = openSync('/dev/full', 'w');
-    const server = await startWithOutput(full);
-    closeSync(full);
-    try {
-      assert.deepEqual(await server.traffic(), ANSWERED);
-      await sleep(200);
-      assert.equal(server.child.exitCode, null, `the server ended: ${server.stderr()}`);
-    } finally {
-      assert.equal(await server.stop(), 0);
-    }
-  });
-
-  it('keeps answering when the reader of its output has gone (a closed pipe)', async () => {
-    const server = await startWithOutput('pipe');
-    try {
-      assert.deepEqual(await server.traffic(), ANSWERED);
-      await sleep(200);
-      assert.equal(server.child.exitCode, null, `the server ended: ${server.stderr()}`);
-    } finally {
-      assert.equal(await server.stop(), 0);
-    }
-  });
+  const unwritable: [string, () => Promise<Started>][] = [
+    [
+      'drops the lines and keeps answering when every write fails (a full device)',
+      async () => {
+        const full = openSync('/dev/full', 'w');
+        try {
+          return await startWithOutput(full);
+        } finally {
+          closeSync(full);
+        }
+      },
+    ],
+    [
+      'keeps answering when the reader of its output has gone (a closed pipe)',
+      () => startWithOutput('pipe'),
+    ],
+  ];
+  for (const [name, start] of unwritable) {
+    it(name, async () => {
+      const server = await start();
+      try {
+        assert.deepEqual(await server.traffic(), ANSWERED);
+        await sleep(200);
+        assert.equal(server.child.exitCode, null, `the server ended: ${server.stderr()}`);
+      } finally {
+        assert.equal(await server.stop(), 0);
+      }
+    });
+  }
 
   it('counts the lines lost while the disk was full and logs again once there is room', async (t) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-full-'));

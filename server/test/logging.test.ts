@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { lastResetToken, post, signIn, startServer, withTreatment } from './helpers.js';
+import { lastResetToken, post, signIn, startServer, withTreatment, resetForm } from './helpers.js';
 
 describe('server log', () => {
   it('holds no password, session secret, feedback text or reset token', async () => {
@@ -40,11 +40,7 @@ describe('server log', () => {
       await server.app.inject({
         url: `/user_reset_password?reset_password_token=${resetToken}`,
       });
-      await post(server.app, '/user_reset_password', {
-        reset_password_token: resetToken,
-        password: 'Nueva-Clave-Unica-88',
-        password_confirmation: 'Nueva-Clave-Unica-88',
-      });
+      await post(server.app, '/user_reset_password', resetForm(resetToken, 'Nueva-Clave-Unica-88'));
 
       // One line per answered request.
       const answered = server.logs.filter((line) => line.includes('request completed'));

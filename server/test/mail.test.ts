@@ -1,14 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { consoleTransport } from '../src/mail.js';
-import { DEMO, lastResetToken, post, startServer, type TestServer } from './helpers.js';
+import {
+  DEMO,
+  lastResetToken,
+  post,
+  startServer,
+  type TestServer,
+  withTempDir,
+  resetForm,
+} from './helpers.js';
 
 /** A real SMTP peer on loopback; `refuse(n)` says whether the n-th message is turned away. */
 async function smtpPeer(refuse: (n: number) => boolean = () => false) {
@@ -100,11 +107,11 @@ describe('reset mail over SMTP', () => {
       assert.equal(raw.includes(secret), false, `the mail holds ${secret}`);
     }
     const token = link.searchParams.get('reset_password_token') ?? '';
-    const reset = await post(server.app, '/user_reset_password', {
-      reset_password_token: token,
-      password: 'Por-Correo-2024',
-      password_confirmation: 'Por-Correo-2024',
-    });
+    const reset = await post(
+      server.app,
+      '/user_reset_password',
+      resetForm(token, 'Por-Correo-2024'),
+    );
     assert.equal(reset.statusCode, 200);
     // The log says the mail went, without its link.
     await server.app.idle();
@@ -165,9 +172,8 @@ function fileText(databasePath: string): string {
 
 describe('reset secrets at rest', () => {
   it('leaves no reset token in the log or the database file', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-secrets-'));
-    const databasePath = path.join(dir, 'quilvana.sqlite');
-    try {
+    await withTempDir(async (dir) => {
+      const databasePath = path.join(dir, 'quilvana.sqlite');
       const server = await startServer({ databasePath, logLevel: 'trace' });
       const asked = await post(server.app, '/auth/password', { email: DEMO.email });
       assert.equal(asked.statusCode, 200);
@@ -184,16 +190,14 @@ describe('reset secrets at rest', () => {
         'the closed database holds the token',
       );
       assert.equal(server.logs.join('\n').includes(token), false, 'the log holds the token');
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('wipes the reset links that an earlier version kept in its mail table', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-outbox-'));
-    const databasePath = path.join(dir, 'quilvana.sqlite');
-    const link = 'http://api.test:4000/user_reset_password?reset_password_token=Viejo-Enlace-Vivo';
-    try {
+    await withTempDir(async (dir) => {
+      const databasePath = path.join(dir, 'quilvana.sqlite');
+      const link =
+        'http://api.test:4000/user_reset_password?reset_password_token=Viejo-Enlace-Vivo';
       const old = new Database(databasePath);
       old.pragma('journal_mode = WAL');
       old.exec(`CREATE TABLE mail_outbox (id INTEGER PRIMARY KEY, recipient TEXT NOT NULL,
@@ -206,9 +210,7 @@ describe('reset secrets at rest', () => {
       const server = await startServer({ databasePath });
       await server.app.close();
       assert.equal(fileText(databasePath).includes('Viejo-Enlace-Vivo'), false);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 

@@ -1,14 +1,19 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, openDatabase } from '../src/db.js';
 import { hashPassword } from '../src/secrets.js';
-import { freshPostgresDatabase, signIn, startServer, TEST_POSTGRES } from './helpers.js';
+import {
+  freshPostgresDatabase,
+  signIn,
+  startServer,
+  TEST_POSTGRES,
+  withTempDir,
+} from './helpers.js';
 
 const run = promisify(execFile);
 const OLD_SCHEMA = readFileSync(
@@ -20,9 +25,8 @@ const LATEST = MIGRATIONS.map((m) => m.version);
 
 describe('a database file made before numbered migrations', () => {
   it('upgrades in place, keeps its data and drops the stored mail', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-old-'));
-    const file = path.join(dir, 'clinic.sqlite');
-    try {
+    await withTempDir(async (dir) => {
+      const file = path.join(dir, 'clinic.sqlite');
       const old = new Database(file);
       old.exec(OLD_SCHEMA);
       const hash = await hashPassword('segura-123', 1024);
@@ -70,23 +74,18 @@ describe('a database file made before numbered migrations', () => {
       const again = await openDatabase(file);
       await again.close();
       assert.equal(readFileSync(file).includes('enlace secreto'), false);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('refuses a database of a newer schema than the server knows', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-new-'));
-    const file = path.join(dir, 'clinic.sqlite');
-    try {
+    await withTempDir(async (dir) => {
+      const file = path.join(dir, 'clinic.sqlite');
       await (await openDatabase(file)).close();
       const raw = new Database(file);
       raw.prepare("INSERT INTO schema_migrations VALUES (999, 'future', 'x')").run();
       raw.close();
       await assert.rejects(openDatabase(file), /schema version 999/);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 
@@ -103,9 +102,8 @@ describe('processes starting side by side', () => {
   }
 
   it('migrate and seed one SQLite file once', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-race-'));
-    const file = path.join(dir, 'clinic.sqlite');
-    try {
+    await withTempDir(async (dir) => {
+      const file = path.join(dir, 'clinic.sqlite');
       await startTogether({ DATABASE_PATH: file, DATABASE_URL: '' });
       const db = new Database(file);
       try {
@@ -116,9 +114,7 @@ describe('processes starting side by side', () => {
       } finally {
         db.close();
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('migrate and seed one PostgreSQL database once', { skip: !TEST_POSTGRES }, async () => {

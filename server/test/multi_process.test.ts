@@ -10,7 +10,12 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { hashPassword, sha256 } from '../src/secrets.js';
-import { freshPostgresDatabase, TEST_POSTGRES } from './helpers.js';
+import {
+  freshPostgresDatabase,
+  TEST_POSTGRES,
+  assertNoSessionOutlivesReset,
+  resetForm,
+} from './helpers.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -261,25 +266,20 @@ describe('three processes on one PostgreSQL', { skip: !TEST_POSTGRES }, () => {
       password: 'segura-123',
     });
     await new Promise((done) => setTimeout(done, 20));
-    const reset = await send(group.at(1), 'POST', '/user_reset_password', {
-      reset_password_token: token,
-      password: 'nueva-clave-1',
-      password_confirmation: 'nueva-clave-1',
-    });
+    const reset = await send(
+      group.at(1),
+      'POST',
+      '/user_reset_password',
+      resetForm(token, 'nueva-clave-1'),
+    );
     assert.equal(reset.status, 200);
     const answer = await signingIn;
-    if (answer.status === 200) {
-      const data = await send(
-        group.at(2),
-        'GET',
-        '/v1/users/user_data',
-        undefined,
-        sessionOf(answer),
-      );
-      assert.equal(data.status, 401, 'the old password gave a session that outlived the reset');
-    } else {
-      assert.equal(answer.status, 401);
-    }
+    await assertNoSessionOutlivesReset(
+      answer.status,
+      async () =>
+        (await send(group.at(2), 'GET', '/v1/users/user_data', undefined, sessionOf(answer)))
+          .status,
+    );
   });
 
   it('refuse through one a profile save made stale through another', async () => {

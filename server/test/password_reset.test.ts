@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { DEMO, post, signIn, signUp, suiteServer, type TestServer } from './helpers.js';
+import {
+  DEMO,
+  post,
+  signIn,
+  signUp,
+  suiteServer,
+  type TestServer,
+  aroundExpiry,
+  resetForm,
+} from './helpers.js';
 
 async function lastLink(server: Pick<TestServer, 'mails'>): Promise<URL> {
   const mail = (await server.mails())[0];
@@ -129,11 +138,7 @@ describe('password reset page', () => {
       url: `/user_reset_password?reset_password_token=${encodeURIComponent(token)}`,
     });
   const submit = (token: string, password: string, confirmation = password) =>
-    post(server.app, '/user_reset_password', {
-      reset_password_token: token,
-      password,
-      password_confirmation: confirmation,
-    });
+    post(server.app, '/user_reset_password', resetForm(token, password, confirmation));
 
   async function freshToken(email: string) {
     await requestReset(server, email);
@@ -197,10 +202,7 @@ describe('password reset page', () => {
 
   it('refuses a token after its hour has passed', async () => {
     const token = await freshToken(DEMO.email);
-    server.clock.advanceSeconds(3599);
-    assert.equal((await pageFor(token)).statusCode, 200);
-    server.clock.advanceSeconds(1);
-    assert.equal((await pageFor(token)).statusCode, 400);
+    assert.deepEqual(await aroundExpiry(server.clock, 3600, () => pageFor(token)), [200, 400]);
     assert.equal((await submit(token, 'nueva-clave-1')).statusCode, 400);
     await signIn(server.app);
   });

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { EXAMPLE_CATALOGUE_FILE } from '../src/config.js';
-import { DEMO, post, signIn, startServer, type TestServer } from './helpers.js';
+import { DEMO, post, signIn, startServer, type TestServer, withTempDir } from './helpers.js';
 
 describe('demo accounts', () => {
   let server: TestServer;
@@ -48,10 +47,9 @@ describe('demo accounts', () => {
 
 describe('demo accounts only when asked', () => {
   it('creates none without SEED_DEMO, and none in production even when asked', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quilvana-seed-'));
-    const catalogueFile = path.join(dir, 'clinica.json');
-    copyFileSync(EXAMPLE_CATALOGUE_FILE, catalogueFile);
-    try {
+    await withTempDir(async (dir) => {
+      const catalogueFile = path.join(dir, 'clinica.json');
+      copyFileSync(EXAMPLE_CATALOGUE_FILE, catalogueFile);
       for (const overrides of [
         { seedDemo: false },
         { seedDemo: true, production: true, catalogueFile, scryptCost: 2 ** 15 },
@@ -68,8 +66,6 @@ describe('demo accounts only when asked', () => {
           await server.app.close();
         }
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });

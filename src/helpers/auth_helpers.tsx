@@ -1,24 +1,16 @@
-import { Image } from 'expo-image';
 import React, { useMemo, useState } from 'react';
-import {
-  Image as NativeImage,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type KeyboardTypeOptions,
-  type TextInputProps,
-} from 'react-native';
+import { type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Controller, useForm, type Control, type UseFormGetValues } from 'react-hook-form';
 
 import { settings } from '../config/settings';
+import { AccountPage } from '../widgets/account_page';
+import { AppLogo, WelcomePicture } from '../widgets/brand_images';
 import { FormField, SubmitButton, useSubmit, type Submit } from '../widgets/form_kit';
+import { CommonHelpers } from './common_helpers';
 import { dialogs, type DialogAction } from './dialogs';
 import { failureText } from './error_texts';
 import { validateEmail } from './form_validators_helper';
 import { useMountedRef } from './use_mounted_ref';
-
-const logo = require('../../assets/img/logo-2.png');
-const background = require('../../assets/img/background.png');
 
 /** The texts of the account fields, by field. */
 export interface AccountFields {
@@ -31,8 +23,12 @@ export interface AccountFields {
 type FieldName = keyof AccountFields;
 type OnSaved = (text: string) => void;
 
-/** A page's account form: the fields bind to it and the page validates and saves through it. */
-export interface AccountForm {
+/**
+ * A page's account form: the fields bind to it and the page validates and saves through it. It
+ * also holds the page's entered values: the texts saved on the last valid press, by the wire
+ * names in `Entered`, each '' when the page opens.
+ */
+export interface AccountForm<Entered extends FieldName = FieldName> {
   control: Control<AccountFields>;
   /** Reads a field's current text; the confirmation compares against the password with it. */
   getValues: UseFormGetValues<AccountFields>;
@@ -43,6 +39,10 @@ export interface AccountForm {
    * callback, in page order. Resolves to whether the form was valid.
    */
   validateAndSave(): Promise<boolean>;
+  /** The save callback that keeps a field's text as the entered value under `name`. */
+  storeAs(name: Entered): OnSaved;
+  /** The entered value under `name`, for the page's send. */
+  entered(name: Entered): string;
 }
 
 export interface AccountSubmitOptions {
@@ -86,7 +86,9 @@ export function useAccountSubmit(
   });
 }
 
-export function useAccountForm(): AccountForm {
+export function useAccountForm<Entered extends FieldName>(
+  names: readonly Entered[],
+): AccountForm<Entered> {
   // Messages first show when the page asks for validation; from then on a field's message
   // follows its text, so it goes once the field is fixed.
   const { control, getValues, handleSubmit } = useForm<AccountFields>({
@@ -95,6 +97,7 @@ export function useAccountForm(): AccountForm {
     reValidateMode: 'onChange',
   });
   const [savers] = useState(() => new Map<FieldName, OnSaved>());
+  const [entered] = useState(() => new Map<Entered, string>(names.map((name) => [name, ''])));
 
   return useMemo(
     () => ({
@@ -118,8 +121,12 @@ export function useAccountForm(): AccountForm {
         savers.forEach((callback, name) => callback(values[name]));
         return true;
       },
+      storeAs: (name) => (text) => {
+        entered.set(name, text);
+      },
+      entered: (name) => entered.get(name) ?? '',
     }),
-    [control, getValues, handleSubmit, savers],
+    [control, getValues, handleSubmit, savers, entered],
   );
 }
 
@@ -128,73 +135,47 @@ const PASSWORD_MISMATCH = 'La contraseña no es igual a la anterior';
 const NAME_REQUIRED = 'Su nombre es requerido';
 
 export class AuthHelpers {
+  /** An account page: the logo and the way back above the page's `form`. */
+  accountPage(form: React.ReactElement): React.ReactElement {
+    return (
+      <AccountPage>
+        {this.mainLogo()}
+        {new CommonHelpers().backButton()}
+        {form}
+      </AccountPage>
+    );
+  }
+
   /** The logo block that heads the account pages. */
   mainLogo(): React.ReactElement {
-    return <MainLogo />;
+    return <AppLogo />;
   }
 
   /** The welcome page's picture at its natural size. */
   backgroundImage(): React.ReactElement {
-    // React Native's own image takes the asset's natural size; expo-image needs one given.
-    return <NativeImage source={background} style={styles.background} accessible={false} />;
+    return <WelcomePicture />;
   }
 
   /** The full-name field. */
   inputField(label: string, onSaved: OnSaved, form: AccountForm): React.ReactElement {
     form.onSaved('name', onSaved);
-    return (
-      <AccountTextField
-        form={form}
-        name="name"
-        label={label}
-        autoCapitalize="words"
-        validate={(text) => (text.length === 0 ? NAME_REQUIRED : undefined)}
-      />
-    );
+    return <AccountTextField form={form} {...FIELDS.name} label={label} />;
   }
 
   emailField(onSaved: OnSaved, form: AccountForm): React.ReactElement {
     form.onSaved('email', onSaved);
-    return (
-      <AccountTextField
-        form={form}
-        name="email"
-        label="Correo Electrónico"
-        hint={settings.exampleEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        validate={validateEmail}
-      />
-    );
+    return <AccountTextField form={form} {...FIELDS.email} hint={settings.exampleEmail} />;
   }
 
   /** The password field; `form` holds its current text for the confirmation to read. */
   passwordField(onSaved: OnSaved, form: AccountForm): React.ReactElement {
     form.onSaved('password', onSaved);
-    return (
-      <AccountTextField
-        form={form}
-        name="password"
-        label="Contraseña"
-        secure
-        autoCapitalize="none"
-        validate={(text) => (text.length < 5 ? PASSWORD_TOO_SHORT : undefined)}
-      />
-    );
+    return <AccountTextField form={form} {...FIELDS.password} />;
   }
 
   /** Compares with the password's text at the moment of validation; saves nothing. */
   passwordConfirmationField(form: AccountForm): React.ReactElement {
-    return (
-      <AccountTextField
-        form={form}
-        name="password_confirmation"
-        label="Confirma tu Contraseña"
-        secure
-        autoCapitalize="none"
-        validate={(text) => (text !== form.getValues('password') ? PASSWORD_MISMATCH : undefined)}
-      />
-    );
+    return <AccountTextField form={form} {...FIELDS.password_confirmation} />;
   }
 
   /** The "Continuar" button of an account page, named `busyLabel` while it sends. */
@@ -233,23 +214,6 @@ export class AuthHelpers {
   }
 }
 
-function MainLogo() {
-  const { height } = useWindowDimensions();
-  return (
-    <View style={[styles.logoBox, { height: height * 0.2 }]}>
-      <Image
-        source={logo}
-        style={styles.logo}
-        contentFit="contain"
-        accessibilityLabel="Quil-Vana"
-        accessibilityRole="image"
-        // On the web the role lands on the wrapper, the label only on the inner <img>.
-        aria-label="Quil-Vana"
-      />
-    </View>
-  );
-}
-
 interface AccountTextFieldProps {
   form: AccountForm;
   name: FieldName;
@@ -258,8 +222,40 @@ interface AccountTextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   secure?: boolean;
   autoCapitalize: TextInputProps['autoCapitalize'];
-  validate: (text: string) => string | undefined;
+  /** The field's message for `text`, or undefined when it is valid. */
+  validate: (text: string, form: AccountForm) => string | undefined;
 }
+
+/** Each account field as the pages show it and what it accepts. */
+const FIELDS: { [Name in FieldName]: Omit<AccountTextFieldProps, 'form'> & { name: Name } } = {
+  name: {
+    name: 'name',
+    label: 'Nombre Completo',
+    autoCapitalize: 'words',
+    validate: (text) => (text.length === 0 ? NAME_REQUIRED : undefined),
+  },
+  email: {
+    name: 'email',
+    label: 'Correo Electrónico',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    validate: validateEmail,
+  },
+  password: {
+    name: 'password',
+    label: 'Contraseña',
+    secure: true,
+    autoCapitalize: 'none',
+    validate: (text) => (text.length < 5 ? PASSWORD_TOO_SHORT : undefined),
+  },
+  password_confirmation: {
+    name: 'password_confirmation',
+    label: 'Confirma tu Contraseña',
+    secure: true,
+    autoCapitalize: 'none',
+    validate: (text, form) => (text !== form.getValues('password') ? PASSWORD_MISMATCH : undefined),
+  },
+};
 
 function AccountTextField({
   form,
@@ -275,7 +271,7 @@ function AccountTextField({
     <Controller
       control={form.control}
       name={name}
-      rules={{ validate: (text) => validate(text) ?? true }}
+      rules={{ validate: (text) => validate(text, form) ?? true }}
       render={({ field, fieldState }) => (
         <FormField
           inputRef={field.ref}
@@ -295,9 +291,3 @@ function AccountTextField({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  logoBox: { paddingLeft: 40, paddingTop: 10, paddingRight: 40, paddingBottom: 0 },
-  logo: { flex: 1, width: '100%' },
-  background: { alignSelf: 'center' },
-});

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { resetTo, type RouteName } from '../routes';
 import { loadingColumn } from '../widgets/busy_circle';
+import { DecorativeImage } from '../widgets/decorative_image';
 import { radii, sizes, spacing, textTheme } from '../theme';
 import { dialogs } from './dialogs';
 
@@ -55,13 +55,7 @@ function BackButton() {
       style={styles.back}
     >
       <View style={styles.backRow}>
-        <Image
-          source={arrowLeft}
-          style={styles.arrow}
-          contentFit="contain"
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <DecorativeImage source={arrowLeft} style={styles.arrow} />
         <View style={styles.backGap} />
         <Text style={textTheme.emphasis}>Regresar</Text>
       </View>

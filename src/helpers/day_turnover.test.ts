@@ -51,6 +51,13 @@ function userOfTheEvening(): User {
 }
 
 let stop: () => void = () => undefined;
+
+/** The day watched over the evening's user, on `phone`. */
+function watchTheEvening(phone = fakeDevice()) {
+  const auth = fakeAuth(userOfTheEvening());
+  stop = watchTheDay(auth, phone.device);
+  return { auth, phone };
+}
 beforeEach(() => jest.useFakeTimers({ now: EVENING }));
 afterEach(() => {
   stop();
@@ -59,8 +66,7 @@ afterEach(() => {
 
 describe('watchTheDay', () => {
   it("at midnight drops the day's entries at once and fetches the user again, every night", () => {
-    const auth = fakeAuth(userOfTheEvening());
-    stop = watchTheDay(auth, fakeDevice().device);
+    const { auth } = watchTheEvening();
 
     jest.advanceTimersByTime(19 * 60_000);
     expect(auth.refreshUserData).not.toHaveBeenCalled();
@@ -75,9 +81,7 @@ describe('watchTheDay', () => {
   });
 
   it('coming to the front fetches again on another day or after a few minutes away', () => {
-    const auth = fakeAuth(userOfTheEvening());
-    const phone = fakeDevice();
-    stop = watchTheDay(auth, phone.device);
+    const { auth, phone } = watchTheEvening();
 
     // A short look elsewhere: nothing fetched.
     phone.leave();
@@ -100,9 +104,7 @@ describe('watchTheDay', () => {
   });
 
   it("keeps today's entries, fetches on a reminder's tap or on stale data, and leaves a signed-out app alone", () => {
-    const auth = fakeAuth(userOfTheEvening());
-    const phone = fakeDevice();
-    stop = watchTheDay(auth, phone.device);
+    const { auth, phone } = watchTheEvening();
     phone.tap();
     expect(auth.refreshUserData).toHaveBeenCalledTimes(1);
 
@@ -114,8 +116,7 @@ describe('watchTheDay', () => {
 
     // Data fetched yesterday and the watch started today (the app loaded after midnight).
     stop();
-    const stale = fakeAuth(userOfTheEvening());
-    stop = watchTheDay(stale, phone.device);
+    const { auth: stale } = watchTheEvening(phone);
     expect(stale.user!.pillEntries).toEqual([]);
     expect(stale.refreshUserData).toHaveBeenCalledTimes(1);
 

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
-import { Controller, type Control } from 'react-hook-form';
+import type { Control } from 'react-hook-form';
 
 import type { Dosage } from '../models/dosage';
 import { colors, spacing, textTheme } from '../theme';
-import { fieldBox, FormField, unspokenLabel } from '../widgets/form_kit';
+import { BoundFormField, fieldBox, requiredText, unspokenLabel } from '../widgets/form_kit';
 import { useRadioGroup } from '../widgets/radio_group';
 
 /** The editable texts of the set-up form. */
@@ -31,36 +31,35 @@ function byId(a: Dosage, b: Dosage): number {
   return a.id - b.id;
 }
 
+type TextChanged = (text: string) => void;
+type Form = Control<DosageFields>;
+
+/** The typed fields of the form, by the text they edit. */
+const TEXT_FIELDS = {
+  doctorCode: {
+    label: DOCTOR_CODE_LABEL,
+    validate: requiredText(DOCTOR_CODE_REQUIRED),
+    autoCapitalize: 'characters',
+    autoCorrect: false,
+  },
+  externalReference: { label: REFERENCE_LABEL },
+} as const;
+
+/** How the page wires a field: told each new text; not focusable while its tab is hidden. */
+interface FieldWiring {
+  onChanged: TextChanged;
+  control: Form;
+  focusable: boolean;
+}
+
+function textField(name: keyof DosageFields, wiring: FieldWiring): React.ReactElement {
+  return <BoundFormField name={name} {...wiring} {...TEXT_FIELDS[name]} />;
+}
+
 export class DosageHelper {
   /** `focusable` is false while the field's tab is not the one shown. */
-  doctorCodeField(
-    onChanged: (text: string) => void,
-    control: Control<DosageFields>,
-    focusable = true,
-  ): React.ReactElement {
-    return (
-      <Controller
-        control={control}
-        name="doctorCode"
-        rules={{ validate: (text) => (text.length === 0 ? DOCTOR_CODE_REQUIRED : true) }}
-        render={({ field, fieldState }) => (
-          <FormField
-            inputRef={field.ref}
-            label={DOCTOR_CODE_LABEL}
-            value={field.value}
-            onChangeText={(text) => {
-              field.onChange(text);
-              onChanged(text);
-            }}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            focusable={focusable}
-          />
-        )}
-      />
-    );
+  doctorCodeField(onChanged: TextChanged, control: Form, focusable = true) {
+    return textField('doctorCode', { onChanged, control, focusable });
   }
 
   /**
@@ -82,30 +81,8 @@ export class DosageHelper {
     );
   }
 
-  externalReferenceField(
-    onChanged: (text: string) => void,
-    control: Control<DosageFields>,
-    focusable = true,
-  ): React.ReactElement {
-    return (
-      <Controller
-        control={control}
-        name="externalReference"
-        render={({ field }) => (
-          <FormField
-            inputRef={field.ref}
-            label={REFERENCE_LABEL}
-            value={field.value}
-            onChangeText={(text) => {
-              field.onChange(text);
-              onChanged(text);
-            }}
-            onBlur={field.onBlur}
-            focusable={focusable}
-          />
-        )}
-      />
-    );
+  externalReferenceField(onChanged: TextChanged, control: Form, focusable = true) {
+    return textField('externalReference', { onChanged, control, focusable });
   }
 
   /**

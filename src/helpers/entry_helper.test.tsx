@@ -6,7 +6,7 @@ import { reportUncaught } from '../config/uncaught';
 import { HttpException } from '../models/http_exception';
 import { NetworkException } from '../platform/http';
 import { FailureRecord } from '../providers/base_api';
-import { KEPT_ON_PHONE_MESSAGE } from './outbox_helper';
+import { outboxTexts } from './outbox_texts';
 import { PillLog } from '../widgets/progress_screen/pill_log';
 import { WaterLog } from '../widgets/progress_screen/water_log';
 import {
@@ -232,7 +232,7 @@ describe('the entry sheet', () => {
       await settle();
 
       expect(screen.queryByText(s.title)).toBeNull();
-      expect(screen.getByText(KEPT_ON_PHONE_MESSAGE)).toBeTruthy();
+      expect(screen.getByText(outboxTexts.keptOnPhone)).toBeTruthy();
       expect(screen.queryByText(SAVE_FAILED_MESSAGE)).toBeNull();
       expect(s.counted()).toHaveLength(1);
 

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
@@ -7,13 +6,15 @@ import { LogEntryTypes } from '../models/log_entry';
 import { useServices } from '../providers/services';
 import { colors, spacing, textTheme } from '../theme';
 import { StringUtils } from '../utils/string_utils';
+import { DecorativeImage } from '../widgets/decorative_image';
 import { SubmitButton, useSubmit } from '../widgets/form_kit';
 import { RadioGroup } from '../widgets/radio_group';
 import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
 import { formatTimeOfDay } from '../models/time_of_day';
 import { bottomMessages } from './bottom_message';
 import { showFailure } from './error_texts';
-import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from './outbox_helper';
+import { saveLogEntry } from './outbox_helper';
+import { outboxTexts } from './outbox_texts';
 import { CommonHelpers } from './common_helpers';
 
 const pillCheckIcon = require('../../assets/icons/icon-pill-check.svg');
@@ -117,46 +118,20 @@ export class EntryHelper {
   readonly pillType = StringUtils.enumName(LogEntryTypes.pill);
 
   /** The busy view while `isLoading`, the pill form otherwise. */
-  pillInputForm(close: CloseSheet, setLoading: SetLoading, isLoading: boolean): React.ReactElement {
-    return (
-      <EntrySheetContent
-        kind={this.pillType}
-        close={close}
-        setLoading={setLoading}
-        isLoading={isLoading}
-      />
-    );
+  pillInputForm(close: CloseSheet, setLoading: SetLoading, isLoading: boolean) {
+    return sheetContent(this.pillType, close, setLoading, isLoading);
   }
 
   /** The busy view while `isLoading`, the water form otherwise. */
-  waterInputForm(
-    close: CloseSheet,
-    setLoading: SetLoading,
-    isLoading: boolean,
-  ): React.ReactElement {
-    return (
-      <EntrySheetContent
-        kind={this.waterType}
-        close={close}
-        setLoading={setLoading}
-        isLoading={isLoading}
-      />
-    );
+  waterInputForm(close: CloseSheet, setLoading: SetLoading, isLoading: boolean) {
+    return sheetContent(this.waterType, close, setLoading, isLoading);
   }
 
-  pillLogInputWidget(
-    selected: SelectedTime,
-    close: CloseSheet,
-    setLoading: SetLoading,
-  ): React.ReactElement[] {
+  pillLogInputWidget(selected: SelectedTime, close: CloseSheet, setLoading: SetLoading) {
     return this._form(FORMS.pill, this.pillType, selected, close, setLoading);
   }
 
-  waterLogInputWidget(
-    selected: SelectedTime,
-    close: CloseSheet,
-    setLoading: SetLoading,
-  ): React.ReactElement[] {
+  waterLogInputWidget(selected: SelectedTime, close: CloseSheet, setLoading: SetLoading) {
     return this._form(FORMS.water, this.waterType, selected, close, setLoading);
   }
 
@@ -202,15 +177,7 @@ export class EntryHelper {
     setLoading: SetLoading,
   ): React.ReactElement[] {
     return [
-      <Image
-        key="icon"
-        source={texts.icon}
-        style={styles.icon}
-        contentFit="contain"
-        accessible={false}
-        // Decorative: an empty alt keeps it out of the accessibility tree on the web.
-        accessibilityLabel=""
-      />,
+      <DecorativeImage key="icon" source={texts.icon} style={styles.icon} />,
       <Divider key="divider" style={styles.divider} />,
       <Text key="title" style={[textTheme.title, styles.centred]} accessibilityRole="header">
         {texts.title}
@@ -290,6 +257,17 @@ function EntryDayChoice({ selected }: { selected: SelectedTime }) {
   );
 }
 
+function sheetContent(
+  kind: string,
+  close: CloseSheet,
+  setLoading: SetLoading,
+  isLoading: boolean,
+): React.ReactElement {
+  return (
+    <EntrySheetContent kind={kind} close={close} setLoading={setLoading} isLoading={isLoading} />
+  );
+}
+
 // Mounted while the sheet is open, so the selected time lives as long as the sheet and
 // survives the switch to the busy view and back.
 function EntrySheetContent({
@@ -343,7 +321,7 @@ function SaveButton({
       if (outcome.status === 'refused') throw outcome.error;
       close();
       if (outcome.status === 'kept') {
-        bottomMessages.show(KEPT_ON_PHONE_MESSAGE);
+        bottomMessages.show(outboxTexts.keptOnPhone);
       } else if (outcome.status === 'set-aside') {
         // Kept on the phone, but it will not go by itself: the server's reason says why.
         bottomMessages.show(outcome.reason);

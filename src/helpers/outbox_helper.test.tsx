@@ -6,13 +6,8 @@ import { BaseApi } from '../providers/base_api';
 import type { OutboxEntry } from '../providers/outbox';
 import { memoryKeyValueStore } from '../../test/fakes';
 import { dialogs } from './dialogs';
-import {
-  confirmLogout,
-  LOGOUT_CONFIRM_LABEL,
-  logoutWaitingMessage,
-  outboxFor,
-  type OutboxDevice,
-} from './outbox_helper';
+import { confirmLogout, logoutWaitingMessage, outboxFor, type OutboxDevice } from './outbox_helper';
+import { outboxTexts } from './outbox_texts';
 
 new FlavorConfig({
   flavor: Flavor.PRODUCTION,
@@ -162,9 +157,9 @@ describe('confirmLogout', () => {
     expect(logout).not.toHaveBeenCalled();
     const options = show.mock.calls[0][0] as Parameters<typeof dialogs.show>[0];
     expect(options.message).toBe(logoutWaitingMessage(1));
-    options.actions.find((action) => action.label !== LOGOUT_CONFIRM_LABEL)!.onPress?.();
+    options.actions.find((action) => action.label !== outboxTexts.logoutConfirm)!.onPress?.();
     expect(logout).not.toHaveBeenCalled();
-    options.actions.find((action) => action.label === LOGOUT_CONFIRM_LABEL)!.onPress!();
+    options.actions.find((action) => action.label === outboxTexts.logoutConfirm)!.onPress!();
     expect(logout).toHaveBeenCalledTimes(1);
     outbox.dispose();
   });

@@ -20,20 +20,9 @@ import { PhoneCopy } from '../providers/phone_copy';
 import { useServices } from '../providers/services';
 import { bottomMessages } from './bottom_message';
 import { dialogs } from './dialogs';
+import { outboxTexts } from './outbox_texts';
 
 export { waitingToday };
-
-/** Said when an entry got no answer and waits on the phone. */
-export const KEPT_ON_PHONE_MESSAGE = 'Guardado en el teléfono; se enviará cuando haya conexión.';
-/** Said when an entry that had been waiting is set aside; the patient is elsewhere by then. */
-export const SET_ASIDE_LATER_MESSAGE =
-  'Un registro no se pudo enviar. Revísalo en Historial, en “Registros sin enviar”.';
-/** The mark of a history card whose entry has not reached the server yet. */
-export const WAITING_MARK = 'Pendiente de envío';
-
-export const LOGOUT_WAITING_TITLE = 'Registros sin enviar';
-export const LOGOUT_CONFIRM_LABEL = 'Sí, cerrar sesión';
-export const LOGOUT_CANCEL_LABEL = 'Cancelar';
 
 export function logoutWaitingMessage(count: number): string {
   const what = count === 1 ? '1 registro que aún no llega' : `${count} registros que aún no llegan`;
@@ -110,7 +99,7 @@ export function outboxFor(auth: Auth, device?: OutboxDevice): Outbox {
       if (isToday(entry.entryTime, new Date())) auth.countAcknowledgedEntry(entry.entryType, time);
       auth.refreshUserData().catch(() => undefined);
     },
-    onSetAsideLater: () => bottomMessages.show(SET_ASIDE_LATER_MESSAGE),
+    onSetAsideLater: () => bottomMessages.show(outboxTexts.setAsideLater),
   });
   const copy = new PhoneCopy(auth, services.store);
   copies.set(auth, copy);
@@ -260,8 +249,11 @@ export function confirmLogout(auth: Auth, logout: () => void): void {
     return;
   }
   dialogs.show({
-    title: LOGOUT_WAITING_TITLE,
+    title: outboxTexts.logoutWaitingTitle,
     message: logoutWaitingMessage(waiting),
-    actions: [{ label: LOGOUT_CANCEL_LABEL }, { label: LOGOUT_CONFIRM_LABEL, onPress: logout }],
+    actions: [
+      { label: outboxTexts.logoutCancel },
+      { label: outboxTexts.logoutConfirm, onPress: logout },
+    ],
   });
 }

@@ -55,25 +55,24 @@ export async function heldHistory(auth: Auth): Promise<LogEntry[] | null> {
   );
 }
 
-function fromServer(entry: LogEntry): RecordedEntry {
+/** What the record shows of an entry, whether the server or the outbox holds it. */
+function recorded(entry: LogEntry | OutboxEntry, entryTime: Date, pending: boolean): RecordedEntry {
   return {
     entryType: entry.entryType,
-    feedbackLevel: entry.feedbackLevel,
-    feedbackMessage: entry.feedbackMessage,
-    entryTime: entry.entryTime,
-    pending: false,
+    feedbackLevel: entry.feedbackLevel ?? null,
+    feedbackMessage: entry.feedbackMessage ?? null,
+    entryTime,
+    pending,
   };
+}
+
+function fromServer(entry: LogEntry): RecordedEntry {
+  return recorded(entry, entry.entryTime, false);
 }
 
 function fromOutbox(entry: OutboxEntry, pending: boolean): RecordedEntry | null {
   try {
-    return {
-      entryType: entry.entryType,
-      feedbackLevel: entry.feedbackLevel ?? null,
-      feedbackMessage: entry.feedbackMessage ?? null,
-      entryTime: parseIso8601(entry.entryTime),
-      pending,
-    };
+    return recorded(entry, parseIso8601(entry.entryTime), pending);
   } catch {
     // A stored time that cannot be read counts nowhere; the outbox still sends it as it is.
     return null;

@@ -95,27 +95,20 @@ describe('reminder buttons', () => {
         ],
       },
     });
+    // A daily reminder of the regimen 12 as the scheduler is asked for it.
+    const daily = (id: number, text: string, hour: number, minute: number, category: string) => [
+      'showDailyAtTime',
+      id,
+      'Quil-Vana te recuerda:',
+      text,
+      { hour, minute, second: 0 },
+      REMINDER_DETAILS,
+      null,
+      { categoryId: category, data: { treatmentId: '12', category } },
+    ];
     expect(calls.slice(1)).toEqual([
-      [
-        'showDailyAtTime',
-        0,
-        'Quil-Vana te recuerda:',
-        'Tu toma',
-        { hour: 7, minute: 30, second: 0 },
-        REMINDER_DETAILS,
-        null,
-        { categoryId: 'dose', data: { treatmentId: '12', category: 'dose' } },
-      ],
-      [
-        'showDailyAtTime',
-        1,
-        'Quil-Vana te recuerda:',
-        'Un vaso de agua',
-        { hour: 12, minute: 0, second: 0 },
-        REMINDER_DETAILS,
-        null,
-        { categoryId: 'plain', data: { treatmentId: '12', category: 'plain' } },
-      ],
+      daily(0, 'Tu toma', 7, 30, 'dose'),
+      daily(1, 'Un vaso de agua', 12, 0, 'plain'),
     ]);
   });
 
@@ -197,26 +190,16 @@ describe('reminder buttons', () => {
 
     expect(save).not.toHaveBeenCalled();
     const later = calls.filter(([name]) => name === 'showOnceAfter');
-    expect(later).toEqual([
-      [
-        'showOnceAfter',
-        'later0',
-        900,
-        'Quil-Vana te recuerda:',
-        'Es hora de tu toma de Quil-Vana.',
-        REMINDER_DETAILS,
-        { categoryId: 'dose', data: { treatmentId: '12', category: 'dose' } },
-      ],
-      [
-        'showOnceAfter',
-        'later0',
-        900,
-        'Quil-Vana te recuerda:',
-        'Es hora de tu toma de Quil-Vana.',
-        REMINDER_DETAILS,
-        { categoryId: 'dose', data: { treatmentId: '12', category: 'dose' } },
-      ],
-    ]);
+    const putOff = [
+      'showOnceAfter',
+      'later0',
+      900,
+      'Quil-Vana te recuerda:',
+      'Es hora de tu toma de Quil-Vana.',
+      REMINDER_DETAILS,
+      { categoryId: 'dose', data: { treatmentId: '12', category: 'dose' } },
+    ];
+    expect(later).toEqual([putOff, putOff]);
   });
 
   it('a touch at a start without the user data waits for the outbox to learn the account', async () => {

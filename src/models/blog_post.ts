@@ -1,5 +1,5 @@
 import { parseIso8601 } from './dates';
-import { asObject, readInt, readList, readString } from './json';
+import { asObject, readInt, readList, readString, RecordList } from './json';
 
 /** One tip; the tips page shows its cover picture. */
 export class BlogPost {
@@ -35,13 +35,7 @@ export class BlogPost {
   }
 }
 
-export class BlogPostList {
-  items: BlogPost[];
-
-  constructor(items: BlogPost[]) {
-    this.items = items;
-  }
-
+export class BlogPostList extends RecordList<BlogPost> {
   /** Takes an array (or no value), despite its name. */
   static fromJson(array: unknown): BlogPostList {
     return new BlogPostList(readList(array, 'blog posts', BlogPost.fromJson));

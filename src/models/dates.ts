@@ -77,6 +77,19 @@ function milliseconds(fraction: string | undefined): number {
   return Number(fraction.length >= 3 ? fraction.slice(0, 3) : fraction.padEnd(3, '0'));
 }
 
+/** Both patterns hold year, month, day, hour, minute and second in their first six groups. */
+function matchedFields(m: RegExpExecArray, millisecond: number): Fields {
+  return {
+    year: int(m[1]),
+    month: int(m[2]),
+    day: int(m[3]),
+    hour: int(m[4]),
+    minute: int(m[5]),
+    second: int(m[6]),
+    millisecond,
+  };
+}
+
 /**
  * Reads an ISO 8601 date or date-time. With a zone designator the result is that instant;
  * without one it is wall-clock time in the device's zone. Fraction digits beyond
@@ -87,15 +100,7 @@ export function parseIso8601(text: string | null | undefined): Date {
   if (text === null || text === undefined) throw new FormatException();
   const m = ISO_8601.exec(text);
   if (!m) throw new FormatException();
-  const fields: Fields = {
-    year: int(m[1]),
-    month: int(m[2]),
-    day: int(m[3]),
-    hour: int(m[4]),
-    minute: int(m[5]),
-    second: int(m[6]),
-    millisecond: milliseconds(m[7]),
-  };
+  const fields = matchedFields(m, milliseconds(m[7]));
   const zone = m[8];
   if (zone === undefined) return localDate(fields);
   if (zone === 'Z') return utcDate(fields, 0);
@@ -112,15 +117,7 @@ export function parseIso8601(text: string | null | undefined): Date {
 export function parseScheduleTime(text: string): Date {
   const m = SCHEDULE_TIME.exec(text);
   if (!m) throw new FormatException();
-  return localDate({
-    year: int(m[1]),
-    month: int(m[2]),
-    day: int(m[3]),
-    hour: int(m[4]),
-    minute: int(m[5]),
-    second: int(m[6]),
-    millisecond: 0,
-  });
+  return localDate(matchedFields(m, 0));
 }
 
 function pad(value: number, width: number): string {

@@ -7,6 +7,7 @@ import {
   readInt,
   readList,
   readString,
+  RecordList,
   requireString,
 } from './json';
 
@@ -34,13 +35,7 @@ export class ScheduleItem {
   }
 }
 
-export class ScheduleItemList {
-  items: ScheduleItem[];
-
-  constructor(items: ScheduleItem[]) {
-    this.items = items;
-  }
-
+export class ScheduleItemList extends RecordList<ScheduleItem> {
   /** No value gives an empty list. */
   static fromJsonList(array: unknown): ScheduleItemList {
     return new ScheduleItemList(readList(array, 'schedule', ScheduleItem.fromJson));
@@ -49,25 +44,18 @@ export class ScheduleItemList {
 
 /** One dosage regimen, from the catalogue or as the user's current treatment. */
 export class Dosage {
-  id: number | null;
-  name: string | null;
-  description: string | null;
-  waterSchedule: ScheduleItem[];
-  pillSchedule: ScheduleItem[];
-  notificationSchedule: ScheduleItem[];
+  id!: number | null;
+  name!: string | null;
+  description!: string | null;
+  waterSchedule!: ScheduleItem[];
+  pillSchedule!: ScheduleItem[];
+  notificationSchedule!: ScheduleItem[];
   /** Length of the treatment in days. */
-  duration: number | null;
-  startDate: Date | null;
+  duration!: number | null;
+  startDate!: Date | null;
 
   constructor(fields: FieldsOf<Dosage>) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.description = fields.description;
-    this.waterSchedule = fields.waterSchedule;
-    this.pillSchedule = fields.pillSchedule;
-    this.notificationSchedule = fields.notificationSchedule;
-    this.duration = fields.duration;
-    this.startDate = fields.startDate;
+    Object.assign(this, fields);
   }
 
   static fromJson(object: unknown): Dosage {

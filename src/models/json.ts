@@ -89,6 +89,15 @@ export function readObject(json: JsonObject, key: string): JsonObject | null {
   return asObject(value, key);
 }
 
+/** The records of one JSON array, in the array's order. */
+export class RecordList<T> {
+  items: T[];
+
+  constructor(items: T[]) {
+    this.items = items;
+  }
+}
+
 /**
  * Builds one record per element of a JSON array, in order. No value gives an empty list;
  * a non-array, or an element that is not an object, throws.

@@ -1,5 +1,5 @@
 import { parseIso8601 } from './dates';
-import { asObject, readInt, readList, readString } from './json';
+import { asObject, type FieldsOf, readInt, readList, readString, RecordList } from './json';
 
 /** Kinds of logged events; values are qualified names, the wire name is `StringUtils.enumName`. */
 export const LogEntryTypes = Object.freeze({
@@ -20,26 +20,16 @@ export type FeedbackLevelEntryTypes =
 
 /** One recorded event: a pill intake, a glass of water or a daily feedback. */
 export class LogEntry {
-  id: number | null;
+  id!: number | null;
   /** Wire name of a `LogEntryTypes` value. */
-  entryType: string | null;
+  entryType!: string | null;
   /** Wire name of a `FeedbackLevelEntryTypes` value, for feedback entries. */
-  feedbackLevel: string | null;
-  feedbackMessage: string | null;
-  entryTime: Date;
+  feedbackLevel!: string | null;
+  feedbackMessage!: string | null;
+  entryTime!: Date;
 
-  constructor(fields: {
-    id: number | null;
-    entryType: string | null;
-    feedbackLevel: string | null;
-    feedbackMessage: string | null;
-    entryTime: Date;
-  }) {
-    this.id = fields.id;
-    this.entryType = fields.entryType;
-    this.feedbackLevel = fields.feedbackLevel;
-    this.feedbackMessage = fields.feedbackMessage;
-    this.entryTime = fields.entryTime;
+  constructor(fields: FieldsOf<LogEntry>) {
+    Object.assign(this, fields);
   }
 
   static fromJson(object: unknown): LogEntry {
@@ -54,13 +44,7 @@ export class LogEntry {
   }
 }
 
-export class LogEntryList {
-  items: LogEntry[];
-
-  constructor(items: LogEntry[]) {
-    this.items = items;
-  }
-
+export class LogEntryList extends RecordList<LogEntry> {
   /** One entry per element, in the server's order; one bad element fails the whole list. */
   static fromJsonList(array: unknown): LogEntryList {
     return new LogEntryList(readList(array, 'log entries', LogEntry.fromJson));

@@ -11,27 +11,20 @@ export type RealGender = (typeof RealGender)[keyof typeof RealGender];
 
 /** The signed-in user with their treatment and the day's intakes. */
 export class User {
-  id: number | null;
-  name: string | null;
-  email: string | null;
+  id!: number | null;
+  name!: string | null;
+  email!: string | null;
   /** "joven", "adulto" or "adulto_mayor". */
-  ageGroup: string | null;
+  ageGroup!: string | null;
   /** Wire name of a `RealGender` value. */
-  gender: string | null;
-  dosage: Dosage | null;
+  gender!: string | null;
+  dosage!: Dosage | null;
   /** Null when the server sent none, which is not the same as an empty list. */
-  waterEntries: LogEntry[] | null;
-  pillEntries: LogEntry[] | null;
+  waterEntries!: LogEntry[] | null;
+  pillEntries!: LogEntry[] | null;
 
   constructor(fields: FieldsOf<User>) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.ageGroup = fields.ageGroup;
-    this.gender = fields.gender;
-    this.dosage = fields.dosage;
-    this.waterEntries = fields.waterEntries;
-    this.pillEntries = fields.pillEntries;
+    Object.assign(this, fields);
   }
 
   static fromJson(object: unknown): User {

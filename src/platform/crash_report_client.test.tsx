@@ -5,6 +5,7 @@ import {
   scrubBreadcrumb,
   scrubEvent,
 } from '../config/crash_scrubber';
+import { eventsIn, TEST_DSN as DSN } from '../../test/crash_report_fakes';
 import type { CrashReportEvent } from './crash_report_client';
 
 type SentryModule = typeof import('@sentry/react-native');
@@ -14,13 +15,7 @@ type ClientModule = typeof import('./crash_report_client');
 const mockSent: unknown[][] = [];
 jest.mock('@sentry/react-native', () => {
   const actual = jest.requireActual('@sentry/react-native');
-  const transport = () => ({
-    send: async (envelope: unknown[]) => {
-      mockSent.push(envelope);
-      return {};
-    },
-    flush: async () => true,
-  });
+  const transport = jest.requireActual('../../test/crash_report_fakes').keepingTransport(mockSent);
   return {
     ...actual,
     init: jest.fn((options: object) => actual.init({ ...options, transport })),
@@ -28,16 +23,9 @@ jest.mock('@sentry/react-native', () => {
 });
 
 const scrubber = { event: scrubEvent, breadcrumb: scrubBreadcrumb };
-const DSN = 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/1234567';
 const TOKEN = 'tOk3n-9f8e7d6c5b4a';
 
-function sentEvents(): Record<string, any>[] {
-  return mockSent.flatMap((envelope) =>
-    (envelope[1] as [{ type: string }, Record<string, any>][])
-      .filter(([header]) => header.type === 'event')
-      .map(([, payload]) => payload),
-  );
-}
+const sentEvents = () => eventsIn(mockSent);
 
 const event: CrashReportEvent = {
   environment: 'PRODUCTION',

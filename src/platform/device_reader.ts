@@ -52,63 +52,66 @@ function loadExpoApplication(): ExpoApplication {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+type NativeReads = Record<string, () => unknown>;
+type ReadValues<R extends NativeReads> = { [K in keyof R]: Awaited<ReturnType<R[K]>> };
+
+/** Asks every read at once; the values come back under the reads' names. */
+async function readAll<R extends NativeReads>(reads: R): Promise<ReadValues<R>> {
+  const names = Object.keys(reads);
+  const values = await Promise.all(names.map((name) => callNative(reads[name])));
+  return Object.fromEntries(names.map((name, i) => [name, values[i]])) as ReadValues<R>;
+}
+
+function androidBuildReads(info: RNDeviceInfo) {
+  return {
+    securityPatch: () => info.getSecurityPatch(),
+    sdkInt: () => info.getApiLevel(),
+    previewSdkInt: () => info.getPreviewSdkInt(),
+    incremental: () => info.getIncremental(),
+    codename: () => info.getCodename(),
+    baseOS: () => info.getBaseOs(),
+    bootloader: () => info.getBootloader(),
+    device: () => info.getDevice(),
+    display: () => info.getDisplay(),
+    fingerprint: () => info.getFingerprint(),
+    hardware: () => info.getHardware(),
+    host: () => info.getHost(),
+    id: () => info.getBuildId(),
+    manufacturer: () => info.getManufacturer(),
+    product: () => info.getProduct(),
+    supported32BitAbis: () => info.supported32BitAbis(),
+    supported64BitAbis: () => info.supported64BitAbis(),
+    supportedAbis: () => info.supportedAbis(),
+    tags: () => info.getTags(),
+    type: () => info.getType(),
+    isEmulator: () => info.isEmulator(),
+    androidId: () => info.getAndroidId(),
+    systemFeatures: () => info.getSystemAvailableFeatures(),
+  };
+}
+
+// Constants the module exported when it loaded.
+function androidConstantReads(info: RNDeviceInfo) {
+  return {
+    release: () => info.getSystemVersion(),
+    board: () => info.getDeviceId(), // Build.BOARD on Android
+    brand: () => info.getBrand(),
+    model: () => info.getModel(),
+  };
+}
+
 async function readAndroidBuildFrom(info: RNDeviceInfo): Promise<AndroidBuild> {
-  const [
+  const {
     securityPatch,
     sdkInt,
     previewSdkInt,
     incremental,
     codename,
     baseOS,
-    bootloader,
-    device,
-    display,
-    fingerprint,
-    hardware,
-    host,
-    id,
-    manufacturer,
-    product,
-    supported32BitAbis,
-    supported64BitAbis,
-    supportedAbis,
-    tags,
-    type,
     isEmulator,
-    androidId,
-    systemFeatures,
-  ] = await Promise.all([
-    callNative(() => info.getSecurityPatch()),
-    callNative(() => info.getApiLevel()),
-    callNative(() => info.getPreviewSdkInt()),
-    callNative(() => info.getIncremental()),
-    callNative(() => info.getCodename()),
-    callNative(() => info.getBaseOs()),
-    callNative(() => info.getBootloader()),
-    callNative(() => info.getDevice()),
-    callNative(() => info.getDisplay()),
-    callNative(() => info.getFingerprint()),
-    callNative(() => info.getHardware()),
-    callNative(() => info.getHost()),
-    callNative(() => info.getBuildId()),
-    callNative(() => info.getManufacturer()),
-    callNative(() => info.getProduct()),
-    callNative(() => info.supported32BitAbis()),
-    callNative(() => info.supported64BitAbis()),
-    callNative(() => info.supportedAbis()),
-    callNative(() => info.getTags()),
-    callNative(() => info.getType()),
-    callNative(() => info.isEmulator()),
-    callNative(() => info.getAndroidId()),
-    callNative(() => info.getSystemAvailableFeatures()),
-  ]);
-  // Constants the module exported when it loaded.
-  const [release, board, brand, model] = await Promise.all([
-    callNative(() => info.getSystemVersion()),
-    callNative(() => info.getDeviceId()), // Build.BOARD on Android
-    callNative(() => info.getBrand()),
-    callNative(() => info.getModel()),
-  ]);
+    ...build
+  } = await readAll(androidBuildReads(info));
+  const { release, ...constants } = await readAll(androidConstantReads(info));
   return {
     version: {
       securityPatch,
@@ -120,26 +123,9 @@ async function readAndroidBuildFrom(info: RNDeviceInfo): Promise<AndroidBuild> {
       codename,
       baseOS,
     },
-    board,
-    bootloader,
-    brand,
-    device,
-    display,
-    fingerprint,
-    hardware,
-    host,
-    id,
-    manufacturer,
-    model,
-    product,
-    supported32BitAbis,
-    supported64BitAbis,
-    supportedAbis,
-    tags,
-    type,
+    ...build,
+    ...constants,
     isPhysicalDevice: !isEmulator,
-    androidId,
-    systemFeatures,
   };
 }
 

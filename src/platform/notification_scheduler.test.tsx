@@ -180,6 +180,16 @@ describe('exact alarms', () => {
   const android = (access: ExactAlarmAccess, platform: PlatformInfo = ANDROID_13) =>
     createNotificationScheduler(platform, () => access);
 
+  /** One reminder set, then the user is sent to the settings and has not come back yet. */
+  async function inTheSettings() {
+    const { access, state } = fakeExactAlarms();
+    const scheduler = android(access);
+    await scheduler.showDailyAtTime(0, 'T', 'B', time, details);
+    const asked = scheduler.requestPermissions();
+    await tick();
+    return { access, state, scheduler, asked };
+  }
+
   it('keeps the reminders on the exact path when the grant is there, asking nothing', async () => {
     const { access } = fakeExactAlarms({ granted: true });
     const scheduler = android(access);
@@ -217,11 +227,7 @@ describe('exact alarms', () => {
   });
 
   it('stays on the inexact fallback when the user comes back without the grant', async () => {
-    const { access, state } = fakeExactAlarms();
-    const scheduler = android(access);
-    await scheduler.showDailyAtTime(0, 'T', 'B', time, details);
-    const asked = scheduler.requestPermissions();
-    await tick();
+    const { access, state, scheduler, asked } = await inTheSettings();
     state.comeBack();
     await asked;
 
@@ -232,11 +238,7 @@ describe('exact alarms', () => {
   });
 
   it('sets only what is still scheduled again: a cancellation in between wins', async () => {
-    const { access, state } = fakeExactAlarms();
-    const scheduler = android(access);
-    await scheduler.showDailyAtTime(0, 'T', 'B', time, details);
-    const asked = scheduler.requestPermissions();
-    await tick();
+    const { state, scheduler, asked } = await inTheSettings();
     await scheduler.cancelAll();
     state.granted = true;
     state.comeBack();

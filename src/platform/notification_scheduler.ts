@@ -44,28 +44,6 @@ export interface PlatformInfo {
   Version: number | string;
 }
 
-const Notifications = {
-  AndroidImportance,
-  AndroidNotificationPriority,
-  DEFAULT_ACTION_IDENTIFIER,
-  SchedulableTriggerInputTypes,
-  addNotificationReceivedListener,
-  addNotificationResponseReceivedListener,
-  cancelAllScheduledNotificationsAsync,
-  cancelScheduledNotificationAsync,
-  clearLastNotificationResponse,
-  dismissAllNotificationsAsync,
-  dismissNotificationAsync,
-  getAllScheduledNotificationsAsync,
-  getLastNotificationResponse,
-  getNotificationChannelAsync,
-  requestPermissionsAsync,
-  scheduleNotificationAsync,
-  setNotificationCategoryAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
-};
-
 type Subscription = ReturnType<typeof addNotificationReceivedListener>;
 
 // Android 13 (API 33) is the first version that needs the runtime notification permission.
@@ -74,20 +52,20 @@ const POST_NOTIFICATIONS_API_LEVEL = 33;
 const EXACT_ALARMS_API_LEVEL = 31;
 
 const IMPORTANCE_BY_LEVEL: Record<number, AndroidImportance> = {
-  0: Notifications.AndroidImportance.NONE,
-  1: Notifications.AndroidImportance.MIN,
-  2: Notifications.AndroidImportance.LOW,
-  3: Notifications.AndroidImportance.DEFAULT,
-  4: Notifications.AndroidImportance.HIGH,
-  5: Notifications.AndroidImportance.MAX,
+  0: AndroidImportance.NONE,
+  1: AndroidImportance.MIN,
+  2: AndroidImportance.LOW,
+  3: AndroidImportance.DEFAULT,
+  4: AndroidImportance.HIGH,
+  5: AndroidImportance.MAX,
 };
 
 const PRIORITY_BY_LEVEL: Record<number, AndroidNotificationPriority> = {
-  [-2]: Notifications.AndroidNotificationPriority.MIN,
-  [-1]: Notifications.AndroidNotificationPriority.LOW,
-  0: Notifications.AndroidNotificationPriority.DEFAULT,
-  1: Notifications.AndroidNotificationPriority.HIGH,
-  2: Notifications.AndroidNotificationPriority.MAX,
+  [-2]: AndroidNotificationPriority.MIN,
+  [-1]: AndroidNotificationPriority.LOW,
+  0: AndroidNotificationPriority.DEFAULT,
+  1: AndroidNotificationPriority.HIGH,
+  2: AndroidNotificationPriority.MAX,
 };
 
 function payloadOf(notification: NotificationTypes.Notification): string | null {
@@ -120,10 +98,7 @@ function actionResponse(
     // A response read at a cold start and heard by the listener is one touch: same notification,
     // same delivery, same button.
     key: `${identifier}|${notification.date}|${actionIdentifier}`,
-    actionId:
-      actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER
-        ? DEFAULT_ACTION
-        : actionIdentifier,
+    actionId: actionIdentifier === DEFAULT_ACTION_IDENTIFIER ? DEFAULT_ACTION : actionIdentifier,
     notificationId: identifier,
     title,
     body,
@@ -187,11 +162,11 @@ function unhonouredAndroidDetails(
 }
 
 async function ensureChannel(android: AndroidNotificationDetails): Promise<void> {
-  if (await Notifications.getNotificationChannelAsync(android.channelId)) return;
-  await Notifications.setNotificationChannelAsync(android.channelId, {
+  if (await getNotificationChannelAsync(android.channelId)) return;
+  await setNotificationChannelAsync(android.channelId, {
     name: android.channelName,
     description: android.channelDescription,
-    importance: IMPORTANCE_BY_LEVEL[android.importance] ?? Notifications.AndroidImportance.DEFAULT,
+    importance: IMPORTANCE_BY_LEVEL[android.importance] ?? AndroidImportance.DEFAULT,
     showBadge: android.channelShowBadge,
     // Leaving out the sound and the vibration pattern keeps the system defaults.
     ...(android.playSound ? {} : { sound: null }),
@@ -232,7 +207,7 @@ export function createNotificationScheduler(
   const setAgain = () =>
     enqueue(async () => {
       for (const request of [...scheduled.values()]) {
-        await Notifications.scheduleNotificationAsync(request);
+        await scheduleNotificationAsync(request);
       }
     });
 
@@ -262,7 +237,7 @@ export function createNotificationScheduler(
 
         builtInIcon = settings.android.defaultIcon;
         const ios = settings.ios;
-        Notifications.setNotificationHandler({
+        setNotificationHandler({
           handleNotification: async (notification) => {
             if (!isIOS()) {
               // Android shows notifications in the foreground as it does in the background.
@@ -287,7 +262,7 @@ export function createNotificationScheduler(
         const onForeground = ios.onDidReceiveLocalNotification;
         if (isIOS() && onForeground) {
           subscriptions.push(
-            Notifications.addNotificationReceivedListener((notification) => {
+            addNotificationReceivedListener((notification) => {
               const id = idOf(notification);
               if (id === null) return;
               const { title, body } = notification.request.content;
@@ -299,7 +274,7 @@ export function createNotificationScheduler(
         for (const category of settings.categories ?? []) {
           // Both buttons open the app: an action that leaves it closed is never delivered to a
           // killed app, and the dose would be lost.
-          await Notifications.setNotificationCategoryAsync(
+          await setNotificationCategoryAsync(
             category.id,
             category.actions.map((action) => ({
               identifier: action.id,
@@ -315,18 +290,18 @@ export function createNotificationScheduler(
           const action = actionResponse(response);
           if (action.actionId !== DEFAULT_ACTION) {
             // Buttons leave the notification in the tray on Android.
-            Notifications.dismissNotificationAsync(action.notificationId).catch(() => undefined);
+            dismissNotificationAsync(action.notificationId).catch(() => undefined);
           }
           if (onAction) onAction(action);
           if (onSelect) void onSelect(payloadOf(response.notification));
         };
         if (onSelect || onAction) {
-          subscriptions.push(Notifications.addNotificationResponseReceivedListener(respond));
+          subscriptions.push(addNotificationResponseReceivedListener(respond));
           // The touch that started the app reached no listener yet; it may reach the one just
           // added as well, which the response's key tells apart.
-          const launching = Notifications.getLastNotificationResponse();
+          const launching = getLastNotificationResponse();
           if (launching) {
-            Notifications.clearLastNotificationResponse();
+            clearLastNotificationResponse();
             if (onAction) onAction(actionResponse(launching));
           }
         }
@@ -335,7 +310,7 @@ export function createNotificationScheduler(
           isIOS() &&
           (ios.requestAlertPermission || ios.requestBadgePermission || ios.requestSoundPermission)
         ) {
-          await Notifications.requestPermissionsAsync({
+          await requestPermissionsAsync({
             ios: {
               allowAlert: ios.requestAlertPermission,
               allowBadge: ios.requestBadgePermission,
@@ -349,12 +324,12 @@ export function createNotificationScheduler(
     requestPermissions() {
       return enqueue(async () => {
         if (isIOS()) {
-          await Notifications.requestPermissionsAsync({
+          await requestPermissionsAsync({
             ios: { allowAlert: true, allowBadge: true, allowSound: true },
           });
         } else if (androidLevel() >= POST_NOTIFICATIONS_API_LEVEL) {
           // Without this grant Android 13+ posts nothing at all.
-          const { granted } = await Notifications.requestPermissionsAsync();
+          const { granted } = await requestPermissionsAsync();
           return granted;
         }
         return true;
@@ -372,18 +347,18 @@ export function createNotificationScheduler(
             scheduled.delete(id);
             foreground.delete(id);
           }
-          const all = await Notifications.getAllScheduledNotificationsAsync();
+          const all = await getAllScheduledNotificationsAsync();
           for (const request of all) {
             if (oneOff.has(request.identifier)) continue;
-            await Notifications.cancelScheduledNotificationAsync(request.identifier);
+            await cancelScheduledNotificationAsync(request.identifier);
           }
         } else {
           scheduled.clear();
           foreground.clear();
           oneOff.clear();
-          await Notifications.cancelAllScheduledNotificationsAsync();
+          await cancelAllScheduledNotificationsAsync();
         }
-        await Notifications.dismissAllNotificationsAsync();
+        await dismissAllNotificationsAsync();
       });
     },
 
@@ -391,7 +366,7 @@ export function createNotificationScheduler(
       return enqueue(async () => {
         if (isAndroid()) await ensureChannel(details.android);
         const trigger: NotificationTypes.NotificationTriggerInput = {
-          type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+          type: SchedulableTriggerInputTypes.TIME_INTERVAL,
           seconds,
           repeats: false,
           ...(isAndroid() ? { channelId: details.android.channelId } : {}),
@@ -401,7 +376,7 @@ export function createNotificationScheduler(
           content: contentOf(title, body, details, null, extras, isAndroid()),
           trigger,
         };
-        await Notifications.scheduleNotificationAsync(request);
+        await scheduleNotificationAsync(request);
         oneOff.add(id);
         foreground.set(id, details.ios);
       });
@@ -419,14 +394,14 @@ export function createNotificationScheduler(
           await ensureChannel(android);
           // Android's daily trigger has no seconds: it fires at the start of the minute.
           trigger = {
-            type: Notifications.SchedulableTriggerInputTypes.DAILY,
+            type: SchedulableTriggerInputTypes.DAILY,
             hour: time.hour,
             minute: time.minute,
             channelId: android.channelId,
           };
         } else {
           trigger = {
-            type: Notifications.SchedulableTriggerInputTypes.CALENDAR,
+            type: SchedulableTriggerInputTypes.CALENDAR,
             hour: time.hour,
             minute: time.minute,
             second: time.second,
@@ -438,7 +413,7 @@ export function createNotificationScheduler(
           content: contentOf(title, body, details, payload, extras, isAndroid()),
           trigger,
         };
-        await Notifications.scheduleNotificationAsync(request);
+        await scheduleNotificationAsync(request);
         scheduled.set(request.identifier!, request);
         foreground.set(request.identifier!, details.ios);
       });

@@ -1,7 +1,6 @@
 import { Doctor } from '../models/doctor';
-import type { HttpClient } from '../platform/http';
 import type { Auth } from './auth';
-import { BaseApi, readAnswer } from './base_api';
+import { SessionApi } from './session_api';
 
 /** What the look-up needs of the session: its headers, and the 401 logout. */
 export type DoctorsAuth = Pick<Auth, 'authHeaders' | 'logout'>;
@@ -21,22 +20,13 @@ export function encodePathSegment(text: string): string {
 const DOT_SEGMENTS = new Set(['.', '..']);
 
 /** Looks doctors up by the code patients get from them. */
-export class Doctors extends BaseApi {
-  private readonly _session: DoctorsAuth | null;
-
-  constructor(auth: DoctorsAuth | null, options: { http?: HttpClient; timeoutMs?: number } = {}) {
-    super({ auth: auth ?? undefined, http: options.http, timeoutMs: options.timeoutMs });
-    this._session = auth;
-  }
-
+export class Doctors extends SessionApi<DoctorsAuth> {
   /** The doctor with `code`; one without an id when no doctor has it. */
   async getDoctorByCode(code: string): Promise<Doctor> {
     if (DOT_SEGMENTS.has(code)) return new Doctor({ id: null, name: null });
-    const response = await this.get(
-      this.baseUrl + '/' + this.apiVersion + '/doctors/by_code/' + encodePathSegment(code),
-      { ...(this._session?.authHeaders ?? {}) },
-    );
     // No error check here: an answer without a doctor simply means the code is unknown.
-    return readAnswer(() => Doctor.fromJson(response.responseJson));
+    return this._getAnswer('/doctors/by_code/' + encodePathSegment(code), (answer) =>
+      Doctor.fromJson(answer),
+    );
   }
 }

@@ -1,11 +1,11 @@
 import { ProviderHelper } from '../helpers/provider_helper';
-import { formatLocalIso } from '../models/dates';
 import { Dosage } from '../models/dosage';
 import { asObject, JsonTypeError, readArray, type JsonObject } from '../models/json';
 import { LogEntry, LogEntryList } from '../models/log_entry';
-import type { HttpClient } from '../platform/http';
 import type { Auth } from './auth';
-import { BaseApi, readAnswer } from './base_api';
+import { readAnswer } from './base_api';
+import { draftOf, entryFields } from './outbox_sender';
+import { HeldListApi } from './session_api';
 
 /** What the treatment calls need of the session: its headers, its user, and the 401 logout. */
 export type SessionAuth = Pick<Auth, 'authHeaders' | 'user' | 'logout'>;
@@ -34,40 +34,23 @@ function createdId(responseJson: unknown): boolean {
 }
 
 /** The regimen catalogue, the user's treatment and their log entries. */
-export class Dosages extends BaseApi {
-  private readonly _session: SessionAuth | null;
-  private _catalogue: Dosage[];
-
-  constructor(
-    auth: SessionAuth | null,
-    catalogue: Dosage[],
-    options: { http?: HttpClient; timeoutMs?: number } = {},
-  ) {
-    super({ auth: auth ?? undefined, http: options.http, timeoutMs: options.timeoutMs });
-    this._session = auth;
-    // Held as given: the catalogue is shared, not copied, until the next renewal.
-    this._catalogue = catalogue;
-  }
-
+export class Dosages extends HeldListApi<SessionAuth, Dosage> {
   /** A new list with the same regimens, for the next instance to carry on. */
   get dosages(): Dosage[] {
-    return [...this._catalogue];
+    return this._heldCopy();
   }
 
   /** The catalogue; once fetched, the very list held here, answered without a request. */
-  async getDosages(): Promise<Dosage[]> {
-    if (this._catalogue.length > 0) return this._catalogue;
-
+  getDosages(): Promise<Dosage[]> {
     // Like every request: the time-out, the session it was asked under, and its status judged,
     // so that a failure reaches the page rather than an empty list.
-    const response = await this.get(this._url('/dosages'), this._headers());
-    const catalogue = readAnswer(() => {
-      const json = asObject(response.responseJson, 'catalogue');
-      new ProviderHelper().checkForResponseErrors(json);
-      return requireItems(json, 'items').map((item) => Dosage.fromJson(item));
-    });
-    this._catalogue = catalogue;
-    return catalogue;
+    return this._heldOr(() =>
+      this._getAnswer('/dosages', (answer) => {
+        const json = asObject(answer, 'catalogue');
+        new ProviderHelper().checkForResponseErrors(json);
+        return requireItems(json, 'items').map((item) => Dosage.fromJson(item));
+      }),
+    );
   }
 
   /** Registers the chosen treatment; true when the server created it. */
@@ -94,39 +77,28 @@ export class Dosages extends BaseApi {
     feedbackLevel?: string | null,
     feedbackMessage?: string | null,
   ): Promise<boolean> {
-    const treatmentId = this._session?.user?.dosage?.id;
-    // Without a treatment there is nothing to record the entry under: fail before sending.
-    if (treatmentId === undefined || treatmentId === null) {
-      throw new Error('There is no treatment to record the entry under');
-    }
-    const body: Record<string, string> = {
-      treatment_id: String(treatmentId),
-      entry_time: formatLocalIso(entryTime),
-      entry_type: entryType,
-    };
-    if (feedbackLevel != null && feedbackMessage != null) {
-      body.feedback_level = feedbackLevel;
-      body.feedback_message = feedbackMessage;
-    }
-    const response = await this.post(this._url('/log_entries'), body, this._headers());
+    // The same form the outbox sends; without a treatment it fails before sending.
+    const draft = draftOf(
+      { user: this._session?.user ?? null },
+      entryTime,
+      entryType,
+      feedbackLevel,
+      feedbackMessage,
+    );
+    const response = await this.post(
+      this._url('/log_entries'),
+      entryFields(draft),
+      this._headers(),
+    );
     return createdId(response.responseJson);
   }
 
   /** Every entry of the user, in the server's order. */
-  async getAllEntries(): Promise<LogEntry[]> {
-    const response = await this.get(this._url('/log_entries'), this._headers());
-    return readAnswer(() => {
-      new ProviderHelper().checkForResponseErrors(response.responseJson);
-      const json = asObject(response.responseJson, 'answer');
+  getAllEntries(): Promise<LogEntry[]> {
+    return this._getAnswer('/log_entries', (answer) => {
+      new ProviderHelper().checkForResponseErrors(answer);
+      const json = asObject(answer, 'answer');
       return LogEntryList.fromJsonList(requireItems(json, 'items')).items;
     });
-  }
-
-  private _url(path: string): string {
-    return this.baseUrl + '/' + this.apiVersion + path;
-  }
-
-  private _headers(): Record<string, string> {
-    return { ...(this._session?.authHeaders ?? {}) };
   }
 }

@@ -46,6 +46,20 @@ export function draftOf(
   return draft;
 }
 
+/** The log-entry endpoint's form for an entry; the feedback fields go only as a pair. */
+export function entryFields(entry: OutboxDraft): Record<string, string> {
+  const fields: Record<string, string> = {
+    treatment_id: entry.treatmentId,
+    entry_time: entry.entryTime,
+    entry_type: entry.entryType,
+  };
+  if (entry.feedbackLevel !== undefined && entry.feedbackMessage !== undefined) {
+    fields.feedback_level = entry.feedbackLevel;
+    fields.feedback_message = entry.feedbackMessage;
+  }
+  return fields;
+}
+
 /** Posts the outbox's entries to the log-entry endpoint, each with its Idempotency-Key. */
 export class EntrySender extends BaseApi {
   private readonly _session: SenderSession;
@@ -59,15 +73,7 @@ export class EntrySender extends BaseApi {
   send = async (entry: OutboxEntry, accountId: string): Promise<boolean> => {
     // Never under another account's session, whatever the outbox was told.
     if (this._session.accountId !== accountId) throw new AccountChangedError();
-    const body: Record<string, string> = {
-      treatment_id: entry.treatmentId,
-      entry_time: entry.entryTime,
-      entry_type: entry.entryType,
-    };
-    if (entry.feedbackLevel !== undefined && entry.feedbackMessage !== undefined) {
-      body.feedback_level = entry.feedbackLevel;
-      body.feedback_message = entry.feedbackMessage;
-    }
+    const body = entryFields(entry);
     const response = await this.post(this.baseUrl + '/' + this.apiVersion + '/log_entries', body, {
       ...this._session.authHeaders,
       [IDEMPOTENCY_HEADER]: idempotencyHeaderValue(entry.key),

@@ -1,22 +1,16 @@
 import { ProviderHelper } from '../helpers/provider_helper';
 import { asObject } from '../models/json';
-import type { HttpClient } from '../platform/http';
 import type { Auth } from './auth';
-import { BaseApi, readAnswer, type ResultRecord } from './base_api';
+import { readAnswer, type ResultRecord } from './base_api';
+import { SessionApi } from './session_api';
 
 /** What the profile calls need of the session: its headers, its user, and the 401 logout. */
 export type ProfileAuth = Pick<Auth, 'authHeaders' | 'user' | 'logout'>;
 
 /** The signed-in user's personal data and their messages about the app. */
-export class Profile extends BaseApi {
-  private readonly _session: ProfileAuth | null;
+export class Profile extends SessionApi<ProfileAuth> {
   private readonly _usersPath = '/users';
   private readonly _feedbacksPath = '/feedbacks';
-
-  constructor(auth: ProfileAuth | null, options: { http?: HttpClient; timeoutMs?: number } = {}) {
-    super({ auth: auth ?? undefined, http: options.http, timeoutMs: options.timeoutMs });
-    this._session = auth;
-  }
 
   /** Sends `data` as it stands (the form decides keys and order); true when the answer names an id. */
   async updateProfile(data: Record<string, string>): Promise<boolean> {
@@ -37,14 +31,6 @@ export class Profile extends BaseApi {
   async sendFeedback(message: string): Promise<boolean> {
     const response = await this.post(this._url(this._feedbacksPath), { message }, this._headers());
     return answeredId(response);
-  }
-
-  private _url(path: string): string {
-    return this.baseUrl + '/' + this.apiVersion + path;
-  }
-
-  private _headers(): Record<string, string> {
-    return { ...(this._session?.authHeaders ?? {}) };
   }
 }
 

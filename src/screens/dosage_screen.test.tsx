@@ -6,14 +6,7 @@ import { type Deferred, deferred, FakeHttp, jsonAnswer, type SentRequest } from 
 import { reportUncaught } from '../config/uncaught';
 import { DOCTOR_CODE_REQUIRED } from '../helpers/dosage_helper';
 import type { HttpResponse } from '../platform/http';
-import {
-  DOCTOR_NAME_PROMPT,
-  INVALID_CODE,
-  REFRESH_FAILED,
-  REGIMEN_REQUIRED,
-  CATALOGUE_FAILED,
-  REGISTRATION_FAILED,
-} from './dosage_screen';
+import { dosageTexts } from './dosage_texts';
 
 jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));
 
@@ -74,7 +67,7 @@ describe('DosageScreen', () => {
 
     expect(await screen.findByRole('radio', { name: 'Plan 1' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Médico', selected: true })).toBeTruthy();
-    expect(doctorName()).toBe(DOCTOR_NAME_PROMPT);
+    expect(doctorName()).toBe(dosageTexts.doctorNamePrompt);
     expect(screen.getByLabelText('Código del Médico').props.value).toBe('');
     expect(checkedRows()).toEqual([]);
     expect(screen.getByText('Descripción 2')).toBeTruthy();
@@ -88,7 +81,7 @@ describe('DosageScreen', () => {
     typeCode('AB/12');
     await waitFor(() => expect(doctorName()).toBe('Dra. Ana Reyes'));
     typeCode('AB/123');
-    await waitFor(() => expect(doctorName()).toBe(INVALID_CODE));
+    await waitFor(() => expect(doctorName()).toBe(dosageTexts.invalidCode));
 
     await selectRow('Plan 1');
     await pressContinue();
@@ -162,7 +155,7 @@ describe('DosageScreen', () => {
     typeCode('AB/129');
     await waitFor(() => expect(reportUncaught).toHaveBeenCalledWith(failure));
 
-    expect(doctorName()).toBe(DOCTOR_NAME_PROMPT);
+    expect(doctorName()).toBe(dosageTexts.doctorNamePrompt);
     await selectRow('Plan 1');
     await pressContinue();
     expect(registrations(http)[0].doctor_id).toBe('');
@@ -190,7 +183,7 @@ describe('DosageScreen', () => {
     });
     renderDosagePage(http);
 
-    expect(await screen.findByText(CATALOGUE_FAILED)).toBeTruthy();
+    expect(await screen.findByText(dosageTexts.catalogueFailed)).toBeTruthy();
     expect(rowTitles()).toEqual([]);
     // A server fault is not the patient's to read.
     expect(screen.queryByText('Fallo')).toBeNull();
@@ -198,11 +191,11 @@ describe('DosageScreen', () => {
     // Tried and failed again: the message stays.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
     await waitFor(() => expect(calls).toBe(2));
-    expect(screen.getByText(CATALOGUE_FAILED)).toBeTruthy();
+    expect(screen.getByText(dosageTexts.catalogueFailed)).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
     expect(await screen.findByRole('radio', { name: 'Plan 4' })).toBeTruthy();
-    expect(screen.queryByText(CATALOGUE_FAILED)).toBeNull();
+    expect(screen.queryByText(dosageTexts.catalogueFailed)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 
@@ -273,11 +266,11 @@ describe('DosageScreen', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Otra Referencia' }));
 
     await pressContinue();
-    expect(screen.getByText(REGIMEN_REQUIRED)).toBeTruthy();
+    expect(screen.getByText(dosageTexts.regimenRequired)).toBeTruthy();
     expect(registrations(http)).toEqual([]);
 
     await selectRow('Plan 2');
-    expect(screen.queryByText(REGIMEN_REQUIRED)).toBeNull();
+    expect(screen.queryByText(dosageTexts.regimenRequired)).toBeNull();
     await pressContinue();
     expect(registrations(http).map((fields) => fields.dosage_id)).toEqual(['2']);
   });
@@ -286,13 +279,20 @@ describe('DosageScreen', () => {
   it.each<[string, () => Reply, (() => Promise<void>) | null, boolean, string | null, boolean]>([
     ['true', () => jsonAnswer(201, { id: 17 }), null, true, null, false],
     // Answered without an id: nothing was created, and the page says so.
-    ['false', () => jsonAnswer(200, { id: null }), null, false, REGISTRATION_FAILED, false],
+    [
+      'false',
+      () => jsonAnswer(200, { id: null }),
+      null,
+      false,
+      dosageTexts.registrationFailed,
+      false,
+    ],
     [
       'true, the refresh failing',
       () => jsonAnswer(201, { id: 17 }),
       refreshFails,
       true,
-      REFRESH_FAILED,
+      dosageTexts.refreshFailed,
       true,
     ],
     // Refusals the server explained are shown in its words and are no crash.
@@ -312,7 +312,14 @@ describe('DosageScreen', () => {
       'La dosis no existe',
       false,
     ],
-    ['with no answer', () => new Error('sin red'), null, false, REGISTRATION_FAILED, true],
+    [
+      'with no answer',
+      () => new Error('sin red'),
+      null,
+      false,
+      dosageTexts.registrationFailed,
+      true,
+    ],
   ])(
     'after a registration answered %s',
     async (_, treatment, refresh, refreshed, message, reported) => {
@@ -329,7 +336,7 @@ describe('DosageScreen', () => {
       // The busy state ends whatever happened, so the user can try again.
       expect(screen.getByRole('button', { name: 'Continuar' })).toBeTruthy();
       if (message) expect(await screen.findByText(message)).toBeTruthy();
-      else expect(screen.queryByText(REGISTRATION_FAILED)).toBeNull();
+      else expect(screen.queryByText(dosageTexts.registrationFailed)).toBeNull();
       expect(reportUncaught).toHaveBeenCalledTimes(reported ? 1 : 0);
     },
   );
@@ -347,7 +354,7 @@ describe('DosageScreen', () => {
     await selectRow('Plan 1');
 
     await pressContinue();
-    expect(await screen.findByText(REFRESH_FAILED)).toBeTruthy();
+    expect(await screen.findByText(dosageTexts.refreshFailed)).toBeTruthy();
     await pressContinue();
 
     expect(registrations(http)).toHaveLength(1);

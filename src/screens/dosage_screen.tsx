@@ -17,16 +17,7 @@ import { useServices } from '../providers/services';
 import { colors, fontFamilies, spacing, textTheme } from '../theme';
 import { SubmitButton, useSubmit } from '../widgets/form_kit';
 import { usePageDimensions } from '../widgets/page_column';
-
-export const DOCTOR_NAME_PROMPT = 'Ingrese el codigo del medico para verificar';
-export const INVALID_CODE = 'Código Invalido';
-export const REGISTRATION_FAILED = '¡Oh no! Ocurió un error, intenta luego.';
-export const REGIMEN_REQUIRED = 'Selecciona un régimen de dosificación.';
-export const SET_UP_HEADING = 'Configura tu tratamiento';
-export const SET_UP_INSTRUCTION = 'Dinos quién te recomendó Quil-Vana y elige tu régimen.';
-export const CATALOGUE_FAILED = 'No se pudo cargar la lista de tratamientos.';
-export const REFRESH_FAILED =
-  'Tu tratamiento quedó registrado, pero no pudimos cargar tus datos. Toca "Continuar" para intentarlo de nuevo.';
+import { dosageTexts } from './dosage_texts';
 
 /** The keys of the form's map; all but "doctorCode" are sent to `Dosages.setDosage`. */
 export type DosageFormKey = 'doctorId' | 'doctorCode' | 'dosageId' | 'externalReference';
@@ -67,9 +58,9 @@ export function DosageScreen() {
     >
       {new AuthHelpers().mainLogo()}
       <Text style={[textTheme.title, styles.heading]} accessibilityRole="header">
-        {SET_UP_HEADING}
+        {dosageTexts.setUpHeading}
       </Text>
-      <Text style={[textTheme.caption, styles.instruction]}>{SET_UP_INSTRUCTION}</Text>
+      <Text style={[textTheme.caption, styles.instruction]}>{dosageTexts.setUpInstruction}</Text>
       <DosageForm />
     </ScrollView>
   );
@@ -98,7 +89,7 @@ export function DosageForm() {
   // Once the server created the treatment, "Continuar" only fetches the user data again: a
   // second registration would give the patient a second treatment.
   const registered = useRef(false);
-  const [doctorName, setDoctorName] = useState(DOCTOR_NAME_PROMPT);
+  const [doctorName, setDoctorName] = useState(dosageTexts.doctorNamePrompt);
   const [pageIndex, setPageIndex] = useState(0);
   const [catalogue, setCatalogue] = useState<CatalogueAnswer>({ answered: false });
   // What the page says while the catalogue could not be loaded, and the taps on "Reintentar".
@@ -112,7 +103,7 @@ export function DosageForm() {
   const _showDoctor = (doctor: Doctor) => {
     if (doctor.id === null) {
       formData.set('doctorId', '');
-      setDoctorName(INVALID_CODE);
+      setDoctorName(dosageTexts.invalidCode);
     } else {
       formData.set('doctorId', String(doctor.id));
       setDoctorName(doctor.name ?? '');
@@ -133,7 +124,7 @@ export function DosageForm() {
       // with this one.
       if (lookups.isLatest(lookup)) {
         formData.set('doctorId', '');
-        setDoctorName(DOCTOR_NAME_PROMPT);
+        setDoctorName(dosageTexts.doctorNamePrompt);
       }
       return;
     }
@@ -164,7 +155,7 @@ export function DosageForm() {
           doctorId: formData.get('doctorId') ?? '',
           externalReference: formData.get('externalReference') ?? '',
         });
-        if (!registered.current) message = REGISTRATION_FAILED;
+        if (!registered.current) message = dosageTexts.registrationFailed;
         else {
           // Printed on the report for the doctor; a failed write only leaves the name out.
           const doctorId = formData.get('doctorId') ?? '';
@@ -182,12 +173,12 @@ export function DosageForm() {
           reportUncaught(error);
           refreshFailure = error;
         }
-        if (!auth.user?.dosage) message = failureText(refreshFailure, REFRESH_FAILED);
+        if (!auth.user?.dosage) message = failureText(refreshFailure, dosageTexts.refreshFailed);
       }
     } catch (error) {
-      message = failureText(error, REGISTRATION_FAILED);
+      message = failureText(error, dosageTexts.registrationFailed);
       // A refusal the server explained is the patient's to fix, not a fault of the app.
-      if (message === REGISTRATION_FAILED) reportUncaught(error);
+      if (message === dosageTexts.registrationFailed) reportUncaught(error);
     }
     if (mounted.current && message !== null) bottomMessages.show(message);
   };
@@ -210,7 +201,7 @@ export function DosageForm() {
         reportUncaught(error);
         if (!current) return;
         setCatalogue({ answered: true, dosages: null });
-        setCatalogueFailure(failureText(error, CATALOGUE_FAILED));
+        setCatalogueFailure(failureText(error, dosageTexts.catalogueFailed));
         setRetrying(false);
       },
     );
@@ -225,7 +216,7 @@ export function DosageForm() {
   };
 
   // Said to screen readers as it changes; the read-only field alone is not announced.
-  const doctorResult = doctorName === DOCTOR_NAME_PROMPT ? '' : doctorName;
+  const doctorResult = doctorName === dosageTexts.doctorNamePrompt ? '' : doctorName;
   useEffect(() => {
     if (doctorResult && Platform.OS === 'ios') {
       AccessibilityInfo.announceForAccessibility(doctorResult);
@@ -310,7 +301,7 @@ export function DosageForm() {
       ) : null}
       {regimenError ? (
         <HelperText type="error" visible role="alert">
-          {REGIMEN_REQUIRED}
+          {dosageTexts.regimenRequired}
         </HelperText>
       ) : null}
       <View style={styles.gap} />

@@ -10,7 +10,6 @@ import {
   typeInto,
 } from '../../test/render_page';
 import { deferred } from '../../test/fakes';
-import { HttpException } from '../models/http_exception';
 
 const SENT_TITLE = 'Restablecer la contraseña';
 const SENT_MESSAGE =
@@ -22,15 +21,6 @@ async function requestReset() {
 }
 
 describe('ForgotPassword', () => {
-  it('asks for an address when the field is empty and sends nothing', async () => {
-    const { auth } = renderPage(['/', 'login', 'forgot']);
-
-    press('Continuar');
-
-    expect(await screen.findByText('Ingresa una dirreccion de correo valida')).toBeTruthy();
-    expect(auth.forgotPassword).not.toHaveBeenCalled();
-  });
-
   it('shows the busy indicator instead of "Continuar" while the request is under way', async () => {
     const call = deferred();
     renderPage(['/', 'login', 'forgot'], { forgotPassword: jest.fn(() => call.promise) });
@@ -69,31 +59,6 @@ describe('ForgotPassword', () => {
     expect(pageStack()).toEqual(['/', 'login', 'forgot']);
     press('Continuar');
     await waitFor(() => expect(auth.forgotPassword).toHaveBeenCalledTimes(2));
-  });
-
-  it.each([
-    ['the server’s own message', new HttpException('Correo no encontrado'), 'Correo no encontrado'],
-    [
-      'the fixed text for other failures',
-      new Error('Timeout during request'),
-      'Error al generar la peticion, intentar luego.',
-    ],
-  ])('shows %s in an error dialog with one button', async (_what, failure, text) => {
-    renderPage(['/', 'login', 'forgot'], {
-      forgotPassword: jest.fn(async () => Promise.reject(failure)),
-    });
-    await requestReset();
-
-    expect(await screen.findByText('Error de autenticación')).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(dialogButtonLabels()).toEqual(['Intentar nuevamente']);
-
-    press('Intentar nuevamente');
-
-    expect(screen.queryByText('Error de autenticación')).toBeNull();
-    expect(pageStack()).toEqual(['/', 'login', 'forgot']);
-    expect(screen.getByLabelText('Correo Electrónico').props.value).toBe('ana@correo.hn');
-    expect(screen.getByRole('button', { name: 'Continuar' })).toBeTruthy();
   });
 
   it('opens no dialog when the page was closed before the request ended', async () => {

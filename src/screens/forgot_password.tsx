@@ -1,13 +1,10 @@
-import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React from 'react';
 
-import { AccountPage } from '../widgets/account_page';
 import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
 import { CommonHelpers } from '../helpers/common_helpers';
 import { useServices } from '../providers/services';
+import { AccountFormBody } from '../widgets/account_page';
 import { Routes } from '../routes';
-import { spacing, textTheme } from '../theme';
-import { SubmitOnEnter } from '../widgets/form_kit';
 
 const RESET_FAILED = 'Error al generar la peticion, intentar luego.';
 const RESET_SENT_TITLE = 'Restablecer la contraseña';
@@ -19,27 +16,16 @@ const INTRO =
 
 /** Asks the server to mail a password-reset link. */
 export function ForgotPassword() {
-  return (
-    <AccountPage>
-      {new AuthHelpers().mainLogo()}
-      {new CommonHelpers().backButton()}
-      <ForgotPasswordForm />
-    </AccountPage>
-  );
+  return new AuthHelpers().accountPage(<ForgotPasswordForm />);
 }
 
 export function ForgotPasswordForm() {
   const { auth } = useServices();
-  const form = useAccountForm();
-  // The texts the fields saved, by wire name; read only by _submit.
-  const [values] = useState(() => new Map<'email', string>([['email', '']]));
+  const form = useAccountForm(['email']);
   const helpers = new AuthHelpers();
+  const setEmail = form.storeAs('email');
 
-  const setEmail = (text: string) => {
-    values.set('email', text);
-  };
-
-  const _submit = () => auth.forgotPassword(values.get('email') ?? '');
+  const _submit = () => auth.forgotPassword(form.entered('email'));
   const sending = useAccountSubmit(form, _submit, {
     onSent: () =>
       new CommonHelpers().showSimpleDialog(RESET_SENT_TITLE, RESET_SENT_MESSAGE, Routes.welcome),
@@ -49,21 +35,11 @@ export function ForgotPasswordForm() {
   const _submitButton = () => helpers.submitButton(sending, 'Enviando');
 
   const _forgotPasswordForm = () => (
-    <SubmitOnEnter submit={sending.submit}>
-      <View style={styles.form}>
-        <Text style={textTheme.default}>{INTRO}</Text>
-        <View style={styles.gap} />
-        {helpers.emailField(setEmail, form)}
-        <View style={styles.gap} />
-        {_submitButton()}
-      </View>
-    </SubmitOnEnter>
+    <AccountFormBody intro={INTRO} submit={sending.submit}>
+      {helpers.emailField(setEmail, form)}
+      {_submitButton()}
+    </AccountFormBody>
   );
 
   return _forgotPasswordForm();
 }
-
-const styles = StyleSheet.create({
-  form: { margin: spacing.xl },
-  gap: { height: spacing.xl },
-});

@@ -10,18 +10,8 @@ import { reportUncaught } from '../config/uncaught';
 import { http, NetworkException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { ServicesProvider, type Services } from '../providers/services';
 import { themeData } from '../theme';
-import {
-  EMPTY_HISTORY_TEXT,
-  HISTORY_FAILED_TEXT,
-  HISTORY_OFFLINE_TEXT,
-  HISTORY_RETRY,
-  SET_ASIDE_DISCARD,
-  SET_ASIDE_RETRY,
-  SET_ASIDE_TITLE,
-  getLogEntries,
-  getTimelineItemIcon,
-  HistoryScreen,
-} from './history_screen';
+import { getLogEntries, getTimelineItemIcon, HistoryScreen } from './history_screen';
+import { historyTexts } from './history_texts';
 import { deferred, jsonAnswer } from '../../test/fakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dialogs } from '../helpers/dialogs';
@@ -145,7 +135,7 @@ describe('HistoryScreen', () => {
     });
 
     await act(async () => pending.resolve(entries()));
-    expect(screen.getByText(EMPTY_HISTORY_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(historyTexts.empty)).toBeOnTheScreen();
     expect(screen.queryByText('Cargando...')).toBeNull();
     expect(items()).toHaveLength(0);
   });
@@ -274,8 +264,8 @@ describe('HistoryScreen', () => {
     send.mockImplementationOnce(reply);
     renderHistory();
 
-    expect(await screen.findByText(HISTORY_FAILED_TEXT)).toBeOnTheScreen();
-    expect(screen.queryByText(EMPTY_HISTORY_TEXT)).toBeNull();
+    expect(await screen.findByText(historyTexts.failed)).toBeOnTheScreen();
+    expect(screen.queryByText(historyTexts.empty)).toBeNull();
     expect(items()).toHaveLength(0);
     expect(getLogEntries()).toEqual([]);
     // Reaching the server is expected to fail now and then; a malformed answer is a fault.
@@ -287,10 +277,10 @@ describe('HistoryScreen', () => {
     send.mockResolvedValueOnce(entries(water()));
     renderHistory();
 
-    fireEvent.press(await screen.findByRole('button', { name: HISTORY_RETRY }));
+    fireEvent.press(await screen.findByRole('button', { name: historyTexts.retry }));
 
     await waitFor(() => expect(items()).toHaveLength(1));
-    expect(screen.queryByText(HISTORY_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(historyTexts.failed)).toBeNull();
     expect(send).toHaveBeenCalledTimes(2);
   });
 
@@ -298,7 +288,7 @@ describe('HistoryScreen', () => {
     send.mockResolvedValueOnce(jsonAnswer(401, { errors: ['Expired'] }));
     renderHistory();
 
-    await screen.findByText(HISTORY_FAILED_TEXT);
+    await screen.findByText(historyTexts.failed);
     await waitFor(() => expect(fakeAuth.logout).toHaveBeenCalledTimes(1));
   });
 
@@ -359,10 +349,11 @@ describe('without the server', () => {
     await waitFor(() => expect(items()).toHaveLength(2));
 
     offline();
-    await outboxFor(fakeAuth as unknown as Auth).save(glass('2020-09-01T20:00:00.000'));
+    // The page shown listens to the outbox: the save's news reaches it inside act.
+    await act(() => outboxFor(fakeAuth as unknown as Auth).save(glass('2020-09-01T20:00:00.000')));
     rerender(historyPage(1));
 
-    expect(await screen.findByText(HISTORY_OFFLINE_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(historyTexts.offline)).toBeOnTheScreen();
     expect(cardTexts().map((texts) => texts.at(-1))).toEqual([
       'El miércoles, 2 de septiembre de 2020 a las 9:00 AM',
       'Pendiente de envío',
@@ -375,7 +366,7 @@ describe('without the server', () => {
     await outboxFor(fakeAuth as unknown as Auth).save(glass('2020-09-01T20:00:00.000'));
     renderHistory();
 
-    expect(await screen.findByText(HISTORY_FAILED_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(historyTexts.failed)).toBeOnTheScreen();
     expect(items()).toHaveLength(1);
   });
 });
@@ -400,17 +391,17 @@ describe('Registros sin enviar', () => {
     renderHistory();
 
     expect(
-      await screen.findByRole('heading', { name: SET_ASIDE_TITLE }, { timeout: 5000 }),
+      await screen.findByRole('heading', { name: historyTexts.setAsideTitle }, { timeout: 5000 }),
     ).toBeOnTheScreen();
     expect(screen.getAllByText('Motivo: Alcanzaste el máximo de registros por día.')).toHaveLength(
       2,
     );
     // Set aside is not waiting: the timeline does not show them as to be sent.
-    expect(screen.getByText(EMPTY_HISTORY_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(historyTexts.empty)).toBeOnTheScreen();
 
     send.mockResolvedValue(jsonAnswer(201, { id: 9 }));
     // In the order saved: the glass first.
-    fireEvent.press(screen.getAllByRole('button', { name: SET_ASIDE_RETRY })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: historyTexts.setAsideRetry })[0]);
     // The store, the send and the removal each take a turn: a busy machine needs more than 1 s.
     await waitFor(() => expect(screen.queryByText('Registraste una toma de agua')).toBeNull(), {
       timeout: 5000,
@@ -419,11 +410,13 @@ describe('Registros sin enviar', () => {
     expect(posts.at(-1)![0].body).toContain('entry_type=water');
 
     const show = jest.spyOn(dialogs, 'show').mockImplementation(() => undefined);
-    fireEvent.press(screen.getByRole('button', { name: SET_ASIDE_DISCARD }));
+    fireEvent.press(screen.getByRole('button', { name: historyTexts.setAsideDiscard }));
     const asked = show.mock.calls[0][0];
     expect(outbox.setAside).toHaveLength(1);
-    await act(async () => asked.actions.find((a) => a.label === SET_ASIDE_DISCARD)!.onPress!());
-    expect(screen.queryByRole('heading', { name: SET_ASIDE_TITLE })).toBeNull();
+    await act(async () =>
+      asked.actions.find((a) => a.label === historyTexts.setAsideDiscard)!.onPress!(),
+    );
+    expect(screen.queryByRole('heading', { name: historyTexts.setAsideTitle })).toBeNull();
     expect(outbox.held).toEqual([]);
     show.mockRestore();
   });

@@ -14,8 +14,8 @@ import {
   useDeliveries,
   useSetAsideEntries,
   useWaitingLogEntries,
-  WAITING_MARK,
 } from '../helpers/outbox_helper';
+import { outboxTexts } from '../helpers/outbox_texts';
 import { fetchHistory } from '../helpers/recorded_entries';
 import { formatLongDate, formatTimeOfDay, prepareDateFormatting } from '../models/date_format';
 import { HttpException } from '../models/http_exception';
@@ -29,22 +29,10 @@ import { colors, spacing, textTheme } from '../theme';
 import { cardTitle, entryWireNames } from '../widgets/history/card_title';
 import { QuilvanaIcon } from '../widgets/history/icon_font';
 import { ReportButton } from '../widgets/history/report_button';
+import { historyTexts } from './history_texts';
 import { SplashScreen } from './splash_screen';
 
 export { cardTitle };
-
-export const EMPTY_HISTORY_TEXT = '¡No hay ningún registro de toma de agua o Quil-Vana!';
-export const HISTORY_FAILED_TEXT =
-  'No se pudo cargar tu historial. Tus registros siguen guardados: revisa tu conexión e inténtalo de nuevo.';
-export const HISTORY_RETRY = 'Inténtalo de nuevo';
-/** Over the phone's copy of the history, shown when the server cannot be reached. */
-export const HISTORY_OFFLINE_TEXT = 'Sin conexión: este historial puede no estar al día.';
-export const SET_ASIDE_TITLE = 'Registros sin enviar';
-export const SET_ASIDE_RETRY = 'Reintentar';
-export const SET_ASIDE_DISCARD = 'Descartar';
-export const DISCARD_TITLE = 'Descartar registro';
-export const DISCARD_MESSAGE = 'Este registro no se enviará y se borrará del teléfono.';
-export const DISCARD_CANCEL = 'Cancelar';
 
 const ICON_SIZE = 22;
 const CIRCLE_SIZE = 40;
@@ -94,7 +82,7 @@ export function centerTimelineBuilder(
       ? entry.feedbackMessage
       : null;
   const dateLine = entryDateLine(entry.entryTime);
-  const waiting = isWaitingEntry(entry) ? WAITING_MARK : null;
+  const waiting = isWaitingEntry(entry) ? outboxTexts.waitingMark : null;
   const label = readAloud([title, message, dateLine, waiting]);
 
   return (
@@ -187,12 +175,12 @@ function SetAsideCard({ entry }: { entry: OutboxEntry }) {
   const reason = 'Motivo: ' + (entry.setAside?.reason ?? '');
   const discard = () =>
     dialogs.show({
-      title: DISCARD_TITLE,
-      message: DISCARD_MESSAGE,
+      title: historyTexts.discardTitle,
+      message: historyTexts.discardMessage,
       actions: [
-        { label: DISCARD_CANCEL },
+        { label: historyTexts.discardCancel },
         {
-          label: SET_ASIDE_DISCARD,
+          label: historyTexts.setAsideDiscard,
           onPress: () => void outbox.discard(entry.key).catch(reportUncaught),
         },
       ],
@@ -207,10 +195,10 @@ function SetAsideCard({ entry }: { entry: OutboxEntry }) {
           mode="contained"
           onPress={() => void outbox.retryEntry(entry.key).catch(reportUncaught)}
         >
-          {SET_ASIDE_RETRY}
+          {historyTexts.setAsideRetry}
         </Button>
         <Button mode="text" onPress={discard}>
-          {SET_ASIDE_DISCARD}
+          {historyTexts.setAsideDiscard}
         </Button>
       </View>
     </Surface>
@@ -224,7 +212,7 @@ function SetAsideSection() {
   return (
     <View style={styles.aside}>
       <Text style={[textTheme.heading, styles.left]} role="heading">
-        {SET_ASIDE_TITLE}
+        {historyTexts.setAsideTitle}
       </Text>
       {entries.map((entry) => (
         <SetAsideCard key={entry.key} entry={entry} />
@@ -255,9 +243,9 @@ export function HistoryScreen() {
   }, [fetched, waiting]);
   const offlineText =
     fetched?.source === 'copy'
-      ? HISTORY_OFFLINE_TEXT
+      ? historyTexts.offline
       : fetched?.source === 'none'
-        ? HISTORY_FAILED_TEXT
+        ? historyTexts.failed
         : null;
 
   useEffect(() => {
@@ -291,10 +279,10 @@ export function HistoryScreen() {
         <SetAsideSection />
         <View style={styles.empty}>
           <Text style={[textTheme.default, styles.emptyText]} role="alert">
-            {HISTORY_FAILED_TEXT}
+            {historyTexts.failed}
           </Text>
           <Button mode="contained" style={styles.retry} onPress={retry}>
-            {HISTORY_RETRY}
+            {historyTexts.retry}
           </Button>
         </View>
       </View>
@@ -309,7 +297,7 @@ export function HistoryScreen() {
             {offlineText}
           </Text>
           <Button mode="text" onPress={retry}>
-            {HISTORY_RETRY}
+            {historyTexts.retry}
           </Button>
         </View>
       )}
@@ -324,7 +312,7 @@ export function HistoryScreen() {
         <>
           {header}
           <View style={styles.empty}>
-            <Text style={[textTheme.default, styles.emptyText]}>{EMPTY_HISTORY_TEXT}</Text>
+            <Text style={[textTheme.default, styles.emptyText]}>{historyTexts.empty}</Text>
           </View>
         </>
       ) : (

@@ -36,6 +36,11 @@ jest.mock('../widgets/progress_screen/pill_log', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { PillLog: () => <MockText>Registro de tomas</MockText> };
 });
+// The week fetches the history when shown (its own tests cover that).
+jest.mock('../widgets/progress_screen/week_row', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { WeekAtAGlance: () => <MockText>Tu semana</MockText> };
+});
 jest.mock('./profile_screen', () => {
   const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
   return {
@@ -80,6 +85,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Progreso del Día')).toBeTruthy();
     expect(screen.getByText('Registro de agua')).toBeTruthy();
     expect(screen.getByText('Registro de tomas')).toBeTruthy();
+    expect(screen.getByText('Tu semana')).toBeTruthy();
     expect(screen.getByText('¿Cómo está tu estreñimiento hoy?')).toBeTruthy();
     for (const label of Object.keys(pages)) {
       expect(screen.getByLabelText(label)).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import {
   dialogButtonLabels,
@@ -22,16 +22,6 @@ function fillIn(email: string, password: string) {
 }
 
 describe('LoginScreen', () => {
-  it('shows the message of every invalid field and sends nothing', async () => {
-    const { auth } = renderPage(['/', 'login']);
-
-    press('Continuar');
-
-    expect(await screen.findByText('Ingresa una dirreccion de correo valida')).toBeTruthy();
-    expect(screen.getByText('La contraseña es muy corta')).toBeTruthy();
-    expect(auth.login).not.toHaveBeenCalled();
-  });
-
   it.each([
     ['4 characters', 'abcd', false],
     ['5 characters', 'abcde', true],
@@ -177,52 +167,5 @@ describe('LoginScreen', () => {
 
     expect(pageStack()).toEqual(['welcome']);
     expect(screen.queryByText('Error de autenticación')).toBeNull();
-  });
-});
-
-describe('account forms and the keyboard', () => {
-  it.each([
-    ['login', ['/', 'login'], 'login', { [EMAIL]: 'ana@correo.hn', [PASSWORD]: 'secreto' }],
-    [
-      'sign-up',
-      ['/', 'signup'],
-      'signup',
-      {
-        'Nombre Completo': 'Ana',
-        [EMAIL]: 'ana@correo.hn',
-        [PASSWORD]: 'secreto',
-        'Confirma tu Contraseña': 'secreto',
-      },
-    ],
-    ['forgot password', ['/', 'login', 'forgot'], 'forgotPassword', { [EMAIL]: 'ana@correo.hn' }],
-  ] as const)(
-    '%s: Enter in the last field sends the form once',
-    async (_name, stack, call, texts) => {
-      const pending = deferred();
-      const { auth } = renderPage([...stack], { [call]: jest.fn(() => pending.promise) });
-      const labels = Object.keys(texts);
-      for (const label of labels) typeInto(label, texts[label as keyof typeof texts]);
-      const last = screen.getByLabelText(labels[labels.length - 1]);
-
-      fireEvent(last, 'submitEditing');
-      fireEvent(last, 'submitEditing');
-
-      await waitFor(() => expect(auth[call]).toHaveBeenCalledTimes(1));
-      await act(async () => pending.resolve());
-    },
-  );
-
-  it("a field's message goes once the field is fixed, and stays while it is not", async () => {
-    renderPage(['/', 'login']);
-    press('Continuar');
-    expect(await screen.findByText('Ingresa una dirreccion de correo valida')).toBeTruthy();
-
-    typeInto(EMAIL, 'ana@');
-    expect(await screen.findByText('El correo no es valido')).toBeTruthy();
-    await act(async () => typeInto(EMAIL, 'ana@correo.hn'));
-
-    expect(screen.queryByText('El correo no es valido')).toBeNull();
-    // The other field was not touched: its message stays.
-    expect(screen.getByText('La contraseña es muy corta')).toBeTruthy();
   });
 });

@@ -19,12 +19,16 @@ const MARGIN = 20;
 const TURN_MS = 300;
 const FADE_MS = 300;
 const ARROW_SIZE = 30;
-const DOT_SIZE = 10;
-const DOT_SPACE = 3;
-const DOT_EDGE = 10;
-const DOT_COLOR = colors.divider;
+/** The page dots: their size, the space between two, their height above the bottom edge. */
+const DOTS = { size: 10, space: 3, edge: 10, color: colors.divider };
 // Covers are posters with text on them: shown whole, never cropped.
 const FIT = 'contain';
+
+/** The arrows either side of the swiper, left first, and the way each turns it. */
+const ARROWS: { icon: string; label: string; turn: (carousel: CarouselRef) => void }[] = [
+  { icon: 'chevron-left', label: 'Anterior', turn: (carousel) => carousel.prev() },
+  { icon: 'chevron-right', label: 'Siguiente', turn: (carousel) => carousel.next() },
+];
 
 /** The tips request as the page sees it: still awaited, or done with the posts (null: failed). */
 export type TipsSnapshot = { done: false } | { done: true; posts: BlogPost[] | null };
@@ -108,29 +112,27 @@ function TipsSwiper({ posts }: { posts: BlogPost[] }) {
           progress={progress}
           containerStyle={styles.dotRow}
           dotStyle={{
-            width: DOT_SIZE,
-            height: DOT_SIZE,
-            borderRadius: DOT_SIZE / 2,
-            backgroundColor: DOT_COLOR,
+            width: DOTS.size,
+            height: DOTS.size,
+            borderRadius: DOTS.size / 2,
+            backgroundColor: DOTS.color,
           }}
           activeDotStyle={{ backgroundColor: colors.primary }}
         />
       </View>
       <View style={styles.arrows} pointerEvents="box-none">
-        <IconButton
-          icon="chevron-left"
-          size={ARROW_SIZE}
-          iconColor={colors.primary}
-          accessibilityLabel="Anterior"
-          onPress={() => carousel.current?.prev()}
-        />
-        <IconButton
-          icon="chevron-right"
-          size={ARROW_SIZE}
-          iconColor={colors.primary}
-          accessibilityLabel="Siguiente"
-          onPress={() => carousel.current?.next()}
-        />
+        {ARROWS.map(({ icon, label, turn }) => (
+          <IconButton
+            key={icon}
+            icon={icon}
+            size={ARROW_SIZE}
+            iconColor={colors.primary}
+            accessibilityLabel={label}
+            onPress={() => {
+              if (carousel.current) turn(carousel.current);
+            }}
+          />
+        ))}
       </View>
     </GestureHandlerRootView>
   );
@@ -231,8 +233,8 @@ const styles = StyleSheet.create({
   },
   failedText: { textAlign: 'center' },
   cover: { borderRadius: radii.pill },
-  dots: { position: 'absolute', left: 0, right: 0, bottom: DOT_EDGE, alignItems: 'center' },
-  dotRow: { gap: DOT_SPACE },
+  dots: { position: 'absolute', left: 0, right: 0, bottom: DOTS.edge, alignItems: 'center' },
+  dotRow: { gap: DOTS.space },
   arrows: {
     ...StyleSheet.absoluteFill,
     flexDirection: 'row',

@@ -145,14 +145,20 @@ function controlledLoader() {
   };
 }
 
+/** StartRoot over a fresh session, stored or not, with its app held back by a controlled loader. */
+function startRoot(stored: boolean) {
+  const made = makeAuth(stored);
+  const loader = controlledLoader();
+  render(<StartRoot createAuth={() => made.auth} loadApp={loader.loadApp} />);
+  return { ...made, loader };
+}
+
 /** Lets the first paint's frame, the store read and the font load land. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('StartRoot', () => {
   it('shows the welcome page before the rest of the app is in, with no splash page first', async () => {
-    const { auth } = makeAuth(false);
-    const loader = controlledLoader();
-    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    const { auth, loader } = startRoot(false);
 
     // The store answers at once: the welcome page is the first page drawn.
     expect(screen.queryByText('Cargando...')).toBeNull();
@@ -176,9 +182,7 @@ describe('StartRoot', () => {
   });
 
   it('keeps a tap made while the app loads, shows it is waiting, and hands it over', async () => {
-    const { auth } = makeAuth(false);
-    const loader = controlledLoader();
-    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    const { loader } = startRoot(false);
     await settle();
 
     fireEvent.press(screen.getByRole('button', { name: 'Registrarse' }));
@@ -192,9 +196,7 @@ describe('StartRoot', () => {
   });
 
   it('does not hand over in the middle of a touch, so the touch is not lost', async () => {
-    const { auth } = makeAuth(false);
-    const loader = controlledLoader();
-    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    const { loader } = startRoot(false);
     await settle();
     const signup = screen.getByRole('button', { name: 'Registrarse' });
 
@@ -211,9 +213,7 @@ describe('StartRoot', () => {
   });
 
   it("with a stored session, draws the first home page from the user's data and hands it over", async () => {
-    const { auth, requests } = makeAuth(true);
-    const loader = controlledLoader();
-    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    const { auth, requests, loader } = startRoot(true);
 
     expect(await screen.findByRole('header', { name: 'Hola, Ana' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ingresar' })).toBeNull();
@@ -279,9 +279,7 @@ describe('StartRoot', () => {
   ] as const)(
     'keeps a tap on the %s "%s" of the first home page, shows it busy, and hands it over',
     async (role, name, action) => {
-      const { auth } = makeAuth(true);
-      const loader = controlledLoader();
-      render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+      const { auth, loader } = startRoot(true);
       await screen.findByRole('header', { name: 'Hola, Ana' });
 
       fireEvent.press(screen.getByRole(role, { name }));
@@ -297,9 +295,7 @@ describe('StartRoot', () => {
   );
 
   it('holds the first home page while its field has the focus, then hands the text over', async () => {
-    const { auth } = makeAuth(true);
-    const loader = controlledLoader();
-    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    const { auth, loader } = startRoot(true);
     await screen.findByRole('header', { name: 'Hola, Ana' });
 
     fireEvent.press(screen.getByRole('radio', { name: 'Regular' }));
@@ -347,9 +343,7 @@ describe('StartRoot', () => {
   });
 
   it('says so when the app cannot be loaded, and loads it again on "Reintentar"', async () => {
-    const { auth } = makeAuth(false);
-    const loader = controlledLoader();
-    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
+    const { loader } = startRoot(false);
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
 

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { colors, spacing, textTheme } from '../theme';
+import { SubmitOnEnter } from './form_kit';
 import { FormScrollView } from './form_scroll_view';
 
 /**
@@ -22,7 +23,34 @@ export function AccountPage({ children }: { children: React.ReactNode }) {
   );
 }
 
+/** An account page's form: its intro, then each of `children` a gap below the last; Enter sends. */
+export function AccountFormBody({
+  intro,
+  submit,
+  children,
+}: {
+  intro: string;
+  submit: () => unknown;
+  children: React.ReactNode;
+}) {
+  return (
+    <SubmitOnEnter submit={submit}>
+      <View style={styles.form}>
+        <Text style={textTheme.default}>{intro}</Text>
+        {React.Children.map(children, (child) => (
+          <>
+            <View style={styles.gap} />
+            {child}
+          </>
+        ))}
+      </View>
+    </SubmitOnEnter>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { backgroundColor: colors.white },
+  form: { margin: spacing.xl },
+  gap: { height: spacing.xl },
 });

@@ -8,6 +8,12 @@ import {
   type TextInput as NativeTextInput,
   type ViewStyle,
 } from 'react-native';
+import {
+  useController,
+  type Control,
+  type FieldPathByValue,
+  type FieldValues,
+} from 'react-hook-form';
 import { useMountedRef } from '../helpers/use_mounted_ref';
 import { isSessionEnded } from '../models/api_error';
 import { usePageDimensions } from './page_column';
@@ -166,6 +172,57 @@ export function FormField({
       ) : null}
     </View>
   );
+}
+
+/** A text field's rule: `message` while it is empty. */
+export function requiredText(message: string): (text: string) => string | true {
+  return (text) => (text.length === 0 ? message : true);
+}
+
+/** Which text of a react-hook-form form a field edits, and how it is checked. */
+export interface BoundFieldOptions<T extends FieldValues> {
+  control: Control<T>;
+  name: FieldPathByValue<T, string>;
+  validate?: (text: string) => string | true;
+  /** Told each new text, after the form has it. */
+  onChanged?: (text: string) => void;
+}
+
+/** The props by which one of our text fields edits a text of its form and shows its message. */
+export function useBoundField<T extends FieldValues>({
+  control,
+  name,
+  validate,
+  onChanged,
+}: BoundFieldOptions<T>) {
+  const { field, fieldState } = useController({
+    control,
+    name,
+    rules: validate ? { validate } : undefined,
+  });
+  return {
+    inputRef: field.ref,
+    value: field.value as string,
+    onChangeText: (text: string) => {
+      field.onChange(text);
+      onChanged?.(text);
+    },
+    onBlur: field.onBlur,
+    error: fieldState.error?.message,
+  };
+}
+
+type BoundProps = ReturnType<typeof useBoundField>;
+
+/** A `FormField` that edits a text of a react-hook-form form. */
+export function BoundFormField<T extends FieldValues>({
+  control,
+  name,
+  validate,
+  onChanged,
+  ...field
+}: BoundFieldOptions<T> & Omit<FormFieldProps, keyof BoundProps>) {
+  return <FormField {...field} {...useBoundField({ control, name, validate, onChanged })} />;
 }
 
 /** What Enter does in a field of the form around it (see `SubmitOnEnter`). */

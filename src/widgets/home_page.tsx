@@ -8,6 +8,7 @@ import { MessageBox } from './message_box';
 import { usePageDimensions } from './page_column';
 import {
   FeedbackLevels,
+  LogButton,
   PILL_BUTTON,
   PillLogView,
   ProgressLayout,
@@ -15,8 +16,8 @@ import {
   WATER_BUTTON,
   WaterLogView,
 } from './progress_screen/progress_views';
-import { PageButton } from './page_button';
-import { colors, sizes, spacing } from '../palette';
+import { FILLED, PageButton } from './page_button';
+import { sizes, spacing } from '../palette';
 
 export interface HomePageProps {
   user: User;
@@ -59,12 +60,8 @@ export function HomePage({
 }: HomePageProps) {
   const { width } = usePageDimensions();
   const button = (label: string, action: HomeAction) => (
-    <PageButton
-      mode="contained"
+    <LogButton
       label={label}
-      fill={colors.primary}
-      textColor={colors.white}
-      style={styles.stretch}
       busy={same(waiting, action)}
       onPressedChange={onPressedChange}
       onPress={() => onAction(action)}
@@ -119,10 +116,8 @@ export function HomePage({
               <View style={styles.space} />
               <View style={styles.submit}>
                 <PageButton
-                  mode="contained"
+                  {...FILLED}
                   label="Enviar"
-                  fill={colors.primary}
-                  textColor={colors.white}
                   radius={5}
                   style={{ width: width * 0.8 }}
                   contentStyle={styles.sendContent}
@@ -148,7 +143,6 @@ export function HomePage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  stretch: { alignSelf: 'stretch' },
   form: { padding: spacing.sm },
   space: { height: spacing.xs },
   submit: { alignItems: 'center' },

@@ -1,9 +1,19 @@
 import React from 'react';
-import { type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
-import { SubmitButton, useEnterProps } from './form_kit';
+import type { FieldValues } from 'react-hook-form';
+
+import {
+  SubmitButton,
+  SubmitOnEnter,
+  useBoundField,
+  useEnterProps,
+  type BoundFieldOptions,
+  type Submit,
+} from './form_kit';
 import { MessageBox } from './message_box';
 import { MESSAGE_MAX_LENGTH } from './message_limit';
+import { spacing } from '../palette';
 
 export { MESSAGE_MAX_LENGTH };
 
@@ -48,3 +58,35 @@ export function SendButton({
     <SubmitButton label="Enviar" busy={busy} widthFraction={widthFraction} onPress={onPress} />
   );
 }
+
+/**
+ * A message form's field and its "Enviar" under it: Enter in the field sends as the button does.
+ * The field edits a text of a react-hook-form form.
+ */
+export function MessageSend<T extends FieldValues>({
+  form,
+  hint,
+  helper,
+  submit: { busy, submit },
+  widthFraction,
+}: {
+  form: BoundFieldOptions<T>;
+  hint: string;
+  helper?: string;
+  submit: Submit;
+  widthFraction: number;
+}) {
+  return (
+    <>
+      <SubmitOnEnter submit={submit}>
+        <MessageField {...useBoundField(form)} hint={hint} helper={helper} />
+      </SubmitOnEnter>
+      <View style={styles.gap} />
+      <SendButton busy={busy} widthFraction={widthFraction} onPress={() => void submit()} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: spacing.xs },
+});

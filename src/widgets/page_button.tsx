@@ -20,7 +20,7 @@ import { useRegularFamily } from './start_font';
 
 type State = PressableStateCallbackType & { hovered?: boolean };
 
-interface PageButtonProps {
+export interface PageButtonProps {
   label: string;
   onPress: () => void;
   /** `raised` has a shadow and a fill, `contained` a fill only; `text` is flat. */
@@ -36,6 +36,9 @@ interface PageButtonProps {
   /** Told when a touch on the button starts and ends. */
   onPressedChange?: (pressed: boolean) => void;
 }
+
+/** The look of the pages' filled buttons: the primary colour with a white label. */
+export const FILLED = { mode: 'contained', fill: colors.primary, textColor: colors.white } as const;
 
 /** `color` with the given opacity, for the hover and press tints. */
 function tint(color: string, alpha: number): string {

@@ -1,13 +1,11 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PageButton } from './page_button';
+import { AppLogo, WelcomePicture } from './brand_images';
+import { PageButton, type PageButtonProps } from './page_button';
 import { colors, fontSizes, radii, spacing } from '../palette';
 import { usePageDimensions } from './page_column';
 import { useRegularFamily } from './start_font';
-
-const logo = require('../../assets/img/logo-2.png');
-const background = require('../../assets/img/background.png');
 
 /** What a tap on the welcome page asks for. */
 export type WelcomeAction = 'login' | 'signup' | 'terms';
@@ -37,56 +35,51 @@ export function WelcomePage({
 }: WelcomePageProps) {
   const { width, height } = usePageDimensions();
   const fontFamily = useRegularFamily();
+  // Every button asks for its action, shows the wait for it and tells of its touches alike.
+  const button = (action: WelcomeAction, look: ButtonLook) => (
+    <PageButton
+      {...look}
+      busy={waiting === action}
+      onPressedChange={onPressedChange}
+      onPress={() => onAction(action)}
+    />
+  );
   return (
     <ScrollView
       style={styles.page}
       contentContainerStyle={[styles.content, { minHeight: height, paddingTop: top + 20 }]}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={[styles.logoBox, { height: height * 0.2 }]}>
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Quil-Vana"
-          accessibilityRole="image"
-        />
-      </View>
-      <Image source={background} style={styles.background} accessible={false} />
+      <AppLogo />
+      <WelcomePicture />
       {notice ? (
         <Text style={[styles.notice, { fontFamily }]} role="alert">
           {notice}
         </Text>
       ) : null}
-      {raisedButtons.map((button) => (
-        <React.Fragment key={button.action}>
+      {raisedButtons.map(({ action, ...colours }) => (
+        <React.Fragment key={action}>
           <View style={styles.gap10} />
-          <PageButton
-            mode="raised"
-            label={button.label}
-            fill={button.fill}
-            textColor={button.textColor}
-            style={[styles.button, { width: width * 0.7 }]}
-            contentStyle={styles.buttonContent}
-            busy={waiting === button.action}
-            onPressedChange={onPressedChange}
-            onPress={() => onAction(button.action)}
-          />
+          {button(action, {
+            mode: 'raised',
+            ...colours,
+            style: [styles.button, { width: width * 0.7 }],
+            contentStyle: styles.buttonContent,
+          })}
         </React.Fragment>
       ))}
       <View style={styles.gap30} />
-      <PageButton
-        mode="text"
-        label="Terminos y Condicones"
-        textColor={colors.primary}
-        style={styles.terms}
-        busy={waiting === 'terms'}
-        onPressedChange={onPressedChange}
-        onPress={() => onAction('terms')}
-      />
+      {button('terms', {
+        mode: 'text',
+        label: 'Terminos y Condicones',
+        textColor: colors.primary,
+        style: styles.terms,
+      })}
     </ScrollView>
   );
 }
+
+type ButtonLook = Omit<PageButtonProps, 'busy' | 'onPressedChange' | 'onPress'>;
 
 /** The two raised buttons differ only in what they ask for and their colours. */
 const raisedButtons: { action: WelcomeAction; label: string; fill: string; textColor: string }[] = [
@@ -97,9 +90,6 @@ const raisedButtons: { action: WelcomeAction; label: string; fill: string; textC
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { backgroundColor: colors.white },
-  logoBox: { paddingLeft: 40, paddingTop: 10, paddingRight: 40, paddingBottom: 0 },
-  logo: { flex: 1, width: '100%' },
-  background: { alignSelf: 'center' },
   gap10: { height: 10 },
   gap30: { height: 30 },
   button: { alignSelf: 'center', borderRadius: radii.button },

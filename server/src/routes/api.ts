@@ -10,7 +10,6 @@ import {
   ENTRY_TYPES,
   FEEDBACK_LEVELS,
   FieldMessages,
-  fieldOf,
   GENDERS,
   isEmail,
   isId,
@@ -21,7 +20,7 @@ import {
   oneOf,
 } from '../validation.js';
 import { blogPostView, dosageView, logEntryView, userView } from '../views.js';
-import { formOf } from './auth.js';
+import { fieldsOf } from './auth.js';
 import { Schemas } from '../schemas.js';
 
 export const ApiMessages = {
@@ -120,12 +119,13 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
     const { id } = request.params as { id: string };
     if (!isId(id)) throw new ApiError(404, [Messages.notFound]);
     if (Number(id) !== user.id) throw new ApiError(403, [ApiMessages.otherUser]);
-    const body = formOf(request);
-    const name = fieldOf(body, 'name');
-    const email = fieldOf(body, 'email');
-    const ageGroup = fieldOf(body, 'age_group');
-    const gender = fieldOf(body, 'gender');
-    const versionField = fieldOf(body, 'profile_version');
+    const {
+      name,
+      email,
+      age_group: ageGroup,
+      gender,
+      profile_version: versionField,
+    } = fieldsOf(request, 'name', 'email', 'age_group', 'gender', 'profile_version');
     // Every field is optional; whatever is sent must be valid.
     refuse([
       ...(name === undefined ? [] : nameProblems(name)),
@@ -163,7 +163,7 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
 
   app.post('/v1/feedbacks', { ...writes, schema: Schemas.id }, async (request) => {
     const { user } = await writer(request);
-    const message = fieldOf(formOf(request), 'message');
+    const { message } = fieldsOf(request, 'message');
     refuse(messageProblems(message));
     return {
       id: await store.createFeedback(user.id, message as string, config.now().toISOString()),
@@ -185,10 +185,11 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
 
   app.post('/v1/treatments', { ...writes, schema: Schemas.id }, async (request) => {
     const { user } = await writer(request);
-    const body = formOf(request);
-    const dosageId = fieldOf(body, 'dosage_id');
-    const doctorId = fieldOf(body, 'doctor_id') ?? '';
-    const reference = fieldOf(body, 'external_reference') ?? '';
+    const {
+      dosage_id: dosageId,
+      doctor_id: doctorId = '',
+      external_reference: reference = '',
+    } = fieldsOf(request, 'dosage_id', 'doctor_id', 'external_reference');
     const dosage = isId(dosageId) ? await store.dosageById(Number(dosageId)) : undefined;
     const doctor = isId(doctorId) ? await store.doctorById(Number(doctorId)) : undefined;
     refuse([
@@ -225,12 +226,20 @@ export function apiRoutes(app: FastifyInstance, context: Context) {
   app.post('/v1/log_entries', { ...writes, schema: Schemas.id }, async (request) => {
     const { user } = await writer(request);
     const idempotencyKey = idempotencyKeyOf(request);
-    const body = formOf(request);
-    const treatmentId = fieldOf(body, 'treatment_id');
-    const entryTime = fieldOf(body, 'entry_time');
-    const entryType = fieldOf(body, 'entry_type');
-    const level = fieldOf(body, 'feedback_level');
-    const message = fieldOf(body, 'feedback_message');
+    const {
+      treatment_id: treatmentId,
+      entry_time: entryTime,
+      entry_type: entryType,
+      feedback_level: level,
+      feedback_message: message,
+    } = fieldsOf(
+      request,
+      'treatment_id',
+      'entry_time',
+      'entry_type',
+      'feedback_level',
+      'feedback_message',
+    );
     const treatment = isId(treatmentId)
       ? await store.treatmentOfUser(Number(treatmentId), user.id)
       : undefined;

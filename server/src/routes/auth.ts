@@ -24,8 +24,19 @@ const RESET_PATH = '/user_reset_password';
 export const RESET_SUBJECT = 'Restablecer la contraseña de Quil-Vana';
 const MAX_REDIRECT_LENGTH = 2048;
 
-export function formOf(request: FastifyRequest): FormFields {
+function formOf(request: FastifyRequest): FormFields {
   return (request.body as FormFields | undefined) ?? (Object.create(null) as FormFields);
+}
+
+/** The named fields of the request's form; one that was not sent is undefined. */
+export function fieldsOf<N extends string>(
+  request: FastifyRequest,
+  ...names: N[]
+): Record<N, string | undefined> {
+  const body = formOf(request);
+  const fields = Object.create(null) as Record<N, string | undefined>;
+  for (const name of names) fields[name] = fieldOf(body, name);
+  return fields;
 }
 
 export function rateLimited(context: Context) {
@@ -96,9 +107,7 @@ export function authRoutes(app: FastifyInstance, context: Context) {
     '/auth/sign_in',
     { config: rateLimited(context), schema: Schemas.signIn },
     async (request, reply) => {
-      const body = formOf(request);
-      const email = fieldOf(body, 'email');
-      const password = fieldOf(body, 'password') ?? '';
+      const { email, password = '' } = fieldsOf(request, 'email', 'password');
       const user = email ? await store.userByEmail(email) : undefined;
       // Verify even without an account, so the answer time does not tell which addresses exist.
       const { matches, upgrade } = await context.hashing.run(request.ip, () =>
@@ -125,10 +134,12 @@ export function authRoutes(app: FastifyInstance, context: Context) {
     '/auth',
     { config: rateLimited(context), schema: Schemas.signUp },
     async (request, reply) => {
-      const body = formOf(request);
-      const name = fieldOf(body, 'name');
-      const email = fieldOf(body, 'email');
-      const password = fieldOf(body, 'password');
+      const {
+        name,
+        email,
+        password,
+        password_confirmation: confirmation,
+      } = fieldsOf(request, 'name', 'email', 'password', 'password_confirmation');
       const problems = [
         ...nameProblems(name),
         ...(email !== undefined && isEmail(email)
@@ -136,7 +147,7 @@ export function authRoutes(app: FastifyInstance, context: Context) {
             ? [FieldMessages.emailTaken]
             : []
           : [FieldMessages.emailInvalid]),
-        ...passwordProblems(password, fieldOf(body, 'password_confirmation')),
+        ...passwordProblems(password, confirmation),
       ];
       if (problems.length > 0) throw new ApiError(422, problems, true);
       const passwordHash = await context.hashing.run(request.ip, () =>
@@ -166,12 +177,10 @@ export function authRoutes(app: FastifyInstance, context: Context) {
     '/auth/password',
     { config: rateLimited(context), schema: Schemas.done },
     async (request) => {
-      const body = formOf(request);
-      const email = fieldOf(body, 'email');
+      const { email, redirect_url: redirect } = fieldsOf(request, 'email', 'redirect_url');
       if (email === undefined || !isEmail(email)) {
         throw new ApiError(422, [FieldMessages.emailInvalid]);
       }
-      const redirect = fieldOf(body, 'redirect_url');
       // The look-up and the mail come after the answer, so its time does not tell which
       // addresses have an account.
       context.defer(() => sendResetMail(context, email, redirect));

@@ -4,8 +4,8 @@ import type { Context } from '../context.js';
 import { ApiError } from '../errors.js';
 import { hashPassword, sha256 } from '../secrets.js';
 import { epochSeconds } from '../time.js';
-import { fieldOf, MIN_PASSWORD_LENGTH, passwordProblems } from '../validation.js';
-import { formOf, rateLimited } from './auth.js';
+import { MIN_PASSWORD_LENGTH, passwordProblems } from '../validation.js';
+import { fieldsOf, rateLimited } from './auth.js';
 
 const STYLE = `
 body{font-family:system-ui,sans-serif;background:#f4f6f8;color:#222;margin:0;padding:24px}
@@ -103,14 +103,16 @@ export function resetPageRoutes(app: FastifyInstance, context: Context) {
   });
 
   app.post('/user_reset_password', { config: rateLimited(context) }, async (request, reply) => {
-    const body = formOf(request);
-    const token = fieldOf(body, 'reset_password_token');
-    const password = fieldOf(body, 'password');
+    const {
+      reset_password_token: token,
+      password,
+      password_confirmation: confirmation,
+    } = fieldsOf(request, 'reset_password_token', 'password', 'password_confirmation');
     const reset = await openReset(token);
     if (!token || !reset) {
       return sendPage(reply, 400, `<p class="error">${ResetPageTexts.invalidLink}</p>`);
     }
-    const problems = passwordProblems(password, fieldOf(body, 'password_confirmation'));
+    const problems = passwordProblems(password, confirmation);
     if (problems.length > 0) return sendPage(reply, 422, form(token, problems));
     let passwordHash: string;
     try {

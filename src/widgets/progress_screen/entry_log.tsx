@@ -1,13 +1,11 @@
 import React, { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { EntryHelper } from '../../helpers/entry_helper';
 import { useWaitingToday } from '../../helpers/outbox_helper';
 import { useHomeTap } from '../../providers/home_start';
 import { useNotifications, useServices } from '../../providers/services';
 import { BottomSheet } from '../bottom_sheet';
-import { PILL_BUTTON, PillLogView, WATER_BUTTON, WaterLogView } from './progress_views';
+import { LogButton, PILL_BUTTON, PillLogView, WATER_BUTTON, WaterLogView } from './progress_views';
 
 const helper = new EntryHelper();
 
@@ -44,11 +42,7 @@ export function EntryLog({ kind }: { kind: keyof typeof sections }) {
     <View
       user={auth.user}
       waiting={waiting}
-      button={
-        <Button mode="contained" onPress={() => setSheetOpen(true)} style={styles.button}>
-          {buttonLabel}
-        </Button>
-      }
+      button={<LogButton label={buttonLabel} onPress={() => setSheetOpen(true)} />}
     >
       <BottomSheet visible={sheetOpen} onDismiss={close} accessibilityLabel={sheetLabel}>
         {form(close, setLoading, isLoading)}
@@ -56,7 +50,3 @@ export function EntryLog({ kind }: { kind: keyof typeof sections }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch' },
-});

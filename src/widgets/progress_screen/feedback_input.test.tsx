@@ -2,9 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { deferred } from '../../../test/fakes';
-import { fieldValue, typeInto, watchBottomMessages } from '../../../test/render';
+import {
+  expectClearedByItsButton,
+  expectEmptyMessageField,
+  fieldValue,
+  typeInto,
+  typePastTheLimit,
+  watchBottomMessages,
+} from '../../../test/render';
 import { renderHome } from '../../../test/render_home';
-import { KEPT_ON_PHONE_MESSAGE } from '../../helpers/outbox_helper';
+import { outboxTexts } from '../../helpers/outbox_texts';
 import { NetworkException } from '../../platform/http';
 import { FailureRecord } from '../../providers/base_api';
 import { FeedbackInput } from './feedback_input';
@@ -44,8 +51,7 @@ describe('FeedbackInput', () => {
 
     expect(screen.getByText('¿Cómo está tu estreñimiento hoy?')).toBeTruthy();
     expect(selectedFace()).toBe('Bien');
-    expect(fieldText()).toBe('');
-    expect(screen.getByText('0/500')).toBeTruthy();
+    expectEmptyMessageField(FIELD);
   });
 
   it('sends nothing for an empty field and keeps the button', async () => {
@@ -136,7 +142,7 @@ describe('FeedbackInput', () => {
     type('Hinchada');
     tap('Enviar');
 
-    expect(await screen.findByText(KEPT_ON_PHONE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(outboxTexts.keptOnPhone)).toBeTruthy();
     expect(screen.queryByText(FAILED)).toBeNull();
     expect(fieldText()).toBe('');
     expect(outbox.waiting.map((e) => [e.entryType, e.feedbackLevel, e.feedbackMessage])).toEqual([
@@ -182,12 +188,7 @@ describe('FeedbackInput', () => {
 
   it('takes 500 characters and sends them, but not a 501st', async () => {
     const { dosages } = renderHome(<FeedbackInput />);
-    const full = 'a'.repeat(500);
-
-    expect(screen.getByLabelText(FIELD).props.maxLength).toBe(500);
-    type(full + 'b');
-    expect(fieldText()).toBe(full);
-    expect(screen.getByText('500/500')).toBeTruthy();
+    const full = typePastTheLimit(FIELD, 'a', 'b');
 
     tap('Enviar');
 
@@ -197,11 +198,6 @@ describe('FeedbackInput', () => {
 
   it('empties the field with its clear button', () => {
     renderHome(<FeedbackInput />);
-    type('Algo');
-
-    tap('Borrar texto');
-
-    expect(fieldText()).toBe('');
-    expect(screen.getByText('0/500')).toBeTruthy();
+    expectClearedByItsButton(FIELD);
   });
 });

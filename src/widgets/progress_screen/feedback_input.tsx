@@ -1,17 +1,18 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
 import { showFailure } from '../../helpers/error_texts';
 import { currentFocus, restoreFocus, type FocusTarget } from '../../helpers/focus_return';
-import { KEPT_ON_PHONE_MESSAGE, saveLogEntry } from '../../helpers/outbox_helper';
+import { saveLogEntry } from '../../helpers/outbox_helper';
+import { outboxTexts } from '../../helpers/outbox_texts';
 import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
 import { useHomeDraft, useHomeTap } from '../../providers/home_start';
 import { useServices } from '../../providers/services';
 import { StringUtils } from '../../utils/string_utils';
-import { SubmitOnEnter, useSubmit } from '../form_kit';
-import { MESSAGE_MAX_LENGTH, MessageField, SendButton } from '../message_field';
+import { requiredText, useSubmit } from '../form_kit';
+import { MESSAGE_MAX_LENGTH, MessageSend } from '../message_field';
 import { FeedbackLevels, feedbackLevels } from './progress_views';
 import { spacing } from '../../palette';
 
@@ -90,7 +91,7 @@ export function FeedbackInput() {
     } else if (kept) {
       // It waits on the phone and goes out later: the text is safe, the field is free.
       setValue('feedback_message', '');
-      bottomMessages.show(KEPT_ON_PHONE_MESSAGE);
+      bottomMessages.show(outboxTexts.keptOnPhone);
       selectLevel(good);
     } else if (saved) {
       setValue('feedback_message', '');
@@ -103,7 +104,8 @@ export function FeedbackInput() {
     }
   };
   // Busy from the tap, so a second tap while the field is checked sends nothing more.
-  const { busy, submit } = useSubmit(_submit);
+  const sending = useSubmit(_submit);
+  const { busy, submit } = sending;
   useEffect(() => {
     const target = sentFrom.current;
     if (busy || !target) return;
@@ -121,25 +123,12 @@ export function FeedbackInput() {
     <View style={styles.form}>
       <FeedbackLevels selected={selectedLevel} onSelect={selectLevel} />
       <View style={styles.space} />
-      <SubmitOnEnter submit={submit}>
-        <Controller
-          control={control}
-          name="feedback_message"
-          rules={{ validate: (text) => (text.length === 0 ? MESSAGE_REQUIRED : true) }}
-          render={({ field, fieldState }) => (
-            <MessageField
-              inputRef={field.ref}
-              hint="Hoy me he sentido..."
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-            />
-          )}
-        />
-      </SubmitOnEnter>
-      <View style={styles.space} />
-      <SendButton busy={busy} widthFraction={0.8} onPress={() => void submit()} />
+      <MessageSend
+        form={{ control, name: 'feedback_message', validate: requiredText(MESSAGE_REQUIRED) }}
+        hint="Hoy me he sentido..."
+        submit={sending}
+        widthFraction={0.8}
+      />
     </View>
   );
 }

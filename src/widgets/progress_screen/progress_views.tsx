@@ -6,6 +6,7 @@ import { FeedbackLevelEntryTypes } from '../../models/log_entry';
 import type { User } from '../../models/user';
 import { buttonLabel, colors, MIN_TOUCH, radii, spacing, textTheme } from '../../palette';
 import { StringUtils } from '../../utils/string_utils';
+import { FILLED, PageButton } from '../page_button';
 import { useRadioGroup } from '../radio_keys';
 import { Pill } from './pill_log/pill';
 import { progress } from './treatment_progress';
@@ -95,6 +96,33 @@ interface LogViewProps {
   waiting: number;
   button: React.ReactNode;
   children?: React.ReactNode;
+}
+
+/**
+ * The wide button under a log section that opens its entry sheet, the same on the app's page and
+ * on the first home page (there it shows `busy` while the tap waits for the app).
+ */
+export function LogButton({
+  label,
+  onPress,
+  busy,
+  onPressedChange,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  onPressedChange?: (pressed: boolean) => void;
+}) {
+  return (
+    <PageButton
+      {...FILLED}
+      label={label}
+      style={styles.stretch}
+      busy={busy}
+      onPressedChange={onPressedChange}
+      onPress={onPress}
+    />
+  );
 }
 
 export const WATER_BUTTON = 'Ingresar toma de agua';
@@ -251,6 +279,7 @@ const FACE_SIZE = 50;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { paddingHorizontal: 35 },
+  stretch: { alignSelf: 'stretch' },
   // As the kit draws its divider.
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   end: { height: 60 },

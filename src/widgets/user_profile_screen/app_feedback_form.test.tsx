@@ -4,7 +4,15 @@ import React from 'react';
 import { NetworkException } from '../../platform/http';
 import { API_BASE, renderProfile, SESSION_HEADERS, type Reply } from '../../../test/render_profile';
 import { deferred, jsonAnswer } from '../../../test/fakes';
-import { fieldValue, press, typeInto, watchBottomMessages } from '../../../test/render';
+import {
+  expectClearedByItsButton,
+  expectEmptyMessageField,
+  fieldValue,
+  press,
+  typeInto,
+  typePastTheLimit,
+  watchBottomMessages,
+} from '../../../test/render';
 import { SessionEndedException } from '../../providers/base_api';
 import type { HttpResponse } from '../../platform/http';
 import { AppFeedbackForm } from './app_feedback_form';
@@ -30,9 +38,8 @@ describe('AppFeedbackForm', () => {
     renderProfile(<AppFeedbackForm />);
 
     expect(screen.getByText('¿Problemas con la aplicación?')).toBeTruthy();
-    expect(fieldText()).toBe('');
     expect(screen.getByText('Estamos para ayudar')).toBeTruthy();
-    expect(screen.getByText('0/500')).toBeTruthy();
+    expectEmptyMessageField(FIELD);
   });
 
   it('sends nothing for an empty field and says why', async () => {
@@ -147,12 +154,7 @@ describe('AppFeedbackForm', () => {
 
   it('takes 500 characters and sends them, but not a 501st', async () => {
     const { fields } = renderProfile(<AppFeedbackForm />);
-    const full = 'é'.repeat(500);
-
-    expect(screen.getByLabelText(FIELD).props.maxLength).toBe(500);
-    type(full + 'x');
-    expect(fieldText()).toBe(full);
-    expect(screen.getByText('500/500')).toBeTruthy();
+    const full = typePastTheLimit(FIELD, 'é', 'x');
 
     tap('Enviar');
 
@@ -162,11 +164,6 @@ describe('AppFeedbackForm', () => {
 
   it('empties the field with its clear button', () => {
     renderProfile(<AppFeedbackForm />);
-    type('Algo');
-
-    tap('Borrar texto');
-
-    expect(fieldText()).toBe('');
-    expect(screen.getByText('0/500')).toBeTruthy();
+    expectClearedByItsButton(FIELD);
   });
 });

@@ -1,16 +1,16 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { usePageDimensions } from '../page_column';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 
 import { bottomMessages } from '../../helpers/bottom_message';
 import { showFailure } from '../../helpers/error_texts';
 import { useMountedRef } from '../../helpers/use_mounted_ref';
 import { useServices } from '../../providers/services';
 import { textTheme } from '../../theme';
-import { SubmitOnEnter, useSubmit } from '../form_kit';
-import { MessageField, SendButton } from '../message_field';
+import { DecorativeImage } from '../decorative_image';
+import { requiredText, useSubmit } from '../form_kit';
+import { MessageSend } from '../message_field';
 
 export const APP_FEEDBACK_HINT = 'Repórtanos cualquier inconveniente';
 export const APP_FEEDBACK_REQUIRED = 'Se requiere un mensaje valido';
@@ -53,43 +53,24 @@ export function AppFeedbackForm() {
     }
   };
   // Busy from the tap on, so a second tap while the field is checked sends nothing more.
-  const { busy: isLoading, submit } = useSubmit(_submit);
+  const sending = useSubmit(_submit);
 
   return (
     <View>
       <View style={styles.top} />
       <View style={styles.titleRow}>
-        <Image
-          source={helpCenter}
-          style={styles.icon}
-          contentFit="contain"
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <DecorativeImage source={helpCenter} style={styles.icon} />
         <Text style={[textTheme.heading, styles.heading, { width: width * 0.5 }]}>
           ¿Problemas con la aplicación?
         </Text>
       </View>
-      <SubmitOnEnter submit={submit}>
-        <Controller
-          control={control}
-          name="message"
-          rules={{ validate: (text) => (text.length === 0 ? APP_FEEDBACK_REQUIRED : true) }}
-          render={({ field, fieldState }) => (
-            <MessageField
-              inputRef={field.ref}
-              hint={APP_FEEDBACK_HINT}
-              helper="Estamos para ayudar"
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-            />
-          )}
-        />
-      </SubmitOnEnter>
-      <View style={styles.beforeButton} />
-      <SendButton busy={isLoading} widthFraction={0.7} onPress={() => void submit()} />
+      <MessageSend
+        form={{ control, name: 'message', validate: requiredText(APP_FEEDBACK_REQUIRED) }}
+        hint={APP_FEEDBACK_HINT}
+        helper="Estamos para ayudar"
+        submit={sending}
+        widthFraction={0.7}
+      />
       <View style={styles.bottom} />
     </View>
   );
@@ -100,6 +81,5 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 48, height: 48 },
   heading: { marginLeft: 10, textAlign: 'left', flexShrink: 1 },
-  beforeButton: { height: 4 },
   bottom: { height: 25 },
 });

@@ -14,7 +14,7 @@ import { useServices } from '../../providers/services';
 import { Routes } from '../../routes';
 import { colors, radii, spacing, textTheme } from '../../theme';
 import { StringUtils } from '../../utils/string_utils';
-import { fieldBox, FormField, SubmitButton, SubmitOnEnter, useSubmit } from '../form_kit';
+import { BoundFormField, fieldBox, SubmitButton, SubmitOnEnter, useSubmit } from '../form_kit';
 import { RadioGroup, type RadioOption } from '../radio_group';
 
 /** Age groups in the order offered: wire value, label. */
@@ -67,6 +67,21 @@ function validateProfileEmail(text: string): string | true {
   if (text.length === 0) return 'Tu correo es requerido';
   return validateEmail(text) ?? true;
 }
+
+/** The text fields, in order; each sends the form on Enter. */
+const TEXT_FIELDS: readonly ({ name: 'name' | 'email' } & Omit<
+  React.ComponentProps<typeof BoundFormField<ProfileFields>>,
+  'control' | 'name'
+>)[] = [
+  { name: 'name', label: 'Nombre: ', validate: validateName },
+  {
+    name: 'email',
+    label: 'Correo: ',
+    validate: validateProfileEmail,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+];
 
 export interface UserProfileFormProps {
   auth: Auth;
@@ -169,45 +184,13 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
     </View>
   );
 
-  const _nameField = () => (
-    <Controller
-      control={control}
-      name="name"
-      rules={{ validate: validateName }}
-      render={({ field, fieldState }) => (
-        <FormField
-          inputRef={field.ref}
-          label="Nombre: "
-          value={field.value}
-          onChangeText={field.onChange}
-          onBlur={field.onBlur}
-          error={fieldState.error?.message}
-          returnKeyType="send"
-        />
-      )}
-    />
-  );
-
-  const _emailField = () => (
-    <Controller
-      control={control}
-      name="email"
-      rules={{ validate: validateProfileEmail }}
-      render={({ field, fieldState }) => (
-        <FormField
-          inputRef={field.ref}
-          label="Correo: "
-          value={field.value}
-          onChangeText={field.onChange}
-          onBlur={field.onBlur}
-          autoCapitalize="none"
-          autoCorrect={false}
-          error={fieldState.error?.message}
-          returnKeyType="send"
-        />
-      )}
-    />
-  );
+  const _textFields = () =>
+    TEXT_FIELDS.map(({ name, ...field }) => (
+      <React.Fragment key={name}>
+        <BoundFormField control={control} name={name} returnKeyType="send" {...field} />
+        <View style={styles.gap} />
+      </React.Fragment>
+    ));
 
   const _ageDropdown = () => (
     <Controller
@@ -297,10 +280,7 @@ export function UserProfileForm({ auth, setAppbarTitle }: UserProfileFormProps) 
         <View style={styles.gap} />
         {_title()}
         <View style={styles.gap} />
-        {_nameField()}
-        <View style={styles.gap} />
-        {_emailField()}
-        <View style={styles.gap} />
+        {_textFields()}
         {_ageDropdown()}
         <View style={styles.gap} />
         {_genderPicker()}

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatTimeOfDay } from '../../../models/time_of_day';
 import type { ScheduleItem } from '../../../models/dosage';
 import { spacing, textTheme } from '../../../palette';
+import { NamedPicture } from '../named_picture';
 
 const pillIcon = require('../../../../assets/icons/icon-pill.svg');
 const pillCheckIcon = require('../../../../assets/icons/icon-pill-check.svg');
@@ -12,21 +13,11 @@ const pillCheckIcon = require('../../../../assets/icons/icon-pill-check.svg');
 export function Pill({ item, taken }: { item: ScheduleItem; taken: boolean }) {
   return (
     <View style={styles.pill}>
-      {/* Named once, by its frame: on the web an image's own name lands twice. */}
-      <View
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={taken ? 'Dosis tomada' : 'Dosis pendiente'}
+      <NamedPicture
+        name={taken ? 'Dosis tomada' : 'Dosis pendiente'}
+        source={taken ? pillCheckIcon : pillIcon}
         style={styles.icon}
-      >
-        <Image
-          source={taken ? pillCheckIcon : pillIcon}
-          style={styles.fill}
-          resizeMode="contain"
-          accessible={false}
-          accessibilityLabel=""
-        />
-      </View>
+      />
       {/* A schedule item without a quantity has nothing true to say here. */}
       {item.quantity == null ? null : (
         <Text style={[textTheme.caption, styles.text]}>{item.quantity + ' tabletas'}</Text>
@@ -39,6 +30,5 @@ export function Pill({ item, taken }: { item: ScheduleItem; taken: boolean }) {
 const styles = StyleSheet.create({
   pill: { alignItems: 'center' },
   icon: { width: 40, height: 40, marginBottom: spacing.xs },
-  fill: { width: '100%', height: '100%' },
   text: { textAlign: 'center' },
 });
