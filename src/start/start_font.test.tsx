@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
@@ -31,18 +31,21 @@ const cut = new Set(
 );
 
 /**
- * No session stored: the root reads the store, slowly enough for the splash page to be drawn,
- * then shows the welcome page.
+ * No session stored: the root reads the store, which answers once told to (the splash page is
+ * drawn meanwhile), then shows the welcome page.
  */
-function noSession(): Auth {
-  return {
+function noSession(): { auth: Auth; answer: () => void } {
+  let answer!: () => void;
+  const read = new Promise<boolean>((resolve) => (answer = () => resolve(false)));
+  const auth = {
     isAuth: false,
     user: null,
-    restoreSession: () => new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 300)),
+    restoreSession: () => read,
     getUserData: async () => undefined,
     addListener: () => undefined,
     removeListener: () => undefined,
   } as unknown as Auth;
+  return { auth, answer };
 }
 
 function textOf(children: unknown): string {
@@ -68,9 +71,14 @@ describe("the first pages' font", () => {
     ],
     ['the page for a failed load', () => Promise.reject(new Error('offline')), 'Reintentar'],
   ])('covers every character of %s, all drawn in it', async (_, loadApp, lastText) => {
-    render(<StartRoot createAuth={noSession} loadApp={loadApp} />);
-    await screen.findByText('Cargando...');
-    const seen = drawnTexts();
+    const { auth, answer } = noSession();
+    render(<StartRoot createAuth={() => auth} loadApp={loadApp} />);
+    const seen = await waitFor(() => {
+      const texts = drawnTexts();
+      expect(texts.map(({ text }) => text)).toContain('Cargando...');
+      return texts;
+    });
+    await act(async () => answer());
     await waitFor(() => expect(screen.getByText(lastText)).toBeTruthy());
     seen.push(...drawnTexts());
 
