@@ -10,6 +10,7 @@ import { outboxStoreKey } from '../providers/outbox';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { AppStageProps } from './app_stage';
 import { StartRoot, type AppStageModule } from './start_root';
+import { SplashScreen } from '../screens/splash_screen';
 // The first home page's modules, which the root runs on the way to it: read before the tests,
 // so that their waits time only what they check.
 import './first_home';
@@ -160,6 +161,10 @@ function startRoot(stored: boolean) {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('StartRoot', () => {
+  // The splash page's spinner reads its drawing modules when first drawn, which takes over a
+  // second on a cold cache, and the welcome page's tests never draw it: drawn once beforehand.
+  beforeAll(() => render(<SplashScreen />).unmount());
+
   it('shows the welcome page before the rest of the app is in, with no splash page first', async () => {
     const { auth, loader } = startRoot(false);
 
@@ -217,7 +222,6 @@ describe('StartRoot', () => {
 
   it("with a stored session, draws the first home page from the user's data and hands it over", async () => {
     const { auth, requests, loader } = startRoot(true);
-
     expect(await screen.findByRole('header', { name: 'Hola, Ana' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ingresar' })).toBeNull();
     expect(screen.getByText('Día 0/30')).toBeTruthy();
