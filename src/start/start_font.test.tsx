@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
@@ -30,22 +30,16 @@ const cut = new Set(
   ),
 );
 
-/**
- * No session stored: the root reads the store, which answers once told to (the splash page is
- * drawn meanwhile), then shows the welcome page.
- */
-function noSession(): { auth: Auth; answer: () => void } {
-  let answer!: () => void;
-  const read = new Promise<boolean>((resolve) => (answer = () => resolve(false)));
-  const auth = {
+/** No session stored: the root reads the store, then shows the welcome page. */
+function noSession(): Auth {
+  return {
     isAuth: false,
     user: null,
-    restoreSession: () => read,
+    restoreSession: async () => false,
     getUserData: async () => undefined,
     addListener: () => undefined,
     removeListener: () => undefined,
   } as unknown as Auth;
-  return { auth, answer };
 }
 
 function textOf(children: unknown): string {
@@ -71,14 +65,8 @@ describe("the first pages' font", () => {
     ],
     ['the page for a failed load', () => Promise.reject(new Error('offline')), 'Reintentar'],
   ])('covers every character of %s, all drawn in it', async (_, loadApp, lastText) => {
-    const { auth, answer } = noSession();
-    render(<StartRoot createAuth={() => auth} loadApp={loadApp} />);
-    const seen = await waitFor(() => {
-      const texts = drawnTexts();
-      expect(texts.map(({ text }) => text)).toContain('Cargando...');
-      return texts;
-    });
-    await act(async () => answer());
+    render(<StartRoot createAuth={noSession} loadApp={loadApp} />);
+    const seen = drawnTexts();
     await waitFor(() => expect(screen.getByText(lastText)).toBeTruthy());
     seen.push(...drawnTexts());
 

@@ -10,7 +10,6 @@ import { outboxStoreKey } from '../providers/outbox';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { AppStageProps } from './app_stage';
 import { StartRoot, type AppStageModule } from './start_root';
-import { SplashScreen } from '../screens/splash_screen';
 // The first home page's modules, which the root runs on the way to it: read before the tests,
 // so that their waits time only what they check.
 import './first_home';
@@ -64,8 +63,6 @@ function makeAuth(
   stored: boolean,
   {
     offline = false,
-    // Held until it opens, the server answers late.
-    serverGate = null as Promise<void> | null,
     kept = [] as {
       entryType: string;
       entryTime: string;
@@ -78,7 +75,6 @@ function makeAuth(
   const http: HttpClient = {
     send: async (request) => {
       requests.push(new URL(request.url).pathname);
-      await serverGate;
       if (offline) throw new TypeError('Network request failed');
       return userData();
     },
@@ -161,17 +157,11 @@ function startRoot(stored: boolean) {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('StartRoot', () => {
-  // The splash page's spinner reads its drawing modules when first drawn, which takes over a
-  // second on a cold cache, and the welcome page's tests never draw it: drawn once beforehand.
-  beforeAll(() => render(<SplashScreen />).unmount());
-
-  it('shows the welcome page before the rest of the app is in, with no splash page first', async () => {
+  it('shows the splash page, then the welcome page before the rest of the app is in', async () => {
     const { auth, loader } = startRoot(false);
 
-    // The store answers at once: the welcome page is the first page drawn.
-    expect(screen.queryByText('Cargando...')).toBeNull();
+    expect(screen.getByText('Cargando...')).toBeTruthy();
     await settle();
-    expect(screen.queryByText('Cargando...')).toBeNull();
 
     // Loading started after the first page, and the welcome page does not wait for it.
     await waitFor(() => expect(loader.loadApp).toHaveBeenCalledTimes(1));
@@ -222,6 +212,9 @@ describe('StartRoot', () => {
 
   it("with a stored session, draws the first home page from the user's data and hands it over", async () => {
     const { auth, requests, loader } = startRoot(true);
+
+    // The splash page while the stored session is read and the user data are fetched.
+    expect(screen.getByText('Cargando...')).toBeTruthy();
     expect(await screen.findByRole('header', { name: 'Hola, Ana' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ingresar' })).toBeNull();
     expect(screen.getByText('Día 0/30')).toBeTruthy();
@@ -241,23 +234,6 @@ describe('StartRoot', () => {
     expect(homeStartOf(auth).state).toEqual({ action: null, draft: null });
     // The user data were fetched once, and the app starts from them.
     expect(requests).toEqual(['/v1/users/user_data']);
-  });
-
-  it('shows the splash page while the user data take longer than a frame', async () => {
-    let open!: () => void;
-    const serverGate = new Promise<void>((resolve) => (open = resolve));
-    const { auth } = makeAuth(true, { serverGate });
-    const loader = controlledLoader();
-    render(<StartRoot createAuth={() => auth} loadApp={loader.loadApp} />);
-
-    expect(await screen.findByText('Cargando...')).toBeTruthy();
-    await settle();
-    expect(screen.getByText('Cargando...')).toBeTruthy();
-    expect(loader.loadApp).not.toHaveBeenCalled();
-
-    await act(async () => open());
-    expect(await screen.findByRole('header', { name: 'Hola, Ana' })).toBeTruthy();
-    expect(screen.queryByText('Cargando...')).toBeNull();
   });
 
   it("counts today's entries kept on the phone on the first home page", async () => {

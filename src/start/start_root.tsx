@@ -181,22 +181,7 @@ export function StartRoot({
       />
     );
   }
-  return <SplashAfterAFrame />;
-}
-
-/**
- * The splash page, once a frame has gone by without the first page: when the store and the
- * font answer at once (no session stored), the welcome page is the first page drawn, without
- * drawing the splash page for a frame.
- */
-function SplashAfterAFrame() {
-  const [due, setDue] = useState(false);
-  useEffect(() => {
-    if (due) return;
-    const frame = requestAnimationFrame(() => setDue(true));
-    return () => cancelAnimationFrame(frame);
-  }, [due]);
-  return due ? <Column page={<SplashScreen />} /> : null;
+  return <Column page={<SplashScreen />} />;
 }
 
 // The first pages' font is asked for as soon as this script runs rather than at the first
