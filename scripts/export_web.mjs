@@ -141,19 +141,22 @@ function rewriteExport(outputDir) {
 /**
  * Exports the browser build with every step the benches measure. A server on this machine is
  * named by `apiHost` (plain http unless `apiScheme` says otherwise); without `apiHost` the
- * environment's EXPO_PUBLIC_* values, or the settings' defaults, stand.
+ * environment's EXPO_PUBLIC_* values, or the settings' defaults, stand. `quiet` keeps the
+ * bundler's output back unless the export fails.
  */
 export async function exportWeb({
   outputDir,
   apiHost,
   apiScheme = apiHost === undefined ? undefined : 'http',
   extraEnv = {},
+  quiet = false,
 }) {
   const api = Object.entries({ EXPO_PUBLIC_API_HOST: apiHost, EXPO_PUBLIC_API_SCHEME: apiScheme });
   await expoExport({
     platforms: ['web'],
     outputDir,
     clear: true,
+    quiet,
     env: {
       ...webBundlerSwitches,
       ...Object.fromEntries(api.filter(([, value]) => value !== undefined)),

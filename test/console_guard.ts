@@ -29,7 +29,9 @@ for (const kind of KINDS) {
   // A plain function rather than a spy: a test's own jest.spyOn(console, …) wraps it, and
   // restoring that spy brings the guard back.
   console[kind] = (...args: unknown[]) => {
-    const claim = expected.find((each) => each.kind === kind && each.pattern.test(format(...args)));
+    const claim = expected.find(
+      (each) => each.kind === kind && format(...args).search(each.pattern) !== -1,
+    );
     if (claim) claim.calls.push(args);
     else unexpected.push(`console.${kind}: ${format(...args)}\n${origin()}`);
   };

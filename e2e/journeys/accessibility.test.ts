@@ -265,14 +265,23 @@ after(() => {
   console.log(`contrast exceptions met: ${[...forcedSeen].join(', ') || 'none'}`);
 });
 
-const freshPage = () => run.freshPage();
-
 const { field, button } = run.ui;
 
-test('welcome, login, its error dialog and forgot password', async () => {
-  const pages = pageChecker(() => run.page);
-  await freshPage();
-  await run.page.goto(baseUrl);
+/**
+ * A test that starts on the welcome page of a fresh tab, checks pages along `steps`, and fails
+ * once at the end, listing every page with violations.
+ */
+function pagesTest(name: string, steps: (pages: ReturnType<typeof pageChecker>) => Promise<void>) {
+  test(name, async () => {
+    const pages = pageChecker(() => run.page);
+    await run.freshPage();
+    await run.page.goto(baseUrl);
+    await steps(pages);
+    pages.assertClean();
+  });
+}
+
+pagesTest('welcome, login, its error dialog and forgot password', async (pages) => {
   await button('Ingresar').waitFor();
   // Screen readers pick their voice and rules from the page's language.
   assert.equal(await run.page.evaluate(() => document.documentElement.lang), 'es');
@@ -299,74 +308,68 @@ test('welcome, login, its error dialog and forgot password', async () => {
   await button('Olvide mi contraseña').click();
   await button('Continuar').waitFor();
   await pages.check('forgot password');
-  pages.assertClean();
 });
 
-test('sign-up, set-up, the four home tabs, the entry sheet and the bibliography', async () => {
-  const pages = pageChecker(() => run.page);
-  await freshPage();
-  await run.page.goto(baseUrl);
-  await button('Registrarse').click();
-  await field('Nombre Completo').waitFor();
-  await pages.check('sign-up');
+pagesTest(
+  'sign-up, set-up, the four home tabs, the entry sheet and the bibliography',
+  async (pages) => {
+    await button('Registrarse').click();
+    await field('Nombre Completo').waitFor();
+    await pages.check('sign-up');
 
-  await field('Nombre Completo').fill('Marta Ruiz');
-  await field('Correo Electrónico').fill('marta@correo.hn');
-  await field('Contraseña').fill('clave-segura-1');
-  await field('Confirma tu Contraseña').fill('clave-segura-1');
-  await button('Continuar').click();
-  await field('Código del Médico').waitFor();
-  await pages.check('set-up');
+    await field('Nombre Completo').fill('Marta Ruiz');
+    await field('Correo Electrónico').fill('marta@correo.hn');
+    await field('Contraseña').fill('clave-segura-1');
+    await field('Confirma tu Contraseña').fill('clave-segura-1');
+    await button('Continuar').click();
+    await field('Código del Médico').waitFor();
+    await pages.check('set-up');
 
-  await run.page.getByRole('radio', { name: /Inicio suave/ }).click();
-  await run.page.getByRole('tab', { name: 'Otra Referencia' }).click();
-  await field('¿Cómo se dió cuenta de Quil-Vana?').fill('Una amiga');
-  await button('Continuar').click();
-  await run.page.getByText('Hola, Marta Ruiz').waitFor();
-  await pages.check('home: Inicio');
+    await run.page.getByRole('radio', { name: /Inicio suave/ }).click();
+    await run.page.getByRole('tab', { name: 'Otra Referencia' }).click();
+    await field('¿Cómo se dió cuenta de Quil-Vana?').fill('Una amiga');
+    await button('Continuar').click();
+    await run.page.getByText('Hola, Marta Ruiz').waitFor();
+    await pages.check('home: Inicio');
 
-  await button('Ingresar toma de agua').click();
-  await button('Guardar vaso').waitFor();
-  await pages.check('entry sheet');
-  await button('Guardar vaso').click();
-  await run.page.getByText(/^¡Buen progreso!/).waitFor();
+    await button('Ingresar toma de agua').click();
+    await button('Guardar vaso').waitFor();
+    await pages.check('entry sheet');
+    await button('Guardar vaso').click();
+    await run.page.getByText(/^¡Buen progreso!/).waitFor();
 
-  await run.page.getByRole('tab', { name: 'Historial' }).click();
-  await run.page.getByText('Registraste una toma de agua').waitFor();
-  await pages.check('home: Historial');
+    await run.page.getByRole('tab', { name: 'Historial' }).click();
+    await run.page.getByText('Registraste una toma de agua').waitFor();
+    await pages.check('home: Historial');
 
-  await run.page.getByRole('tab', { name: 'Tips' }).click();
-  await button('Siguiente').waitFor();
-  await run.page.waitForFunction(
-    () => document.querySelectorAll('img[src*="/covers/"]').length > 0,
-  );
-  await pages.check('home: Tips');
+    await run.page.getByRole('tab', { name: 'Tips' }).click();
+    await button('Siguiente').waitFor();
+    await run.page.waitForFunction(
+      () => document.querySelectorAll('img[src*="/covers/"]').length > 0,
+    );
+    await pages.check('home: Tips');
 
-  await run.page.getByRole('tab', { name: 'Perfil' }).click();
-  await button('Ver Bibliografía').waitFor();
-  await pages.check('home: Perfil');
+    await run.page.getByRole('tab', { name: 'Perfil' }).click();
+    await button('Ver Bibliografía').waitFor();
+    await pages.check('home: Perfil');
 
-  await run.page.getByRole('button', { name: /^Edad/ }).click();
-  await run.page.getByRole('menuitem').first().waitFor();
-  await pages.check('age menu');
-  await run.page.getByRole('menuitem').first().click();
-  await run.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await run.page.getByRole('button', { name: /^Edad/ }).click();
+    await run.page.getByRole('menuitem').first().waitFor();
+    await pages.check('age menu');
+    await run.page.getByRole('menuitem').first().click();
+    await run.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 
-  await button('Ver Bibliografía').click();
-  await button('Regresar').waitFor();
-  await pages.check('bibliography');
-  pages.assertClean();
-});
+    await button('Ver Bibliografía').click();
+    await button('Regresar').waitFor();
+    await pages.check('bibliography');
+  },
+);
 
-test('the connectivity monitor', async () => {
-  const pages = pageChecker(() => run.page);
-  await freshPage();
-  await run.page.goto(baseUrl);
+pagesTest('the connectivity monitor', async (pages) => {
   const session = await signIn(DEMO.email, DEMO.password);
   await storeSession(run.page, session);
   await run.page.route('**/v1/users/user_data', (route) => route.abort('connectionrefused'));
   await run.page.reload();
   await button('Inténtalo de nuevo').waitFor();
   await pages.check('connectivity monitor');
-  pages.assertClean();
 });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import { DEMO, storeSession } from '../support/api';
 import { PASSWORD } from '../support/texts';
-import { baseUrl, screenshot, watchForTexts } from '../support/harness';
+import { baseUrl, eventually, screenshot, watchForTexts } from '../support/harness';
 import { journey } from '../support/journey';
 
 const run = journey({ demoTreatment: true });
@@ -21,6 +21,20 @@ async function fillSignup(name: string, email: string, password: string, confirm
   await field('Correo Electrónico').fill(email);
   await field('Contraseña').fill(password);
   await field('Confirma tu Contraseña').fill(confirmation);
+}
+
+/** The icons of the page's bars are drawn in the icon font, and it has arrived. */
+async function iconsDrawn(): Promise<boolean> {
+  return run.page.evaluate(() => {
+    const drawn = [...document.querySelectorAll('div')].filter(
+      (el) =>
+        el.childElementCount === 0 && getComputedStyle(el).fontFamily === 'material-community',
+    );
+    const font = [...document.fonts].find(
+      (face) => face.family.replace(/["']/g, '') === 'material-community',
+    );
+    return drawn.length > 0 && font?.status === 'loaded';
+  });
 }
 
 async function logIn(email: string, password: string) {
@@ -72,6 +86,8 @@ test("a wrong password shows the server's message; the right one opens the home 
   await field('Contraseña').fill(DEMO.password);
   await button('Continuar').click();
   await run.page.getByText(/^Hola, /).waitFor();
+  // Signed in from the welcome page, as after a start with a stored session below.
+  await eventually(iconsDrawn, 'the icons of the home page are drawn in their font');
   await screenshot(run.page, 'home-after-login');
 
   // Reloading lands in the session without passing through the welcome page.
@@ -79,6 +95,7 @@ test("a wrong password shows the server's message; the right one opens the home 
   await run.page.reload();
   await run.page.getByText(/^Hola, /).waitFor();
   assert.deepEqual(await seen(), ['Cargando...']);
+  await eventually(iconsDrawn, 'the icons of the home page are drawn in their font');
 
   // Logging out goes back to the welcome page.
   const signOut = run.page.waitForRequest((r) => r.url().endsWith('/auth/sign_out'));

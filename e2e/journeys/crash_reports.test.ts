@@ -85,6 +85,8 @@ const run = journey({
     await exportWeb({
       outputDir: webDir,
       apiHost: `//127.0.0.1:${port}`,
+      // A test's output is for its results: the bundler's lines show only if the build fails.
+      quiet: true,
       extraEnv: {
         EXPO_PUBLIC_SENTRY_DSN: `http://${PUBLIC_KEY}@127.0.0.1:${ingest.port}/${PROJECT_ID}`,
       },

@@ -1,9 +1,15 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { DEMO, storeSession, type SessionHeaders } from '../support/api';
+import { storeSession, type SessionHeaders } from '../support/api';
 import { Faults, SERVER_FAULT_MESSAGE, type Fault } from '../support/fault_proxy';
 import { baseUrl, screenshot, watchForTexts, eventually as waitUntil } from '../support/harness';
+import {
+  accountForms,
+  fillAccountForm,
+  type AccountForm,
+  type AccountFormName,
+} from '../support/account_forms';
 import { journey, type Patient } from '../support/journey';
 import { dosageTexts } from '../../src/screens/dosage_texts';
 import { historyTexts } from '../../src/screens/history_texts';
@@ -84,8 +90,6 @@ async function logInThroughApp(email: string, password: string) {
 
 // ---- Preparing and checking on the server, past the proxy ----
 
-let patients = 0;
-
 const api = run.api;
 
 /** A new account of its own for each test: counts start at zero. */
@@ -144,70 +148,30 @@ function describeFault(fault: Fault): string {
 
 // ---- Account pages ----
 
-interface AccountForm {
-  path: string;
-  /** From the welcome page to the form. */
-  open(): Promise<void>;
-  /** Field label → the text typed into it. */
-  texts(): Record<string, string>;
-  failure: string;
-  buttons: string[];
-  /** What the page shows once the same texts go through. */
-  succeeded(): Promise<void>;
-}
+type FailingForm = AccountForm & { failure: string; buttons: string[] };
 
-const accountForms: Record<'login' | 'signup' | 'forgot', AccountForm> = {
+const shared = accountForms(run, 'alta');
+// What each form says when its request fails, and the buttons its error dialog offers.
+const forms: Record<AccountFormName, FailingForm> = {
   login: {
-    path: '/auth/sign_in',
-    open: () => button('Ingresar').click(),
-    texts: () => ({ 'Correo Electrónico': DEMO.email, Contraseña: DEMO.password }),
+    ...shared.login,
     failure: 'Error al autenticar, intentar luego.',
     buttons: ['Intentar nuevamente', '¿Olvidaste la contraseña?'],
-    succeeded: () => shown(/^Hola, /).waitFor(),
   },
   signup: {
-    path: '/auth',
-    open: () => button('Registrarse').click(),
-    texts: () => {
-      patients += 1;
-      return {
-        'Nombre Completo': 'Nueva Paciente',
-        'Correo Electrónico': `alta${patients}@correo.hn`,
-        Contraseña: PASSWORD,
-        'Confirma tu Contraseña': PASSWORD,
-      };
-    },
+    ...shared.signup,
     failure: 'Error al crear usuario, intentar luego.',
     buttons: ['Intentar nuevamente', '¿Ya tienes cuenta?'],
-    succeeded: () => field('Código del Médico').waitFor(),
   },
   forgot: {
-    path: '/auth/password',
-    open: async () => {
-      await button('Ingresar').click();
-      await button('Olvide mi contraseña').click();
-    },
-    texts: () => ({ 'Correo Electrónico': DEMO.email }),
+    ...shared.forgot,
     failure: 'Error al generar la peticion, intentar luego.',
     buttons: ['Intentar nuevamente'],
-    succeeded: () =>
-      run.page
-        .getByRole('alertdialog')
-        .getByText('Restablecer la contraseña', { exact: true })
-        .waitFor(),
   },
 };
 
-async function fillAccountForm(form: AccountForm): Promise<Record<string, string>> {
-  await openWelcome();
-  await form.open();
-  const texts = form.texts();
-  for (const [label, text] of Object.entries(texts)) await field(label).fill(text);
-  return texts;
-}
-
 /** The error dialog with the page's own text, then back to an idle form that kept the texts. */
-async function failsWithDialog(form: AccountForm, texts: Record<string, string>) {
+async function failsWithDialog(form: FailingForm, texts: Record<string, string>) {
   const dialog = run.page.getByRole('alertdialog');
   await dialog.getByText('Error de autenticación', { exact: true }).waitFor();
   await dialog.getByText(form.failure, { exact: true }).waitFor();
@@ -226,7 +190,7 @@ async function failsWithDialog(form: AccountForm, texts: Record<string, string>)
 }
 
 describe('account pages', () => {
-  const cases: [keyof typeof accountForms, Fault][] = [
+  const cases: [AccountFormName, Fault][] = [
     ['login', Faults.reset],
     ['login', Faults.status500('json')],
     ['login', Faults.notJson],
@@ -237,8 +201,8 @@ describe('account pages', () => {
   ];
   for (const [name, fault] of cases) {
     test(`${name}: ${describeFault(fault)} shows the page's own message, then goes through`, async () => {
-      const form = accountForms[name];
-      const texts = await fillAccountForm(form);
+      const form = forms[name];
+      const texts = await fillAccountForm(run, form);
       run.proxy.inject('POST', form.path, fault);
       await button('Continuar').click();
       await failsWithDialog(form, texts);
@@ -250,8 +214,8 @@ describe('account pages', () => {
   }
 
   test('login: a slow answer shows the busy indicator until it comes', async () => {
-    const form = accountForms.login;
-    await fillAccountForm(form);
+    const form = forms.login;
+    await fillAccountForm(run, form);
     run.proxy.inject('POST', form.path, Faults.slow(1500));
     await button('Continuar').click();
     await busyIndicators().first().waitFor();
@@ -263,8 +227,8 @@ describe('account pages', () => {
 
   test('login: no answer within 30 s shows the message, and the late answer is dropped', async () => {
     await run.page.clock.install();
-    const form = accountForms.login;
-    const texts = await fillAccountForm(form);
+    const form = forms.login;
+    const texts = await fillAccountForm(run, form);
     run.proxy.inject('POST', form.path, Faults.slow(2500));
     await button('Continuar').click();
     await untilArrived('POST', form.path);

@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 
 import { DEMO, sessionRecord, type SessionHeaders } from '../support/api';
 import { baseUrl, screenshot, eventually as waitUntil } from '../support/harness';
+import { accountForms, fillAccountForm, type AccountForm } from '../support/account_forms';
 import { journey } from '../support/journey';
 import { PASSWORD, USER_PATH } from '../support/texts';
 
@@ -84,49 +85,22 @@ interface FormCase {
   done(): Promise<void>;
 }
 
+const account = accountForms(run, 'doble');
+
+/** One of the welcome page's forms, filled with texts that go through. */
+const accountCase = (name: string, form: AccountForm): FormCase => ({
+  name,
+  method: 'POST',
+  path: form.path,
+  fill: async () => void (await fillAccountForm(run, form)),
+  submit: 'Continuar',
+  done: () => form.succeeded(),
+});
+
 const forms: FormCase[] = [
-  {
-    name: 'login',
-    method: 'POST',
-    path: '/auth/sign_in',
-    fill: async () => {
-      await run.page.goto(baseUrl);
-      await button('Ingresar').click();
-      await field('Correo Electrónico').fill(DEMO.email);
-      await field('Contraseña').fill(DEMO.password);
-    },
-    submit: 'Continuar',
-    done: () => shown(/^Hola, /).waitFor(),
-  },
-  {
-    name: 'sign-up',
-    method: 'POST',
-    path: '/auth',
-    fill: async () => {
-      patients += 1;
-      await run.page.goto(baseUrl);
-      await button('Registrarse').click();
-      await field('Nombre Completo').fill('Nueva Paciente');
-      await field('Correo Electrónico').fill(`doble${patients}@correo.hn`);
-      await field('Contraseña').fill(PASSWORD);
-      await field('Confirma tu Contraseña').fill(PASSWORD);
-    },
-    submit: 'Continuar',
-    done: () => field('Código del Médico').waitFor(),
-  },
-  {
-    name: 'forgot password',
-    method: 'POST',
-    path: '/auth/password',
-    fill: async () => {
-      await run.page.goto(baseUrl);
-      await button('Ingresar').click();
-      await button('Olvide mi contraseña').click();
-      await field('Correo Electrónico').fill(DEMO.email);
-    },
-    submit: 'Continuar',
-    done: () => run.page.getByRole('alertdialog').getByText('Restablecer la contraseña').waitFor(),
-  },
+  accountCase('login', account.login),
+  accountCase('sign-up', account.signup),
+  accountCase('forgot password', account.forgot),
   {
     name: 'profile',
     method: 'PUT',

@@ -43,6 +43,17 @@ async function tabTo(name: string | RegExp, most = 40): Promise<void> {
   assert.fail(`Tab never reached ${name}; it went through: ${seen.join(' | ')}`);
 }
 
+type Stroke = 'Enter' | 'Space' | { type: string };
+
+/** Tabs to each control in turn, then presses its key there or types its text. */
+async function byKeyboard(steps: [name: string, stroke: Stroke][]): Promise<void> {
+  for (const [name, stroke] of steps) {
+    await tabTo(name);
+    if (typeof stroke === 'string') await run.page.keyboard.press(stroke);
+    else await run.page.keyboard.type(stroke.type);
+  }
+}
+
 function focusInside(selector: string): Promise<boolean> {
   return run.page.evaluate((s) => !!document.activeElement?.closest(s), selector);
 }
@@ -53,14 +64,12 @@ test('a new patient signs in, sets up and logs a dose and a feeling with the key
   await run.page.goto(baseUrl);
   await button('Ingresar').waitFor();
 
-  await tabTo('Ingresar');
-  await run.page.keyboard.press('Enter');
-  await tabTo('Correo Electrónico');
-  await run.page.keyboard.type('teclado@correo.hn');
-  await tabTo('Contraseña');
-  await run.page.keyboard.type('clave-teclado-1');
-  await tabTo('Continuar');
-  await run.page.keyboard.press('Enter');
+  await byKeyboard([
+    ['Ingresar', 'Enter'],
+    ['Correo Electrónico', { type: 'teclado@correo.hn' }],
+    ['Contraseña', { type: 'clave-teclado-1' }],
+    ['Continuar', 'Enter'],
+  ]);
 
   // The regimens are one group of radios: one Tab stop, the arrows move and choose.
   const radios = run.page.getByRole('radio');
@@ -84,12 +93,11 @@ test('a new patient signs in, sets up and logs a dose and a feeling with the key
     'radio',
   );
 
-  await tabTo('Otra Referencia');
-  await run.page.keyboard.press('Enter');
-  await tabTo('¿Cómo se dió cuenta de Quil-Vana?');
-  await run.page.keyboard.type('Por una amiga');
-  await tabTo('Continuar');
-  await run.page.keyboard.press('Enter');
+  await byKeyboard([
+    ['Otra Referencia', 'Enter'],
+    ['¿Cómo se dió cuenta de Quil-Vana?', { type: 'Por una amiga' }],
+    ['Continuar', 'Enter'],
+  ]);
   await run.page.getByText('Hola, Teclado Pérez').waitFor();
 
   // A dose: the sheet takes the focus, and Space on its save button saves.
@@ -117,10 +125,10 @@ test('a new patient signs in, sets up and logs a dose and a feeling with the key
     await faces.getByRole('radio', { name: 'Regular' }).getAttribute('aria-checked'),
     'true',
   );
-  await tabTo('Hoy me he sentido...');
-  await run.page.keyboard.type('Algo mejor');
-  await tabTo('Enviar');
-  await run.page.keyboard.press('Enter');
+  await byKeyboard([
+    ['Hoy me he sentido...', { type: 'Algo mejor' }],
+    ['Enviar', 'Enter'],
+  ]);
   await run.page.getByText(/Esperamos que mañana te sientas mejor/).waitFor();
 });
 

@@ -11,17 +11,22 @@ import { webExportProblems } from '../../scripts/web_export_check.mjs';
 const localBuild = resolve(process.env.E2E_WEB_DIR ?? 'artifacts/e2e-web');
 const productionBuild = resolve('artifacts/e2e-web-production');
 
-/** Runs the production export as shipped (`npm run web:export:production`), into `dir`. */
-function exportProduction(dir: string): Promise<number | null> {
+/**
+ * Runs the production export as shipped (`npm run web:export:production`), into `dir`; what it
+ * said on stderr comes back for the failure message rather than into the test's output.
+ */
+function exportProduction(dir: string): Promise<{ code: number | null; errors: string }> {
   const env = { ...process.env };
   // The public server's address: the settings' default, whatever this shell points at.
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   return new Promise((done) => {
     const child = spawn('npm', ['run', 'web:export:production', '--', dir], {
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'ignore', 'pipe'],
       env,
     });
-    child.on('close', done);
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.on('close', (code) => done({ code, errors }));
   });
 }
 
@@ -36,7 +41,8 @@ test('the local build the journeys run has every start-up step', () => {
 });
 
 test('the production export has the same steps, for the public server', async () => {
-  assert.equal(await exportProduction(productionBuild), 0);
+  const exported = await exportProduction(productionBuild);
+  assert.equal(exported.code, 0, `the production export failed:\n${exported.errors}`);
   assert.deepEqual(webExportProblems(productionBuild), []);
   const code = scripts(productionBuild);
   assert.match(code, /\/\/api\.quilvana\.hn/);

@@ -10,18 +10,16 @@ import {
 } from './error_boundary';
 import { createToolkitErrorHook, type CrashSender } from './error_hooks';
 import { reportUncaught } from './uncaught';
+import { expectPrints } from '../../test/console_guard';
 
 jest.mock('./uncaught', () => ({ reportUncaught: jest.fn() }));
 
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  // React reports caught render errors on the console as well.
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => consoleError.mockRestore());
+// React reports caught render errors on the console as well.
+const renderErrorsReported = () => expectPrints('error', /The above error occurred/);
 
 describe('root error boundary', () => {
   it('hands a render error to the hook, which reports it and then dumps it', () => {
+    renderErrorsReported();
     let broken = true;
     const failure = new Error('Cannot read property dosage of undefined');
     function Home() {
@@ -61,6 +59,7 @@ describe('root error boundary', () => {
   });
 
   it('logs out from the error page, busy meanwhile, and starts again even when that fails', async () => {
+    renderErrorsReported();
     let broken = true;
     function Home() {
       if (broken) throw new Error('render failed');

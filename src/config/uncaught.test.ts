@@ -7,6 +7,7 @@ import { SessionEndedException } from '../providers/base_api';
 import { createGuardHandler, type CrashSender } from './error_hooks';
 import { Flavor, FlavorConfig } from './flavor_config';
 import { reportUncaught, setUncaughtHandler } from './uncaught';
+import { expectPrints } from '../../test/console_guard';
 import { jsonAnswer } from '../../test/fakes';
 
 new FlavorConfig({
@@ -47,7 +48,7 @@ it('a reminder run the scheduler refuses reaches the crash report with "PRODUCTI
     showOnceAfter: async () => undefined,
   };
   const sender: CrashSender = { capture: jest.fn(async () => undefined) };
-  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const sending = expectPrints('error', /crash-report service/);
   setUncaughtHandler(createGuardHandler(sender, 'PRODUCTION'));
 
   const http: HttpClient = { send: async () => jsonAnswer(200, { user: USER }) };
@@ -72,7 +73,7 @@ it('a reminder run the scheduler refuses reaches the crash report with "PRODUCTI
     stackTrace: refusal.stack,
     environment: 'PRODUCTION',
   });
-  consoleError.mockRestore();
+  expect(sending).toEqual([[expect.stringContaining('Exact alarm not allowed')]]);
 });
 
 test('hands failures to the guard handler, but not the answers of an ended session', () => {

@@ -10,6 +10,9 @@ import { outboxStoreKey } from '../providers/outbox';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { AppStageProps } from './app_stage';
 import { StartRoot, type AppStageModule } from './start_root';
+// The first home page's modules, which the root runs on the way to it: read before the tests,
+// so that their waits time only what they check.
+import './first_home';
 import { dosageJson } from '../../test/treatment_fakes';
 
 // Fonts load at once, but not before the first render; once loaded they stay loaded. A test

@@ -1,4 +1,4 @@
-import { isLoaded, loadAsync, useFonts } from 'expo-font';
+import { isLoaded, loadAsync } from 'expo-font';
 import React, {
   useCallback,
   useEffect,
@@ -9,25 +9,22 @@ import React, {
 } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { LogEntryTypes } from '../models/log_entry';
 import { Auth } from '../providers/auth';
-import { homeStartOf, type HomeDraft } from '../providers/home_start';
-import { readStoredWaiting, waitingToday, type OutboxEntry } from '../providers/outbox';
+import { homeStartOf } from '../providers/home_start';
+import type { OutboxEntry } from '../providers/outbox';
 import { followRootChoice, type ChoosingAuth, type RootPageName } from '../root_page';
 import { SplashScreen } from '../screens/splash_screen';
 import { afterNextPaint } from './after_paint';
 import type { AppStageProps } from './app_stage';
+import type * as FirstHome from './first_home';
 import { appFonts, homeFonts, START_FAMILY, startFonts } from '../widgets/fonts';
-import { HomePage } from '../widgets/home_page';
 import { PageButton } from '../widgets/page_button';
 import { colors, fontFamilies, spacing, textTheme } from '../palette';
 import { RegularFamily, useRegularFamily } from '../widgets/start_font';
 import { WelcomePage, type WelcomeAction } from '../widgets/welcome_page';
 import { SESSION_ENDED_NOTICE } from '../helpers/error_texts';
 import { startMetrics } from '../widgets/window_metrics';
-import { StringUtils } from '../utils/string_utils';
 import { pageColumn } from '../widgets/page_column';
-import { feedbackLevels } from '../widgets/progress_screen/progress_views';
 
 export interface AppStageModule {
   AppStage: React.ComponentType<AppStageProps>;
@@ -38,6 +35,12 @@ export interface AppStageModule {
 // The rest of the app (UI kit, navigator, every other page) comes in after the first page
 // is on the screen: in its own script in the browser, as modules run on first use on phones.
 const loadAppStage = (): Promise<AppStageModule> => import('./app_stage');
+
+// The first home page's modules (its widgets, the outbox's reading) are in the same script but
+// run only on the way to it: the welcome page, drawn when no session is stored, never waits for
+// them.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const firstHome = (): typeof FirstHome => require('./first_home');
 
 export interface StartRootProps {
   createAuth?: () => Auth;
@@ -60,7 +63,7 @@ export function StartRoot({
   onAppLoaded,
 }: StartRootProps) {
   const [auth] = useState(createAuth);
-  const [fontsLoaded, fontError] = useFonts(startFonts);
+  const startFontIn = useStartFont();
   const [app, setApp] = useState<AppStageModule | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [waiting, setWaiting] = useState<WelcomeAction | null>(null);
@@ -141,16 +144,16 @@ export function StartRoot({
   }
   if (loadFailed) return <Column page={<LoadFailedPage onRetry={load} />} />;
   if (choice === 'home' && waitingEntries !== null && homeFontsIn && auth.user) {
+    const { FirstHomePage } = firstHome();
     return (
       <Column
         family={fontFamilies.regular}
         page={
-          <HomePage
+          <FirstHomePage
             user={auth.user}
-            waitingWater={waitingToday(waitingEntries, WATER)}
-            waitingPills={waitingToday(waitingEntries, PILL)}
+            waitingEntries={waitingEntries}
             top={startMetrics().insets.top}
-            draft={draft ?? blankDraft}
+            draft={draft}
             onDraftChange={(next) => homeStart.setDraft(next)}
             waiting={homeWaiting}
             onPressedChange={onPressedChange}
@@ -162,7 +165,7 @@ export function StartRoot({
       />
     );
   }
-  if (choice === 'welcome' && (fontsLoaded || fontError)) {
+  if (choice === 'welcome' && startFontIn) {
     return (
       <Column
         page={
@@ -181,8 +184,31 @@ export function StartRoot({
   return <Column page={<SplashScreen />} />;
 }
 
-const WATER = StringUtils.enumName(LogEntryTypes.water);
-const PILL = StringUtils.enumName(LogEntryTypes.pill);
+// The first pages' font is asked for as soon as this script runs rather than at the first
+// render: the page preloads it, and it is often in by the time the first page can be drawn.
+// A font that fails draws in the system font, as the app itself would let it.
+let startFontSettled = false;
+const startFontLoad = loadAsync(startFonts).then(
+  () => void (startFontSettled = true),
+  () => void (startFontSettled = true),
+);
+
+/** Whether the first pages' font is in (or has failed). */
+function useStartFont(): boolean {
+  const [settled, setSettled] = useState(startFontSettled);
+  useEffect(() => {
+    if (settled) return;
+    let stopped = false;
+    const done = () => {
+      if (!stopped) setSettled(true);
+    };
+    void startFontLoad.then(done);
+    return () => {
+      stopped = true;
+    };
+  }, [settled]);
+  return settled;
+}
 
 /**
  * The entries the signed-in account keeps on the phone, read as the app's outbox reads them,
@@ -195,11 +221,8 @@ function useStoredWaiting(auth: Auth): readonly OutboxEntry[] | null {
   useEffect(() => {
     if (accountId === null) return;
     let stopped = false;
-    const formerKeys = [auth.uid, auth.user?.email].filter(
-      (uid): uid is string => typeof uid === 'string',
-    );
-    readStoredWaiting({ getItem: (key) => auth.readPlainItem(key) }, { id: accountId, formerKeys })
-      .catch(() => [])
+    void firstHome()
+      .readWaitingEntries(auth, accountId)
       .then((entries) => {
         if (!stopped) setRead({ id: accountId, entries });
       });
@@ -209,8 +232,6 @@ function useStoredWaiting(auth: Auth): readonly OutboxEntry[] | null {
   }, [auth, accountId]);
   return read !== null && read.id === accountId ? read.entries : null;
 }
-
-const blankDraft: HomeDraft = { level: feedbackLevels[0].wireName, message: '' };
 
 /**
  * Whether the first home page's fonts are in. They are asked for once a session is held (the

@@ -9,6 +9,10 @@ export const appFonts = {
   [fontFamilies.bold]: require('../../assets/fonts/Montserrat_700Bold.ttf'),
   // The app's own icon font (src/widgets/history/icon_font.ts draws with it).
   customQuilvanaFonts: require('../../assets/fonts/customQuilvanaFonts.ttf'),
+  // The kit's icon font, cut to the icons the app draws (scripts/build_glyph_map.mjs), under the
+  // name @expo/vector-icons loads it by. The bars draw its glyphs as plain text
+  // (src/widgets/icon_press.tsx), which loads nothing by itself.
+  'material-community': require('../../assets/fonts/MaterialCommunityIcons.ttf'),
 };
 
 /** The family the first pages (splash, welcome) draw in: the app's own regular one. */
@@ -22,7 +26,5 @@ export const homeFonts = {
   [fontFamilies.regular]: appFonts[fontFamilies.regular],
   [fontFamilies.medium]: appFonts[fontFamilies.medium],
   [fontFamilies.bold]: appFonts[fontFamilies.bold],
-  // The kit's icon font, cut to the icons the app draws (scripts/build_glyph_map.mjs), under the
-  // name @expo/vector-icons loads it by: the app's own load of it then finds it in.
-  'material-community': require('../../assets/fonts/MaterialCommunityIcons.ttf'),
+  'material-community': appFonts['material-community'],
 };

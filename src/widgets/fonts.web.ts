@@ -10,6 +10,10 @@ export const appFonts = {
   [fontFamilies.bold]: require('../../assets/fonts/Montserrat_700Bold.woff2'),
   // The app's own icon font (src/widgets/history/icon_font.ts draws with it).
   customQuilvanaFonts: require('../../assets/fonts/customQuilvanaFonts.ttf'),
+  // The kit's icon font, cut to the icons the app draws (scripts/build_glyph_map.mjs), under the
+  // name @expo/vector-icons loads it by. The bars draw its glyphs as plain text
+  // (src/widgets/icon_press.tsx), which loads nothing by itself.
+  'material-community': require('../../assets/fonts/MaterialCommunityIcons.woff2'),
 };
 
 /**
@@ -31,7 +35,5 @@ export const homeFonts = {
   [fontFamilies.regular]: appFonts[fontFamilies.regular],
   [fontFamilies.medium]: appFonts[fontFamilies.medium],
   [fontFamilies.bold]: appFonts[fontFamilies.bold],
-  // The kit's icon font, cut to the icons the app draws (scripts/build_glyph_map.mjs), under the
-  // name @expo/vector-icons loads it by: the app's own load of it then finds it in.
-  'material-community': require('../../assets/fonts/MaterialCommunityIcons.woff2'),
+  'material-community': appFonts['material-community'],
 };
