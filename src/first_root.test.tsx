@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Flavor, FlavorConfig } from './config/flavor_config';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
 import { FirstRoot, NATIVE_SPLASH_LIMIT_MS } from './first_root';
-import { Auth } from './providers/auth';
+import { Auth } from '@/providers/auth';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),

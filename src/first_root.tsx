@@ -2,8 +2,8 @@ import * as NativeSplash from 'expo-splash-screen';
 import React, { useEffect, useRef } from 'react';
 
 import { Quilvana } from './main';
-import type { Auth } from './providers/auth';
-import { afterNextPaint } from './start/after_paint';
+import type { Auth } from '@/providers/auth';
+import { afterNextPaint } from '@/start/after_paint';
 
 // On phones the whole app is in the one bundle, so a first stage would only draw its pages
 // twice: the native splash stays up instead until the app's first page is drawn. Held here, as

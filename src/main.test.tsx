@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Flavor, FlavorConfig } from './config/flavor_config';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
 import { Quilvana } from './main';
-import { formatLocalIso } from './models/dates';
-import { Auth } from './providers/auth';
-import type { Services } from './providers/services';
-import type { HttpResponse } from './platform/http';
+import { formatLocalIso } from '@/models/dates';
+import { Auth } from '@/providers/auth';
+import type { Services } from '@/providers/services';
+import type { HttpResponse } from '@/platform/http';
 import { FakeHttp, jsonAnswer } from '../test/fakes';
 import { dosageJson } from '../test/treatment_fakes';
 
@@ -14,9 +14,9 @@ jest.mock('@expo-google-fonts/montserrat', () => ({ useFonts: () => [true, null]
 
 // The home page as it is, noting the services it is handed at each render.
 const mockSeenServices: Services[] = [];
-jest.mock('./screens/home_screen', () => {
-  const actual = jest.requireActual('./screens/home_screen');
-  const { useServices } = jest.requireActual('./providers/services');
+jest.mock('@/screens/home_screen', () => {
+  const actual = jest.requireActual('@/screens/home_screen');
+  const { useServices } = jest.requireActual('@/providers/services');
   return {
     ...actual,
     HomeScreen: (props: object) => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { LOGOUT_LABEL, RETRY_LABEL } from './config/error_boundary';
-import { settings } from './config/settings';
+import { LOGOUT_LABEL, RETRY_LABEL } from '@/config/error_boundary';
+import { settings } from '@/config/settings';
 import { main } from './main_prod';
 import { expectPrints } from '../test/console_guard';
 
@@ -13,7 +13,7 @@ const mockEngine = {
 };
 const mockCapture = jest.fn((_args: unknown) => new Promise<void>(() => undefined));
 
-jest.mock('./helpers/notification_helper', () => ({
+jest.mock('@/helpers/notification_helper', () => ({
   NotificationHelper: jest.fn().mockImplementation(() => ({
     initializeNotificationEngine: () => {
       mockSteps.push('initializeNotificationEngine');
@@ -27,31 +27,31 @@ jest.mock('./helpers/notification_helper', () => ({
     },
   })),
 }));
-jest.mock('./config/sentry_client_handler', () => ({
+jest.mock('@/config/sentry_client_handler', () => ({
   SentryClientHandler: jest.fn().mockImplementation(() => {
     mockSteps.push('SentryClientHandler');
     return { capture: mockCapture };
   }),
 }));
 // Jest runs no dynamic import(): the handler's module comes in through require instead.
-jest.mock('./start/crash_handler', () => ({
+jest.mock('@/start/crash_handler', () => ({
   loadCrashHandler: () =>
     Promise.resolve().then(() => {
-      const { SentryClientHandler } = jest.requireMock('./config/sentry_client_handler');
+      const { SentryClientHandler } = jest.requireMock('@/config/sentry_client_handler');
       return new SentryClientHandler();
     }),
 }));
-jest.mock('./config/flavor_config', () => ({
+jest.mock('@/config/flavor_config', () => ({
   Flavor: { PRODUCTION: 'Flavor.PRODUCTION' },
   FlavorConfig: jest.fn().mockImplementation(() => mockSteps.push('FlavorConfig')),
 }));
-jest.mock('./platform/global_errors', () => ({
+jest.mock('@/platform/global_errors', () => ({
   installGuard: jest.fn(() => mockSteps.push('installGuard')),
 }));
 jest.mock('expo', () => ({
   registerRootComponent: jest.fn(() => mockSteps.push('registerRootComponent')),
 }));
-jest.mock('./providers/auth', () => ({
+jest.mock('@/providers/auth', () => ({
   Auth: jest.fn().mockImplementation(() => ({ logout: jest.fn(async () => undefined) })),
 }));
 // The root takes its `Auth` from `createAuth` on mount, as the real one does, and can be made
@@ -81,8 +81,8 @@ jest.mock('./first_root', () => {
   };
 });
 
-const { FlavorConfig } = jest.requireMock('./config/flavor_config');
-const { installGuard } = jest.requireMock('./platform/global_errors');
+const { FlavorConfig } = jest.requireMock('@/config/flavor_config');
+const { installGuard } = jest.requireMock('@/platform/global_errors');
 const { registerRootComponent } = jest.requireMock('expo');
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -140,7 +140,7 @@ describe('main', () => {
     const started = main();
     mockEngine.resolve();
     await started;
-    const { Auth } = jest.requireMock('./providers/auth');
+    const { Auth } = jest.requireMock('@/providers/auth');
     const Root: ComponentType = registerRootComponent.mock.calls[0][0];
 
     mockRoot.broken = true;

@@ -1,23 +1,23 @@
 import { registerRootComponent } from 'expo';
 import { createElement, type ComponentType } from 'react';
 
-import { createDeferredRoot } from './config/deferred_root';
-import { withToolkitErrorBoundary } from './config/error_boundary';
+import { createDeferredRoot } from '@/config/deferred_root';
+import { withToolkitErrorBoundary } from '@/config/error_boundary';
 import {
   createGuardHandler,
   createToolkitErrorHook,
   defaultConsoleDump,
-} from './config/error_hooks';
-import { Flavor, FlavorConfig } from './config/flavor_config';
-import { settings } from './config/settings';
-import { NotificationHelper } from './helpers/notification_helper';
-import { Auth } from './providers/auth';
-import { setUncaughtHandler } from './config/uncaught';
+} from '@/config/error_hooks';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
+import { settings } from '@/config/settings';
+import { NotificationHelper } from '@/helpers/notification_helper';
+import { Auth } from '@/providers/auth';
+import { setUncaughtHandler } from '@/config/uncaught';
 import { FirstRoot } from './first_root';
-import { installGuard } from './platform/global_errors';
-import { loadCrashHandler } from './start/crash_handler';
-import { laterCrashSender } from './start/later_crash_sender';
-import { StringUtils } from './utils/string_utils';
+import { installGuard } from '@/platform/global_errors';
+import { loadCrashHandler } from '@/start/crash_handler';
+import { laterCrashSender } from '@/start/later_crash_sender';
+import { StringUtils } from '@/utils/string_utils';
 
 /** Production entry point: brings the app up, in this order, before its first page. */
 export async function main(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { User } from './models/user';
+import type { User } from '@/models/user';
 
 /** The pages the application root can show at "/". */
 export type RootPageName = 'splash' | 'welcome' | 'connectivity-monitor' | 'dosage' | 'home';

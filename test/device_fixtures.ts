@@ -1,4 +1,4 @@
-import type { AndroidBuild, IosDevice } from '../src/platform/device_reader_types';
+import type { AndroidBuild, IosDevice } from '@/platform/device_reader_types';
 
 /** One iPhone as the reader describes it: what expo-device reports, in the native field names. */
 export const IOS_DEVICE: IosDevice = {

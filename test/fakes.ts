@@ -1,8 +1,8 @@
-import type { OutboxDevice } from '../src/helpers/outbox_helper';
-import { parseIso8601 } from '../src/models/dates';
-import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
-import type { SharedKeyValueStore } from '../src/platform/key_value_store_types';
-import { serialUpdate } from '../src/platform/key_value_update';
+import type { OutboxDevice } from '@/helpers/outbox_helper';
+import { parseIso8601 } from '@/models/dates';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
+import type { SharedKeyValueStore } from '@/platform/key_value_store_types';
+import { serialUpdate } from '@/platform/key_value_update';
 
 export interface Deferred<T = void> {
   promise: Promise<T>;

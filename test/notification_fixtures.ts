@@ -2,7 +2,7 @@ import type {
   NotificationDetails,
   NotificationScheduler,
   NotificationSchedulerSettings,
-} from '../src/platform/notification_scheduler_types';
+} from '@/platform/notification_scheduler_types';
 
 /**
  * The reminders' platform record, written out here rather than imported, so that the tests hold

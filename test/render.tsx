@@ -6,13 +6,13 @@ import { Text } from 'react-native';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { bottomMessages } from '../src/helpers/bottom_message';
-import type { Services } from '../src/providers/services';
-import { ServicesProvider } from '../src/providers/services';
-import { navigationRef, Routes, type RootStackParamList, type RouteName } from '../src/routes';
-import { themeData } from '../src/theme';
-import { BottomMessageHost } from '../src/widgets/bottom_message_host';
-import { DialogHost } from '../src/widgets/dialog_host';
+import { bottomMessages } from '@/helpers/bottom_message';
+import type { Services } from '@/providers/services';
+import { ServicesProvider } from '@/providers/services';
+import { navigationRef, Routes, type RootStackParamList, type RouteName } from '@/routes';
+import { themeData } from '@/theme';
+import { BottomMessageHost } from '@/widgets/bottom_message_host';
+import { DialogHost } from '@/widgets/dialog_host';
 
 export const safeAreaMetrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

@@ -1,11 +1,11 @@
 import React from 'react';
 
-import type { User } from '../src/models/user';
-import type { Auth } from '../src/providers/auth';
-import { Doctors } from '../src/providers/doctors';
-import { Dosages } from '../src/providers/dosages';
-import type { Services } from '../src/providers/services';
-import { DosageScreen } from '../src/screens/dosage_screen';
+import type { User } from '@/models/user';
+import type { Auth } from '@/providers/auth';
+import { Doctors } from '@/providers/doctors';
+import { Dosages } from '@/providers/dosages';
+import type { Services } from '@/providers/services';
+import { DosageScreen } from '@/screens/dosage_screen';
 import { renderWithProviders } from './render';
 import { ensureFlavor, SESSION_HEADERS } from './treatment_fakes';
 import { FakeHttp } from './fakes';

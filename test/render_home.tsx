@@ -1,7 +1,7 @@
 import type React from 'react';
 
-import { Flavor, FlavorConfig } from '../src/config/flavor_config';
-import type { User } from '../src/models/user';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
+import type { User } from '@/models/user';
 import type { CreateEntry, CreateEntryMock } from './fakes';
 import { FakeSession, patient, renderSignedIn } from './render_session';
 

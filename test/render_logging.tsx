@@ -1,10 +1,10 @@
 import type React from 'react';
 
-import { Flavor, FlavorConfig } from '../src/config/flavor_config';
-import { ScheduleItem } from '../src/models/dosage';
-import { LogEntry } from '../src/models/log_entry';
-import { User } from '../src/models/user';
-import { Auth } from '../src/providers/auth';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
+import { ScheduleItem } from '@/models/dosage';
+import { LogEntry } from '@/models/log_entry';
+import { User } from '@/models/user';
+import { Auth } from '@/providers/auth';
 import type { CreateEntry, CreateEntryMock } from './fakes';
 import { FakeSession, patient, renderSignedIn } from './render_session';
 

@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { Auth } from '../src/providers/auth';
-import { Routes, type RouteName } from '../src/routes';
-import { ForgotPassword } from '../src/screens/forgot_password';
-import { LoginScreen } from '../src/screens/login_screen';
-import { SignupScreen } from '../src/screens/signup_screen';
-import { WelcomeScreen } from '../src/screens/welcome_screen';
+import type { Auth } from '@/providers/auth';
+import { Routes, type RouteName } from '@/routes';
+import { ForgotPassword } from '@/screens/forgot_password';
+import { LoginScreen } from '@/screens/login_screen';
+import { SignupScreen } from '@/screens/signup_screen';
+import { WelcomeScreen } from '@/screens/welcome_screen';
 import { press, renderOnStack, routeNames, safeAreaMetrics, typeInto } from './render';
 
 /** The account calls the pages make, each a jest mock resolving by default. */

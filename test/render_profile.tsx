@@ -1,13 +1,13 @@
 import React from 'react';
 import { Text } from 'react-native';
 
-import { Flavor, FlavorConfig } from '../src/config/flavor_config';
-import { User } from '../src/models/user';
-import type { HttpRequest, HttpResponse } from '../src/platform/http';
-import { Auth } from '../src/providers/auth';
-import { Profile } from '../src/providers/profile';
-import type { Services } from '../src/providers/services';
-import { Routes } from '../src/routes';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
+import { User } from '@/models/user';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { Auth } from '@/providers/auth';
+import { Profile } from '@/providers/profile';
+import type { Services } from '@/providers/services';
+import { Routes } from '@/routes';
 import { FakeHttp, jsonAnswer } from './fakes';
 import { PageStack, renderWithProviders, Stack } from './render';
 

@@ -1,11 +1,11 @@
 import type React from 'react';
 
-import { outboxFor } from '../src/helpers/outbox_helper';
-import { Dosage } from '../src/models/dosage';
-import { User } from '../src/models/user';
-import type { Auth } from '../src/providers/auth';
-import { BaseApi } from '../src/providers/base_api';
-import type { Services } from '../src/providers/services';
+import { outboxFor } from '@/helpers/outbox_helper';
+import { Dosage } from '@/models/dosage';
+import { User } from '@/models/user';
+import type { Auth } from '@/providers/auth';
+import { BaseApi } from '@/providers/base_api';
+import type { Services } from '@/providers/services';
 import { quietDevice, type CreateEntryMock } from './fakes';
 import { renderWithProviders } from './render';
 

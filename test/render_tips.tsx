@@ -1,8 +1,8 @@
-import type { BlogPost } from '../src/models/blog_post';
-import type { BlogPosts } from '../src/providers/blog_posts';
-import { Routes, type RouteName } from '../src/routes';
-import { BibliographyScreen } from '../src/screens/bibliography_screen';
-import { TipsScreen } from '../src/screens/tips_screen';
+import type { BlogPost } from '@/models/blog_post';
+import type { BlogPosts } from '@/providers/blog_posts';
+import { Routes, type RouteName } from '@/routes';
+import { BibliographyScreen } from '@/screens/bibliography_screen';
+import { TipsScreen } from '@/screens/tips_screen';
 import { renderOnStack, routeNames } from './render';
 
 export const ROOT_TEXT = 'Página de inicio';

@@ -3,7 +3,7 @@
 // must start it and send a report without touching any of them.
 import { dirname, join } from 'node:path';
 
-import type { CrashReportEvent } from '../src/platform/crash_report_client';
+import type { CrashReportEvent } from '@/platform/crash_report_client';
 import { eventsIn, keepingTransport, TEST_DSN } from './crash_report_fakes';
 
 const leftOut: Record<string, string[]> = jest.requireActual('../metro/sdk_left_out');
@@ -12,7 +12,7 @@ const sdkDir = dirname(require.resolve('@sentry/react-native/dist/js/sdk.js'));
 const sent: unknown[][] = [];
 const initOptions: object[] = [];
 let Sentry: typeof import('@sentry/react-native');
-let createCrashReportClient: typeof import('../src/platform/crash_report_client').createCrashReportClient;
+let createCrashReportClient: typeof import('@/platform/crash_report_client').createCrashReportClient;
 
 beforeAll(() => {
   jest.useFakeTimers({ advanceTimers: true });
@@ -32,7 +32,7 @@ beforeAll(() => {
       return actual.init({ ...options, transport });
     },
   };
-  ({ createCrashReportClient } = jest.requireActual('../src/platform/crash_report_client'));
+  ({ createCrashReportClient } = jest.requireActual('@/platform/crash_report_client'));
 });
 afterAll(async () => {
   await Sentry.close();

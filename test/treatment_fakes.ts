@@ -1,4 +1,4 @@
-import { Flavor, FlavorConfig } from '../src/config/flavor_config';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
 
 export const API_BASE = 'http://127.0.0.1:4999';
 

@@ -3,7 +3,7 @@ import {
   NativeChannelError,
   type AndroidBuild,
   type IosDevice,
-} from '../platform/device_reader_types';
+} from '@/platform/device_reader_types';
 import { DeviceInfo } from './device_info';
 
 const mockReader = {
@@ -12,8 +12,8 @@ const mockReader = {
   readIosDevice: jest.fn<Promise<IosDevice>, []>(),
 };
 
-jest.mock('../platform/device_reader', () => ({
-  ...jest.requireActual('../platform/device_reader_types'),
+jest.mock('@/platform/device_reader', () => ({
+  ...jest.requireActual('@/platform/device_reader_types'),
   platformOs: () => mockReader.platformOs(),
   readAndroidBuild: () => mockReader.readAndroidBuild(),
   readIosDevice: () => mockReader.readIosDevice(),

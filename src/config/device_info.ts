@@ -5,7 +5,7 @@ import {
   readIosDevice,
   type AndroidBuild,
   type IosDevice,
-} from '../platform/device_reader';
+} from '@/platform/device_reader';
 
 /** Description of the device for crash reports; keys keep their insertion order. */
 export type DeviceDescription = Record<string, unknown>;

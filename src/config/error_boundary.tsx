@@ -1,7 +1,7 @@
 import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { stackTraceOf } from '../platform/global_errors_types';
+import { stackTraceOf } from '@/platform/global_errors_types';
 import type { ToolkitErrorHook } from './error_hooks';
 import { reportUncaught } from './uncaught';
 

@@ -1,7 +1,7 @@
-import type { GuardHandler } from '../platform/global_errors_types';
+import type { GuardHandler } from '@/platform/global_errors_types';
 import type { CaptureArgs } from './sentry_client_handler';
 
-export type { GuardHandler } from '../platform/global_errors_types';
+export type { GuardHandler } from '@/platform/global_errors_types';
 
 /** What the UI toolkit hands its error hook: the error and where it happened. */
 export interface ErrorReport {

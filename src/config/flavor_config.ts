@@ -1,4 +1,4 @@
-import { StringUtils } from '../utils/string_utils';
+import { StringUtils } from '@/utils/string_utils';
 
 /** Build flavours; each value is its qualified text form, as the enumeration prints it. */
 export const Flavor = {

@@ -2,10 +2,10 @@ import type {
   CrashReportClient,
   CrashReportEvent,
   CrashReportScrubber,
-} from '../platform/crash_report_client';
+} from '@/platform/crash_report_client';
 import { scrubBreadcrumb, scrubEvent } from './crash_scrubber';
-import { NativeChannelError } from '../platform/device_reader_types';
-import type { PackageInfo } from '../platform/package_info_types';
+import { NativeChannelError } from '@/platform/device_reader_types';
+import type { PackageInfo } from '@/platform/package_info_types';
 import { SentryClientHandler } from './sentry_client_handler';
 import { settings } from './settings';
 
@@ -17,23 +17,23 @@ const mockPlatform = {
   createCrashReportClient: jest.fn<CrashReportClient, [string, string, CrashReportScrubber]>(),
 };
 
-jest.mock('../platform/device_reader', () => ({
-  ...jest.requireActual('../platform/device_reader_types'),
+jest.mock('@/platform/device_reader', () => ({
+  ...jest.requireActual('@/platform/device_reader_types'),
   platformOs: () => mockPlatform.os(),
   readAndroidBuild: () => mockPlatform.readAndroidBuild(),
   readIosDevice: () => mockPlatform.readIosDevice(),
 }));
-jest.mock('../platform/package_info', () => ({
+jest.mock('@/platform/package_info', () => ({
   readPackageInfo: () => mockPlatform.readPackageInfo(),
 }));
-jest.mock('../platform/crash_report_client', () => ({
+jest.mock('@/platform/crash_report_client', () => ({
   createCrashReportClient: (dsn: string, environment: string, scrubber: CrashReportScrubber) =>
     mockPlatform.createCrashReportClient(dsn, environment, scrubber),
 }));
 
 // Jest runs no dynamic import(): the parser the app loads on demand comes in directly.
-jest.mock('../platform/stack_frames', () => ({
-  ...jest.requireActual('../platform/stack_frames'),
+jest.mock('@/platform/stack_frames', () => ({
+  ...jest.requireActual('@/platform/stack_frames'),
   loadStackParser: async () => jest.requireActual('@sentry/browser').defaultStackParser,
 }));
 

@@ -2,10 +2,10 @@ import {
   createCrashReportClient,
   type CrashReportClient,
   type CrashReportEvent,
-} from '../platform/crash_report_client';
-import { readPackageInfo } from '../platform/package_info';
-import { loadStackParser, parseStackFrames } from '../platform/stack_frames';
-import { StringUtils } from '../utils/string_utils';
+} from '@/platform/crash_report_client';
+import { readPackageInfo } from '@/platform/package_info';
+import { loadStackParser, parseStackFrames } from '@/platform/stack_frames';
+import { StringUtils } from '@/utils/string_utils';
 import { scrubBreadcrumb, scrubEvent } from './crash_scrubber';
 import { DeviceInfo } from './device_info';
 import { Flavor } from './flavor_config';

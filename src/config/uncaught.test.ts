@@ -1,9 +1,9 @@
 // A reminder run is started and not waited for: its failure must still become a crash report.
-import { NotificationHelper } from '../helpers/notification_helper';
-import { NetworkException, type HttpClient } from '../platform/http';
-import type { NotificationScheduler } from '../platform/notification_scheduler_types';
-import { Auth } from '../providers/auth';
-import { SessionEndedException } from '../providers/base_api';
+import { NotificationHelper } from '@/helpers/notification_helper';
+import { NetworkException, type HttpClient } from '@/platform/http';
+import type { NotificationScheduler } from '@/platform/notification_scheduler_types';
+import { Auth } from '@/providers/auth';
+import { SessionEndedException } from '@/providers/base_api';
 import { createGuardHandler, type CrashSender } from './error_hooks';
 import { Flavor, FlavorConfig } from './flavor_config';
 import { reportUncaught, setUncaughtHandler } from './uncaught';

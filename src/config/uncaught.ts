@@ -1,5 +1,5 @@
-import { stackTraceOf, type GuardHandler } from '../platform/global_errors_types';
-import { isSessionEnded } from '../models/http_exception';
+import { stackTraceOf, type GuardHandler } from '@/platform/global_errors_types';
+import { isSessionEnded } from '@/models/http_exception';
 
 let current: GuardHandler | undefined;
 

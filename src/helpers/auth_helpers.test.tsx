@@ -4,9 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dialogButtonLabels, pressInDialog, safeAreaMetrics } from '../../test/render_page';
-import { themeData } from '../theme';
+import { themeData } from '@/theme';
 import { AuthHelpers } from './auth_helpers';
-import { DialogHost } from '../widgets/dialog_host';
+import { DialogHost } from '@/widgets/dialog_host';
 
 function renderHost() {
   render(

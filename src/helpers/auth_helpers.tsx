@@ -2,10 +2,10 @@ import React, { useMemo, useState } from 'react';
 import { type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Controller, useForm, type Control, type UseFormGetValues } from 'react-hook-form';
 
-import { settings } from '../config/settings';
-import { AccountPage } from '../widgets/account_page';
-import { AppLogo, WelcomePicture } from '../widgets/brand_images';
-import { FormField, SubmitButton, useSubmit, type Submit } from '../widgets/form_kit';
+import { settings } from '@/config/settings';
+import { AccountPage } from '@/widgets/account_page';
+import { AppLogo, WelcomePicture } from '@/widgets/brand_images';
+import { FormField, SubmitButton, useSubmit, type Submit } from '@/widgets/form_kit';
 import { CommonHelpers } from './common_helpers';
 import { dialogs, type DialogAction } from './dialogs';
 import { failureText } from './error_texts';

@@ -3,10 +3,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { resetTo, type RouteName } from '../routes';
-import { loadingColumn } from '../widgets/busy_circle';
-import { DecorativeImage } from '../widgets/decorative_image';
-import { radii, sizes, spacing, textTheme } from '../theme';
+import { resetTo, type RouteName } from '@/routes';
+import { loadingColumn } from '@/widgets/busy_circle';
+import { DecorativeImage } from '@/widgets/decorative_image';
+import { radii, sizes, spacing, textTheme } from '@/theme';
 import { dialogs } from './dialogs';
 
 const arrowLeft = require('../../assets/icons/icon-arrow-left.svg');

@@ -1,5 +1,5 @@
-import { LogEntry } from '../models/log_entry';
-import { User } from '../models/user';
+import { LogEntry } from '@/models/log_entry';
+import { User } from '@/models/user';
 import { AWAY_REFRESH_MS, watchTheDay, type DayAuth } from './day_turnover';
 
 const entry = (type: string, time: Date) =>

@@ -1,5 +1,5 @@
-import type { LogEntry } from '../models/log_entry';
-import type { User } from '../models/user';
+import type { LogEntry } from '@/models/log_entry';
+import type { User } from '@/models/user';
 
 /** Away this long, the patient may have logged elsewhere (another phone, the browser). */
 export const AWAY_REFRESH_MS = 5 * 60_000;
@@ -37,7 +37,7 @@ function onDay(entries: LogEntry[] | null, now: Date): LogEntry[] | null {
 
 function defaultDevice(): DayDevice {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { onActiveChange } = require('../platform/app_state') as {
+  const { onActiveChange } = require('@/platform/app_state') as {
     onActiveChange: DayDevice['onActiveChange'];
   };
   const { onReminderTap } = require('./notification_helper') as {

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import type { Control } from 'react-hook-form';
 
-import type { Dosage } from '../models/dosage';
-import { colors, spacing, textTheme } from '../theme';
-import { BoundFormField, fieldBox, requiredText, unspokenLabel } from '../widgets/form_kit';
-import { useRadioGroup } from '../widgets/radio_group';
+import type { Dosage } from '@/models/dosage';
+import { colors, spacing, textTheme } from '@/theme';
+import { BoundFormField, fieldBox, requiredText, unspokenLabel } from '@/widgets/form_kit';
+import { useRadioGroup } from '@/widgets/radio_group';
 
 /** The editable texts of the set-up form. */
 export interface DosageFields {

@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakeCreateEntry, loggingUser, renderLogging } from '../../test/render_logging';
-import { reportUncaught } from '../config/uncaught';
-import { HttpException } from '../models/http_exception';
-import { NetworkException } from '../platform/http';
-import { FailureRecord } from '../providers/base_api';
+import { reportUncaught } from '@/config/uncaught';
+import { HttpException } from '@/models/http_exception';
+import { NetworkException } from '@/platform/http';
+import { FailureRecord } from '@/providers/base_api';
 import { outboxTexts } from './outbox_texts';
-import { PillLog } from '../widgets/progress_screen/pill_log';
-import { WaterLog } from '../widgets/progress_screen/water_log';
+import { PillLog } from '@/widgets/progress_screen/pill_log';
+import { WaterLog } from '@/widgets/progress_screen/water_log';
 import {
   ENTRY_TIME_PICKER,
   entryTimeOf,
@@ -19,7 +19,7 @@ import {
 } from './entry_helper';
 import { deferred } from '../../test/fakes';
 
-jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));
+jest.mock('@/config/uncaught', () => ({ reportUncaught: jest.fn() }));
 
 const OPENED = new Date(2024, 2, 10, 18, 20, 27, 123);
 

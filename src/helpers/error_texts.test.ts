@@ -1,11 +1,11 @@
-import { HttpException } from '../models/http_exception';
-import { NetworkException } from '../platform/http';
+import { HttpException } from '@/models/http_exception';
+import { NetworkException } from '@/platform/http';
 import {
   FailureRecord,
   FetchDataException,
   SessionEndedException,
   toApiError,
-} from '../providers/base_api';
+} from '@/providers/base_api';
 import { failureText } from './error_texts';
 
 const FIXED = 'Texto de la página.';

@@ -1,4 +1,4 @@
-import { ApiError, kindOf, type ApiErrorKind } from '../models/api_error';
+import { ApiError, kindOf, type ApiErrorKind } from '@/models/api_error';
 import { bottomMessages } from './bottom_message';
 
 /** Said on the welcome page after the server stopped taking the session. */

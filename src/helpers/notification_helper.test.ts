@@ -1,5 +1,5 @@
-import type { NotificationSchedulerSettings } from '../platform/notification_scheduler_types';
-import { ReceivedNotification } from '../models/received_notification';
+import type { NotificationSchedulerSettings } from '@/platform/notification_scheduler_types';
+import { ReceivedNotification } from '@/models/received_notification';
 import { NotificationHelper, onReminderTap, ReplayLatestStream } from './notification_helper';
 import { deferred } from '../../test/fakes';
 import {

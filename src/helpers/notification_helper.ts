@@ -1,11 +1,11 @@
-import { ReceivedNotification } from '../models/received_notification';
+import { ReceivedNotification } from '@/models/received_notification';
 import type {
   NotificationActionResponse,
   NotificationCategory,
   NotificationDetails,
   NotificationExtras,
   NotificationScheduler,
-} from '../platform/notification_scheduler_types';
+} from '@/platform/notification_scheduler_types';
 
 export const REMINDER_TITLE = 'Quil-Vana te recuerda:';
 export const ANDROID_DEFAULT_ICON = 'ic_launcher_foreground';
@@ -152,7 +152,7 @@ function defaultScheduler(): NotificationScheduler {
   // Loaded on first use, not at import: the device adapter pulls in React Native, and code
   // that only creates helpers must keep running without it (plain Node, for one).
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const adapter = require('../platform/notification_scheduler') as {
+  const adapter = require('@/platform/notification_scheduler') as {
     notificationScheduler: NotificationScheduler;
   };
   return adapter.notificationScheduler;

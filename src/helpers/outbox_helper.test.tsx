@@ -1,9 +1,9 @@
-import { Flavor, FlavorConfig } from '../config/flavor_config';
-import { NetworkException } from '../platform/http';
-import type { NetworkReport } from '../platform/connectivity_types';
-import type { Auth } from '../providers/auth';
-import { BaseApi } from '../providers/base_api';
-import type { OutboxEntry } from '../providers/outbox';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
+import { NetworkException } from '@/platform/http';
+import type { NetworkReport } from '@/platform/connectivity_types';
+import type { Auth } from '@/providers/auth';
+import { BaseApi } from '@/providers/base_api';
+import type { OutboxEntry } from '@/providers/outbox';
 import { memoryKeyValueStore } from '../../test/fakes';
 import { dialogs } from './dialogs';
 import { confirmLogout, logoutWaitingMessage, outboxFor, type OutboxDevice } from './outbox_helper';

@@ -1,12 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
-import { parseIso8601 } from '../models/dates';
-import { LogEntry } from '../models/log_entry';
-import type { Connectivity } from '../platform/connectivity_types';
-import type { HttpClient, HttpResponse } from '../platform/http';
-import type { SharedKeyValueStore } from '../platform/key_value_store_types';
-import type { Auth } from '../providers/auth';
-import { isSessionEnded } from '../providers/base_api';
+import { parseIso8601 } from '@/models/dates';
+import { LogEntry } from '@/models/log_entry';
+import type { Connectivity } from '@/platform/connectivity_types';
+import type { HttpClient, HttpResponse } from '@/platform/http';
+import type { SharedKeyValueStore } from '@/platform/key_value_store_types';
+import type { Auth } from '@/providers/auth';
+import { isSessionEnded } from '@/providers/base_api';
 import {
   isToday,
   Outbox,
@@ -14,10 +14,10 @@ import {
   type OutboxAccount,
   type OutboxEntry,
   type SaveOutcome,
-} from '../providers/outbox';
-import { draftOf, EntrySender } from '../providers/outbox_sender';
-import { PhoneCopy } from '../providers/phone_copy';
-import { useServices } from '../providers/services';
+} from '@/providers/outbox';
+import { draftOf, EntrySender } from '@/providers/outbox_sender';
+import { PhoneCopy } from '@/providers/phone_copy';
+import { useServices } from '@/providers/services';
 import { bottomMessages } from './bottom_message';
 import { dialogs } from './dialogs';
 import { outboxTexts } from './outbox_texts';
@@ -47,17 +47,17 @@ export interface OutboxDevice {
 // Loaded on first use, as Auth loads its stores: the libraries behind them need the runtime.
 function defaultDevice(): OutboxDevice {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { keyValueStore } = require('../platform/key_value_store') as {
+  const { keyValueStore } = require('@/platform/key_value_store') as {
     keyValueStore: SharedKeyValueStore;
   };
-  const { connectivity } = require('../platform/connectivity') as { connectivity: Connectivity };
-  const { onForeground } = require('../platform/app_state') as {
+  const { connectivity } = require('@/platform/connectivity') as { connectivity: Connectivity };
+  const { onForeground } = require('@/platform/app_state') as {
     onForeground: OutboxDevice['onForeground'];
   };
-  const { onSuccessfulAnswer } = require('../platform/http') as {
+  const { onSuccessfulAnswer } = require('@/platform/http') as {
     onSuccessfulAnswer: OutboxDevice['onSuccessfulAnswer'];
   };
-  const { newRandomKey } = require('../platform/random_key') as { newRandomKey: () => string };
+  const { newRandomKey } = require('@/platform/random_key') as { newRandomKey: () => string };
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     store: keyValueStore,

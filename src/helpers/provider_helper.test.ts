@@ -1,4 +1,4 @@
-import { HttpException } from '../models/http_exception';
+import { HttpException } from '@/models/http_exception';
 import { ProviderHelper } from './provider_helper';
 
 function raisedBy(body: unknown): unknown {

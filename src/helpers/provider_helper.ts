@@ -1,5 +1,5 @@
-import { serverMessagesOf } from '../models/api_error';
-import { HttpException } from '../models/http_exception';
+import { serverMessagesOf } from '@/models/api_error';
+import { HttpException } from '@/models/http_exception';
 
 export class ProviderHelper {
   /**

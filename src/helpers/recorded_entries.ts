@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { CountedEntry } from '../models/adherence';
-import { parseIso8601 } from '../models/dates';
-import type { LogEntry } from '../models/log_entry';
-import type { Auth } from '../providers/auth';
-import { Dosages } from '../providers/dosages';
-import type { OutboxEntry } from '../providers/outbox';
+import type { CountedEntry } from '@/models/adherence';
+import { parseIso8601 } from '@/models/dates';
+import type { LogEntry } from '@/models/log_entry';
+import type { Auth } from '@/providers/auth';
+import { Dosages } from '@/providers/dosages';
+import type { OutboxEntry } from '@/providers/outbox';
 import { outboxFor, phoneCopyFor } from './outbox_helper';
 
 /** An entry of the patient's record; `pending` while it waits on the phone to be sent. */

@@ -1,9 +1,9 @@
 import type {
   NotificationActionResponse,
   NotificationSchedulerSettings,
-} from '../platform/notification_scheduler_types';
-import type { Auth } from '../providers/auth';
-import { Outbox, type OutboxEntry } from '../providers/outbox';
+} from '@/platform/notification_scheduler_types';
+import type { Auth } from '@/providers/auth';
+import { Outbox, type OutboxEntry } from '@/providers/outbox';
 import { deferred, memoryKeyValueStore } from '../../test/fakes';
 import { recordingScheduler, REMINDER_DETAILS } from '../../test/notification_fixtures';
 import { NotificationHelper } from './notification_helper';

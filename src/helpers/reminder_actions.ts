@@ -1,9 +1,9 @@
-import { formatLocalIso } from '../models/dates';
-import type { NotificationActionResponse } from '../platform/notification_scheduler_types';
-import type { Auth } from '../providers/auth';
-import type { Outbox } from '../providers/outbox';
-import { StringUtils } from '../utils/string_utils';
-import { LogEntryTypes } from '../models/log_entry';
+import { formatLocalIso } from '@/models/dates';
+import type { NotificationActionResponse } from '@/platform/notification_scheduler_types';
+import type { Auth } from '@/providers/auth';
+import type { Outbox } from '@/providers/outbox';
+import { StringUtils } from '@/utils/string_utils';
+import { LogEntryTypes } from '@/models/log_entry';
 import {
   NotificationHelper,
   reminderResponses,

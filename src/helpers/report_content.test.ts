@@ -3,9 +3,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parseIso8601 } from '../models/dates';
-import { Dosage, ScheduleItem } from '../models/dosage';
-import { User } from '../models/user';
+import { parseIso8601 } from '@/models/dates';
+import { Dosage, ScheduleItem } from '@/models/dosage';
+import { User } from '@/models/user';
 import { buildReport, reportFileName, reportHtml, type ReportEntry } from './report_content';
 import { reportPdf } from './report_pdf';
 

@@ -6,9 +6,9 @@ import {
   WATER_GOAL,
   type CountedEntry,
   type CountedTreatment,
-} from '../models/adherence';
-import { formatLongDate, formatTimeOfDay } from '../models/date_format';
-import type { User } from '../models/user';
+} from '@/models/adherence';
+import { formatLongDate, formatTimeOfDay } from '@/models/date_format';
+import type { User } from '@/models/user';
 
 /** An entry of the record as the report lists it. */
 export interface ReportEntry extends CountedEntry {

@@ -1,4 +1,4 @@
-import type { WritableKeyValueStore } from '../platform/key_value_store_types';
+import type { WritableKeyValueStore } from '@/platform/key_value_store_types';
 
 // The server's user data do not name the doctor: the name the code gave at the set-up is kept
 // on the phone, for the account that made it, to be printed on the report.
@@ -6,7 +6,7 @@ const doctorKey = (uid: string) => 'report.doctor.' + encodeURIComponent(uid);
 
 function defaultStore(): WritableKeyValueStore {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../platform/key_value_store') as { keyValueStore: WritableKeyValueStore })
+  return (require('@/platform/key_value_store') as { keyValueStore: WritableKeyValueStore })
     .keyValueStore;
 }
 

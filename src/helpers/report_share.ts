@@ -1,11 +1,11 @@
-import type { ReportSharer } from '../platform/report_sharer_types';
+import type { ReportSharer } from '@/platform/report_sharer_types';
 import { reportFileName, reportHtml, type ReportDocument } from './report_content';
 import { reportPdfFile } from './report_pdf_file';
 
 function defaultSharer(): ReportSharer {
   // Loaded with the first report: the print and share modules are of no use before.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../platform/report_sharer') as { reportSharer: ReportSharer }).reportSharer;
+  return (require('@/platform/report_sharer') as { reportSharer: ReportSharer }).reportSharer;
 }
 
 /** Hands the report over as a PDF: the share sheet on phones, a download in a browser. */

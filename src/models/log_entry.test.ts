@@ -1,4 +1,4 @@
-import { StringUtils } from '../utils/string_utils';
+import { StringUtils } from '@/utils/string_utils';
 import { FormatException } from './dates';
 import { JsonTypeError } from './json';
 import { FeedbackLevelEntryTypes, LogEntry, LogEntryList, LogEntryTypes } from './log_entry';

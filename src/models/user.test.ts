@@ -1,4 +1,4 @@
-import { StringUtils } from '../utils/string_utils';
+import { StringUtils } from '@/utils/string_utils';
 import { FormatException } from './dates';
 import { Dosage } from './dosage';
 import { JsonTypeError } from './json';

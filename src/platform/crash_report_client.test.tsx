@@ -4,7 +4,7 @@ import {
   registerSensitiveValue,
   scrubBreadcrumb,
   scrubEvent,
-} from '../config/crash_scrubber';
+} from '@/config/crash_scrubber';
 import { eventsIn, TEST_DSN as DSN } from '../../test/crash_report_fakes';
 import type { CrashReportEvent } from './crash_report_client';
 

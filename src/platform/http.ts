@@ -1,7 +1,7 @@
 // Thin HTTP client over the global fetch. It reports what came back and never interprets
 // statuses: callers decide what a status means.
 
-import { ApiError } from '../models/api_error';
+import { ApiError } from '@/models/api_error';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

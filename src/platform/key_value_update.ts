@@ -1,4 +1,4 @@
-import { createSerialQueue, type SerialQueue } from '../utils/serial_queue';
+import { createSerialQueue, type SerialQueue } from '@/utils/serial_queue';
 import type { SharedKeyValueStore, WritableKeyValueStore } from './key_value_store_types';
 
 /**

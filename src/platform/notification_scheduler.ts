@@ -37,7 +37,7 @@ import {
   type TimeOfDay,
 } from './notification_scheduler_types';
 import { exactAlarmAccess } from './notification_scheduler_exact_alarms';
-import { createSerialQueue } from '../utils/serial_queue';
+import { createSerialQueue } from '@/utils/serial_queue';
 
 export interface PlatformInfo {
   OS: string;

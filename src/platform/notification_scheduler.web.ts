@@ -4,7 +4,7 @@ import type {
   SelectNotificationHandler,
   TimeOfDay,
 } from './notification_scheduler_types';
-import { createSerialQueue } from '../utils/serial_queue';
+import { createSerialQueue } from '@/utils/serial_queue';
 
 // The browser has no scheduler of its own: reminders fire from timers while the page is open.
 // A page's notifications cannot carry buttons (only a service worker's can), so the categories

@@ -1,16 +1,16 @@
-import { Flavor, FlavorConfig } from '../config/flavor_config';
-import { scrubText } from '../config/crash_scrubber';
-import { FormatException, formatLocalIso } from '../models/dates';
-import { HttpException } from '../models/http_exception';
-import { User } from '../models/user';
-import type { CredentialStore } from '../platform/credential_store_types';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
+import { scrubText } from '@/config/crash_scrubber';
+import { FormatException, formatLocalIso } from '@/models/dates';
+import { HttpException } from '@/models/http_exception';
+import { User } from '@/models/user';
+import type { CredentialStore } from '@/platform/credential_store_types';
 import {
   NetworkException,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../platform/http';
-import type { KeyValueStore } from '../platform/key_value_store_types';
+} from '@/platform/http';
+import type { KeyValueStore } from '@/platform/key_value_store_types';
 import { Auth, AUTH_DATA_KEY, type AuthOptions } from './auth';
 import { FetchDataException, isFailureRecord, SessionEndedException } from './base_api';
 import { Dosages } from './dosages';
@@ -787,10 +787,10 @@ describe('in the browser, where both stores are localStorage', () => {
 
   it('restores the stored session after a reload and keeps it stored', async () => {
     /* eslint-disable @typescript-eslint/no-require-imports */
-    const { credentialStore } = require('../platform/credential_store.web') as {
+    const { credentialStore } = require('@/platform/credential_store.web') as {
       credentialStore: CredentialStore;
     };
-    const { keyValueStore } = require('../platform/key_value_store.web') as {
+    const { keyValueStore } = require('@/platform/key_value_store.web') as {
       keyValueStore: KeyValueStore;
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
@@ -821,7 +821,7 @@ describe('loading', () => {
         });
       }
       /* eslint-disable @typescript-eslint/no-require-imports */
-      const fresh = require('../config/flavor_config') as typeof import('../config/flavor_config');
+      const fresh = require('@/config/flavor_config') as typeof import('@/config/flavor_config');
       const { Auth: FreshAuth } = require('./auth') as { Auth: typeof Auth };
       /* eslint-enable @typescript-eslint/no-require-imports */
       new fresh.FlavorConfig({

@@ -1,15 +1,15 @@
-import { reportUncaught } from '../config/uncaught';
-import { clearSensitiveValues, registerSensitiveValue } from '../config/crash_scrubber';
-import { NotificationHelper } from '../helpers/notification_helper';
-import { ProviderHelper } from '../helpers/provider_helper';
-import { FormatException, formatLocalIso, parseIso8601 } from '../models/dates';
-import { hasKey, isJsonObject, JsonTypeError } from '../models/json';
-import { User } from '../models/user';
-import type { CredentialStore } from '../platform/credential_store_types';
-import type { HttpClient } from '../platform/http';
-import type { KeyValueStore } from '../platform/key_value_store_types';
-import { createSerialQueue } from '../utils/serial_queue';
-import { LogEntry } from '../models/log_entry';
+import { reportUncaught } from '@/config/uncaught';
+import { clearSensitiveValues, registerSensitiveValue } from '@/config/crash_scrubber';
+import { NotificationHelper } from '@/helpers/notification_helper';
+import { ProviderHelper } from '@/helpers/provider_helper';
+import { FormatException, formatLocalIso, parseIso8601 } from '@/models/dates';
+import { hasKey, isJsonObject, JsonTypeError } from '@/models/json';
+import { User } from '@/models/user';
+import type { CredentialStore } from '@/platform/credential_store_types';
+import type { HttpClient } from '@/platform/http';
+import type { KeyValueStore } from '@/platform/key_value_store_types';
+import { createSerialQueue } from '@/utils/serial_queue';
+import { LogEntry } from '@/models/log_entry';
 import {
   BaseApi,
   isFailureRecord,
@@ -56,13 +56,13 @@ export type UserDataValues = Partial<
 // code that only creates an Auth (plain Node, for one) must not pull them in.
 function defaultCredentialStore(): CredentialStore {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../platform/credential_store') as { credentialStore: CredentialStore })
+  return (require('@/platform/credential_store') as { credentialStore: CredentialStore })
     .credentialStore;
 }
 
 function defaultKeyValueStore(): KeyValueStore {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../platform/key_value_store') as { keyValueStore: KeyValueStore }).keyValueStore;
+  return (require('@/platform/key_value_store') as { keyValueStore: KeyValueStore }).keyValueStore;
 }
 
 // Work that is started and not waited for has nobody to report to: its failure is dropped

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Flavor, FlavorConfig } from '../config/flavor_config';
-import { http, NetworkException, type HttpClient, type HttpResponse } from '../platform/http';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
+import { http, NetworkException, type HttpClient, type HttpResponse } from '@/platform/http';
 import {
   ApiError,
   BaseApi,

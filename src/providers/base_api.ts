@@ -1,4 +1,4 @@
-import { FlavorConfig } from '../config/flavor_config';
+import { FlavorConfig } from '@/config/flavor_config';
 import {
   http as defaultHttp,
   NetworkException,
@@ -6,13 +6,13 @@ import {
   type HttpMethod,
   type HttpRequest,
   type HttpResponse,
-} from '../platform/http';
-import { ApiError, type ApiErrorKind } from '../models/api_error';
-import { SessionEndedException } from '../models/http_exception';
+} from '@/platform/http';
+import { ApiError, type ApiErrorKind } from '@/models/api_error';
+import { SessionEndedException } from '@/models/http_exception';
 
 export { NetworkException };
 
-export { ApiError, isSessionEnded, kindOf, type ApiErrorKind } from '../models/api_error';
+export { ApiError, isSessionEnded, kindOf, type ApiErrorKind } from '@/models/api_error';
 
 /** What a successful (2xx) request gives. */
 export interface ResultRecord {
@@ -90,7 +90,7 @@ export class FetchDataException extends AppException {
 
 // Pages and services know these from here; the crash reporter below the services reads them
 // from the record.
-export { SessionEndedException } from '../models/http_exception';
+export { SessionEndedException } from '@/models/http_exception';
 
 /** Any failure as the services raise it: what is not an `ApiError` already is an unexpected one. */
 export function toApiError(error: unknown): ApiError {

@@ -1,4 +1,4 @@
-import { http as defaultHttp } from '../platform/http';
+import { http as defaultHttp } from '@/platform/http';
 import { blogPostJson, ensureTipsFlavor, TIPS_API_BASE } from '../../test/tips_fakes';
 import { FakeHttp, jsonAnswer } from '../../test/fakes';
 import { Auth } from './auth';

@@ -1,5 +1,5 @@
-import { BlogPost, BlogPostList } from '../models/blog_post';
-import { asObject, readArray } from '../models/json';
+import { BlogPost, BlogPostList } from '@/models/blog_post';
+import { asObject, readArray } from '@/models/json';
 import type { Auth } from './auth';
 import { HeldListApi } from './session_api';
 

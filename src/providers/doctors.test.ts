@@ -1,4 +1,4 @@
-import { Doctor } from '../models/doctor';
+import { Doctor } from '@/models/doctor';
 import { API_BASE, ensureFlavor, SESSION_HEADERS } from '../../test/treatment_fakes';
 import { FakeHttp, jsonAnswer } from '../../test/fakes';
 import { Doctors, encodePathSegment } from './doctors';

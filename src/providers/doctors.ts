@@ -1,4 +1,4 @@
-import { Doctor } from '../models/doctor';
+import { Doctor } from '@/models/doctor';
 import type { Auth } from './auth';
 import { SessionApi } from './session_api';
 

@@ -1,9 +1,9 @@
-import { FormatException } from '../models/dates';
-import { HttpException } from '../models/http_exception';
-import { Dosage } from '../models/dosage';
-import { User } from '../models/user';
-import type { CredentialStore } from '../platform/credential_store_types';
-import { http as defaultHttp, type HttpResponse } from '../platform/http';
+import { FormatException } from '@/models/dates';
+import { HttpException } from '@/models/http_exception';
+import { Dosage } from '@/models/dosage';
+import { User } from '@/models/user';
+import type { CredentialStore } from '@/platform/credential_store_types';
+import { http as defaultHttp, type HttpResponse } from '@/platform/http';
 import { API_BASE, dosageJson, ensureFlavor, SESSION_HEADERS } from '../../test/treatment_fakes';
 import { FakeHttp, jsonAnswer, textAnswer } from '../../test/fakes';
 import { Auth } from './auth';

@@ -1,7 +1,7 @@
-import { ProviderHelper } from '../helpers/provider_helper';
-import { Dosage } from '../models/dosage';
-import { asObject, JsonTypeError, readArray, type JsonObject } from '../models/json';
-import { LogEntry, LogEntryList } from '../models/log_entry';
+import { ProviderHelper } from '@/helpers/provider_helper';
+import { Dosage } from '@/models/dosage';
+import { asObject, JsonTypeError, readArray, type JsonObject } from '@/models/json';
+import { LogEntry, LogEntryList } from '@/models/log_entry';
 import type { Auth } from './auth';
 import { readAnswer } from './base_api';
 import { draftOf, entryFields } from './outbox_sender';

@@ -1,5 +1,5 @@
-import { ApiError } from '../models/api_error';
-import { HttpException } from '../models/http_exception';
+import { ApiError } from '@/models/api_error';
+import { HttpException } from '@/models/http_exception';
 import { memoryKeyValueStore } from '../../test/fakes';
 import {
   FailureRecord,

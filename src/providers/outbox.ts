@@ -1,7 +1,7 @@
-import { formatLocalIso } from '../models/dates';
-import { HttpException } from '../models/http_exception';
-import type { KeyValueStore, SharedKeyValueStore } from '../platform/key_value_store_types';
-import { ApiError } from '../models/api_error';
+import { formatLocalIso } from '@/models/dates';
+import { HttpException } from '@/models/http_exception';
+import type { KeyValueStore, SharedKeyValueStore } from '@/platform/key_value_store_types';
+import { ApiError } from '@/models/api_error';
 
 /** The request header that lets the server recognise a repeated try of one entry. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

@@ -1,4 +1,4 @@
-import { User } from '../models/user';
+import { User } from '@/models/user';
 import { API_BASE, ensureFlavor, SESSION_HEADERS } from '../../test/treatment_fakes';
 import { FakeHttp, jsonAnswer, textAnswer } from '../../test/fakes';
 import {

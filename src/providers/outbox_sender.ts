@@ -1,8 +1,8 @@
-import { ProviderHelper } from '../helpers/provider_helper';
-import { formatLocalIso } from '../models/dates';
-import { ApiError } from '../models/api_error';
-import { asObject } from '../models/json';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import { ProviderHelper } from '@/helpers/provider_helper';
+import { formatLocalIso } from '@/models/dates';
+import { ApiError } from '@/models/api_error';
+import { asObject } from '@/models/json';
+import type { HttpClient, HttpResponse } from '@/platform/http';
 import type { Auth } from './auth';
 import { BaseApi, type ResultRecord } from './base_api';
 import {

@@ -1,5 +1,5 @@
-import { LogEntry } from '../models/log_entry';
-import { User } from '../models/user';
+import { LogEntry } from '@/models/log_entry';
+import { User } from '@/models/user';
 import { memoryKeyValueStore } from '../../test/fakes';
 import { LAST_HISTORY_KEY, LAST_USER_KEY, PhoneCopy } from './phone_copy';
 

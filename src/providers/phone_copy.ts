@@ -1,7 +1,7 @@
-import { LogEntry } from '../models/log_entry';
-import { User } from '../models/user';
-import type { WritableKeyValueStore } from '../platform/key_value_store_types';
-import { createSerialQueue } from '../utils/serial_queue';
+import { LogEntry } from '@/models/log_entry';
+import { User } from '@/models/user';
+import type { WritableKeyValueStore } from '@/platform/key_value_store_types';
+import { createSerialQueue } from '@/utils/serial_queue';
 import type { Auth } from './auth';
 
 /** Where the phone keeps the signed-in account's last user data and last history. */

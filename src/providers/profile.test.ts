@@ -1,8 +1,8 @@
-import { Flavor, FlavorConfig } from '../config/flavor_config';
-import { HttpException } from '../models/http_exception';
-import { JsonTypeError } from '../models/json';
-import { User } from '../models/user';
-import type { HttpResponse } from '../platform/http';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
+import { HttpException } from '@/models/http_exception';
+import { JsonTypeError } from '@/models/json';
+import { User } from '@/models/user';
+import type { HttpResponse } from '@/platform/http';
 import { FetchDataException, isFailureRecord } from './base_api';
 import { Profile, type ProfileAuth } from './profile';
 import { FakeHttp, jsonAnswer } from '../../test/fakes';

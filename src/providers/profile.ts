@@ -1,5 +1,5 @@
-import { ProviderHelper } from '../helpers/provider_helper';
-import { asObject } from '../models/json';
+import { ProviderHelper } from '@/helpers/provider_helper';
+import { asObject } from '@/models/json';
 import type { Auth } from './auth';
 import { readAnswer, type ResultRecord } from './base_api';
 import { SessionApi } from './session_api';

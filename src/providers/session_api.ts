@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http';
+import type { HttpClient } from '@/platform/http';
 import { BaseApi, readAnswer, type Logoutable } from './base_api';
 
 /** What a session service needs of `Auth`: the headers its requests carry, and the 401 logout. */

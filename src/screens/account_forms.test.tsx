@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { dialogButtonLabels, pageStack, press, renderPage, typeInto } from '../../test/render_page';
 import { deferred } from '../../test/fakes';
-import { HttpException } from '../models/http_exception';
-import type { RouteName } from '../routes';
+import { HttpException } from '@/models/http_exception';
+import type { RouteName } from '@/routes';
 
 // What the three account pages do alike, page by page.
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Routes } from '../routes';
+import { Routes } from '@/routes';
 import { renderContent, ROOT_TEXT, routeNames } from '../../test/render_tips';
 
 /** The bibliography block as shown, cut into its paragraphs. */

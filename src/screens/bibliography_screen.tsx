@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AuthHelpers } from '../helpers/auth_helpers';
-import { CommonHelpers } from '../helpers/common_helpers';
-import { colors, textTheme } from '../theme';
+import { AuthHelpers } from '@/helpers/auth_helpers';
+import { CommonHelpers } from '@/helpers/common_helpers';
+import { colors, textTheme } from '@/theme';
 import { bibliographyText } from './bibliography_text';
 
 /** The bibliography behind the product, opened from the profile tab. */

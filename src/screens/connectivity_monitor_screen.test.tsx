@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setUncaughtHandler } from '../config/uncaught';
-import type { NetworkReport } from '../platform/connectivity';
-import type { Auth } from '../providers/auth';
-import { navigationRef, Routes } from '../routes';
+import { setUncaughtHandler } from '@/config/uncaught';
+import type { NetworkReport } from '@/platform/connectivity';
+import type { Auth } from '@/providers/auth';
+import { navigationRef, Routes } from '@/routes';
 import { pageStack } from '../../test/render_page';
 import { renderOnStack } from '../../test/render';
 import { deferred } from '../../test/fakes';
-import type { User } from '../models/user';
+import type { User } from '@/models/user';
 import { patient } from '../../test/render_session';
 import {
   CONTINUE_OFFLINE,
@@ -18,7 +18,7 @@ import {
 
 const mockListeners = new Set<(report: NetworkReport) => void>();
 
-jest.mock('../platform/connectivity', () => ({
+jest.mock('@/platform/connectivity', () => ({
   connectivity: {
     subscribe: (listener: (report: NetworkReport) => void) => {
       mockListeners.add(listener);
@@ -30,7 +30,7 @@ jest.mock('../platform/connectivity', () => ({
 // The phone's copy of the user data, as each test sets it; the logout asks through the outbox.
 let mockUserOnPhone: User | null = null;
 const mockConfirmLogout = jest.fn((_auth: Auth, logout: () => void) => logout());
-jest.mock('../helpers/outbox_helper', () => ({
+jest.mock('@/helpers/outbox_helper', () => ({
   phoneCopyFor: () => ({ lastUser: async () => mockUserOnPhone }),
   confirmLogout: (auth: Auth, logout: () => void) => mockConfirmLogout(auth, logout),
 }));

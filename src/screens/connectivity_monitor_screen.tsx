@@ -2,14 +2,14 @@ import React, { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { reportUncaught } from '../config/uncaught';
-import { confirmLogout, phoneCopyFor } from '../helpers/outbox_helper';
-import { useMountedRef } from '../helpers/use_mounted_ref';
-import type { User } from '../models/user';
-import { connectivity, type NetworkReport } from '../platform/connectivity';
-import { useServices } from '../providers/services';
-import { resetTo, Routes } from '../routes';
-import { colors, radii, textTheme } from '../theme';
+import { reportUncaught } from '@/config/uncaught';
+import { confirmLogout, phoneCopyFor } from '@/helpers/outbox_helper';
+import { useMountedRef } from '@/helpers/use_mounted_ref';
+import type { User } from '@/models/user';
+import { connectivity, type NetworkReport } from '@/platform/connectivity';
+import { useServices } from '@/providers/services';
+import { resetTo, Routes } from '@/routes';
+import { colors, radii, textTheme } from '@/theme';
 
 const MESSAGE =
   'Se produjo un error al intentar comunicarse con el servidor. Vuelva a intentarlo en un momento.';

@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderDosagePage } from '../../test/render_dosage';
 import { API_BASE, dosageJson } from '../../test/treatment_fakes';
 import { type Deferred, deferred, FakeHttp, jsonAnswer, type SentRequest } from '../../test/fakes';
-import { reportUncaught } from '../config/uncaught';
-import { DOCTOR_CODE_REQUIRED } from '../helpers/dosage_helper';
-import type { HttpResponse } from '../platform/http';
+import { reportUncaught } from '@/config/uncaught';
+import { DOCTOR_CODE_REQUIRED } from '@/helpers/dosage_helper';
+import type { HttpResponse } from '@/platform/http';
 import { dosageTexts } from './dosage_texts';
 
-jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));
+jest.mock('@/config/uncaught', () => ({ reportUncaught: jest.fn() }));
 
 const BY_CODE = '/v1/doctors/by_code/';
 const DOCTORS: Record<string, { id: number; name: string; code: string }> = {

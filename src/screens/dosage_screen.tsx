@@ -5,18 +5,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useForm } from 'react-hook-form';
 
-import { rememberDoctor } from '../helpers/report_doctor';
-import { reportUncaught } from '../config/uncaught';
-import { useMountedRef } from '../helpers/use_mounted_ref';
-import { AuthHelpers } from '../helpers/auth_helpers';
-import { bottomMessages } from '../helpers/bottom_message';
-import { DosageHelper, type CatalogueAnswer, type DosageFields } from '../helpers/dosage_helper';
-import type { Doctor } from '../models/doctor';
-import { failureText } from '../helpers/error_texts';
-import { useServices } from '../providers/services';
-import { colors, fontFamilies, spacing, textTheme } from '../theme';
-import { SubmitButton, useSubmit } from '../widgets/form_kit';
-import { usePageDimensions } from '../widgets/page_column';
+import { rememberDoctor } from '@/helpers/report_doctor';
+import { reportUncaught } from '@/config/uncaught';
+import { useMountedRef } from '@/helpers/use_mounted_ref';
+import { AuthHelpers } from '@/helpers/auth_helpers';
+import { bottomMessages } from '@/helpers/bottom_message';
+import { DosageHelper, type CatalogueAnswer, type DosageFields } from '@/helpers/dosage_helper';
+import type { Doctor } from '@/models/doctor';
+import { failureText } from '@/helpers/error_texts';
+import { useServices } from '@/providers/services';
+import { colors, fontFamilies, spacing, textTheme } from '@/theme';
+import { SubmitButton, useSubmit } from '@/widgets/form_kit';
+import { usePageDimensions } from '@/widgets/page_column';
 import { dosageTexts } from './dosage_texts';
 
 /** The keys of the form's map; all but "doctorCode" are sent to `Dosages.setDosage`. */

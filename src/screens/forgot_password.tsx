@@ -1,10 +1,10 @@
 import React from 'react';
 
-import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
-import { CommonHelpers } from '../helpers/common_helpers';
-import { useServices } from '../providers/services';
-import { AccountFormBody } from '../widgets/account_page';
-import { Routes } from '../routes';
+import { AuthHelpers, useAccountForm, useAccountSubmit } from '@/helpers/auth_helpers';
+import { CommonHelpers } from '@/helpers/common_helpers';
+import { useServices } from '@/providers/services';
+import { AccountFormBody } from '@/widgets/account_page';
+import { Routes } from '@/routes';
 
 const RESET_FAILED = 'Error al generar la peticion, intentar luego.';
 const RESET_SENT_TITLE = 'Restablecer la contraseña';

@@ -5,24 +5,24 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Flavor, FlavorConfig } from '../config/flavor_config';
-import { reportUncaught } from '../config/uncaught';
-import { http, NetworkException, type HttpRequest, type HttpResponse } from '../platform/http';
-import { ServicesProvider, type Services } from '../providers/services';
-import { themeData } from '../theme';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
+import { reportUncaught } from '@/config/uncaught';
+import { http, NetworkException, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { ServicesProvider, type Services } from '@/providers/services';
+import { themeData } from '@/theme';
 import { getLogEntries, getTimelineItemIcon, HistoryScreen } from './history_screen';
 import { historyTexts } from './history_texts';
 import { deferred, jsonAnswer } from '../../test/fakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { dialogs } from '../helpers/dialogs';
-import { outboxFor } from '../helpers/outbox_helper';
-import type { Auth } from '../providers/auth';
+import { dialogs } from '@/helpers/dialogs';
+import { outboxFor } from '@/helpers/outbox_helper';
+import type { Auth } from '@/providers/auth';
 
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
+jest.mock('@/platform/http', () => ({
+  ...jest.requireActual('@/platform/http'),
   http: { send: jest.fn() },
 }));
-jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));
+jest.mock('@/config/uncaught', () => ({ reportUncaught: jest.fn() }));
 
 // Under Jest nothing is laid out: the list measures a 400 x 900 window with items of 100
 // points, as a phone would report.

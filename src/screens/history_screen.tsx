@@ -4,8 +4,8 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Surface } from 'react-native-paper';
 
-import { reportUncaught } from '../config/uncaught';
-import { dialogs } from '../helpers/dialogs';
+import { reportUncaught } from '@/config/uncaught';
+import { dialogs } from '@/helpers/dialogs';
 import {
   asLogEntry,
   isWaitingEntry,
@@ -14,21 +14,21 @@ import {
   useDeliveries,
   useSetAsideEntries,
   useWaitingLogEntries,
-} from '../helpers/outbox_helper';
-import { outboxTexts } from '../helpers/outbox_texts';
-import { fetchHistory } from '../helpers/recorded_entries';
-import { formatLongDate, formatTimeOfDay, prepareDateFormatting } from '../models/date_format';
-import { HttpException } from '../models/http_exception';
-import type { LogEntry } from '../models/log_entry';
-import { NetworkException } from '../platform/http';
-import type { Auth } from '../providers/auth';
-import { AppException, isFailureRecord } from '../providers/base_api';
-import type { OutboxEntry } from '../providers/outbox';
-import { useServices } from '../providers/services';
-import { colors, spacing, textTheme } from '../theme';
-import { cardTitle, entryWireNames } from '../widgets/history/card_title';
-import { QuilvanaIcon } from '../widgets/history/icon_font';
-import { ReportButton } from '../widgets/history/report_button';
+} from '@/helpers/outbox_helper';
+import { outboxTexts } from '@/helpers/outbox_texts';
+import { fetchHistory } from '@/helpers/recorded_entries';
+import { formatLongDate, formatTimeOfDay, prepareDateFormatting } from '@/models/date_format';
+import { HttpException } from '@/models/http_exception';
+import type { LogEntry } from '@/models/log_entry';
+import { NetworkException } from '@/platform/http';
+import type { Auth } from '@/providers/auth';
+import { AppException, isFailureRecord } from '@/providers/base_api';
+import type { OutboxEntry } from '@/providers/outbox';
+import { useServices } from '@/providers/services';
+import { colors, spacing, textTheme } from '@/theme';
+import { cardTitle, entryWireNames } from '@/widgets/history/card_title';
+import { QuilvanaIcon } from '@/widgets/history/icon_font';
+import { ReportButton } from '@/widgets/history/report_button';
 import { historyTexts } from './history_texts';
 import { SplashScreen } from './splash_screen';
 

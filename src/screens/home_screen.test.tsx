@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderHome, treatmentUser } from '../../test/render_home';
-import { reportUncaught } from '../config/uncaught';
-import { NotificationHelper } from '../helpers/notification_helper';
+import { reportUncaught } from '@/config/uncaught';
+import { NotificationHelper } from '@/helpers/notification_helper';
 import { HomeScreen } from './home_screen';
 
-jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));
+jest.mock('@/config/uncaught', () => ({ reportUncaught: jest.fn() }));
 
 // The other tabs' pages and the logs stand in as markers: this page only chooses among them.
 jest.mock('./history_screen', () => {
@@ -28,16 +28,16 @@ jest.mock('./lazy_tips_screen', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { LazyTipsScreen: () => <MockText>Página de tips</MockText> };
 });
-jest.mock('../widgets/progress_screen/water_log', () => {
+jest.mock('@/widgets/progress_screen/water_log', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { WaterLog: () => <MockText>Registro de agua</MockText> };
 });
-jest.mock('../widgets/progress_screen/pill_log', () => {
+jest.mock('@/widgets/progress_screen/pill_log', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { PillLog: () => <MockText>Registro de tomas</MockText> };
 });
 // The week fetches the history when shown (its own tests cover that).
-jest.mock('../widgets/progress_screen/week_row', () => {
+jest.mock('@/widgets/progress_screen/week_row', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { WeekAtAGlance: () => <MockText>Tu semana</MockText> };
 });

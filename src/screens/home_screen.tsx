@@ -3,14 +3,14 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { reportUncaught } from '../config/uncaught';
-import { useBottomMessageLift } from '../helpers/bottom_message';
-import { focusWhenLost } from '../helpers/focus_return';
-import { NotificationHelper } from '../helpers/notification_helper';
-import { confirmLogout } from '../helpers/outbox_helper';
-import { useHomeTap } from '../providers/home_start';
-import { useNotifications, useServices } from '../providers/services';
-import { HomeAppBar, HomeTabBar, homeTitle } from '../widgets/home_bars';
+import { reportUncaught } from '@/config/uncaught';
+import { useBottomMessageLift } from '@/helpers/bottom_message';
+import { focusWhenLost } from '@/helpers/focus_return';
+import { NotificationHelper } from '@/helpers/notification_helper';
+import { confirmLogout } from '@/helpers/outbox_helper';
+import { useHomeTap } from '@/providers/home_start';
+import { useNotifications, useServices } from '@/providers/services';
+import { HomeAppBar, HomeTabBar, homeTitle } from '@/widgets/home_bars';
 import { lazyHistory, lazyProfile, prefetchHomeTabs, whenIdle } from './lazy_home_tabs';
 import { LazyTipsScreen } from './lazy_tips_screen';
 import { ProgressScreen } from './progress_screen';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { lazyPage, PAGE_RETRY_MS } from './lazy_page';
 
-jest.mock('../platform/connectivity', () => ({
+jest.mock('@/platform/connectivity', () => ({
   connectivity: { subscribe: () => () => undefined },
 }));
 

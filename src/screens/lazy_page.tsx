@@ -2,8 +2,8 @@ import React, { Suspense, useCallback, useEffect, useRef, useState } from 'react
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { connectivity } from '../platform/connectivity';
-import { colors, spacing, textTheme } from '../theme';
+import { connectivity } from '@/platform/connectivity';
+import { colors, spacing, textTheme } from '@/theme';
 import { SplashScreen } from './splash_screen';
 
 /** How often a page tries again by itself while its code cannot be fetched. */

@@ -9,9 +9,9 @@ import {
   typeInto,
 } from '../../test/render_page';
 import { type Deferred, deferred } from '../../test/fakes';
-import { HttpException } from '../models/http_exception';
-import { NetworkException } from '../platform/http';
-import { FailureRecord, FetchDataException } from '../providers/base_api';
+import { HttpException } from '@/models/http_exception';
+import { NetworkException } from '@/platform/http';
+import { FailureRecord, FetchDataException } from '@/providers/base_api';
 
 const EMAIL = 'Correo Electrónico';
 const PASSWORD = 'Contraseña';

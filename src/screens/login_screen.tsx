@@ -2,14 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { usePageDimensions } from '../widgets/page_column';
+import { usePageDimensions } from '@/widgets/page_column';
 import { Button } from 'react-native-paper';
 
-import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
-import { useServices } from '../providers/services';
-import { AccountFormBody } from '../widgets/account_page';
-import { Routes, type RootStackParamList } from '../routes';
-import { colors, radii, sizes } from '../theme';
+import { AuthHelpers, useAccountForm, useAccountSubmit } from '@/helpers/auth_helpers';
+import { useServices } from '@/providers/services';
+import { AccountFormBody } from '@/widgets/account_page';
+import { Routes, type RootStackParamList } from '@/routes';
+import { colors, radii, sizes } from '@/theme';
 
 const LOGIN_FAILED = 'Error al autenticar, intentar luego.';
 

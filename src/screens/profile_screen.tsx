@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { useServices } from '../providers/services';
-import { FormScrollView } from '../widgets/form_scroll_view';
-import { AppFeedbackForm } from '../widgets/user_profile_screen/app_feedback_form';
-import { UserProfileForm } from '../widgets/user_profile_screen/user_profile_form';
+import { useServices } from '@/providers/services';
+import { FormScrollView } from '@/widgets/form_scroll_view';
+import { AppFeedbackForm } from '@/widgets/user_profile_screen/app_feedback_form';
+import { UserProfileForm } from '@/widgets/user_profile_screen/user_profile_form';
 
 export interface ProfileScreenProps {
   /** Shows a new name in the home page's title bar. */

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 
-import { AuthHelpers, useAccountForm, useAccountSubmit } from '../helpers/auth_helpers';
-import { useServices } from '../providers/services';
-import { AccountFormBody } from '../widgets/account_page';
+import { AuthHelpers, useAccountForm, useAccountSubmit } from '@/helpers/auth_helpers';
+import { useServices } from '@/providers/services';
+import { AccountFormBody } from '@/widgets/account_page';
 
 const SIGNUP_FAILED = 'Error al crear usuario, intentar luego.';
 

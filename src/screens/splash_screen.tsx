@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadingColumn } from '../widgets/busy_circle';
-import { colors } from '../palette';
+import { loadingColumn } from '@/widgets/busy_circle';
+import { colors } from '@/palette';
 
 /** Shown while the root waits for the device or the server. */
 export function SplashScreen() {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { BlogPost } from '../models/blog_post';
+import { BlogPost } from '@/models/blog_post';
 import { COVER_FAILED_TEXT, tipPageLabel } from './tips_screen';
-import { Routes } from '../routes';
+import { Routes } from '@/routes';
 import { renderContent } from '../../test/render_tips';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,17 +1,17 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { usePageDimensions } from '../widgets/page_column';
+import { usePageDimensions } from '@/widgets/page_column';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Icon, IconButton } from 'react-native-paper';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination, type CarouselRef } from 'react-native-reanimated-carousel';
 
-import { CommonHelpers } from '../helpers/common_helpers';
-import type { BlogPost } from '../models/blog_post';
-import type { BlogPosts } from '../providers/blog_posts';
-import { useServices } from '../providers/services';
-import { colors, radii, spacing, textTheme } from '../theme';
+import { CommonHelpers } from '@/helpers/common_helpers';
+import type { BlogPost } from '@/models/blog_post';
+import type { BlogPosts } from '@/providers/blog_posts';
+import { useServices } from '@/providers/services';
+import { colors, radii, spacing, textTheme } from '@/theme';
 
 const loadingGif = require('../../assets/img/loading.gif');
 

@@ -7,10 +7,10 @@ import {
   pressInDialog,
   renderPage,
 } from '../../test/render_page';
-import { settings } from '../config/settings';
-import { browser } from '../platform/browser';
+import { settings } from '@/config/settings';
+import { browser } from '@/platform/browser';
 
-jest.mock('../platform/browser', () => ({
+jest.mock('@/platform/browser', () => ({
   browser: { canOpenURL: jest.fn(), openURL: jest.fn(async () => {}) },
 }));
 

@@ -3,13 +3,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { settings } from '../config/settings';
-import { CommonHelpers } from '../helpers/common_helpers';
-import { browser } from '../platform/browser';
-import { Routes, type RootStackParamList } from '../routes';
-import { SESSION_ENDED_NOTICE } from '../helpers/error_texts';
-import { useServices } from '../providers/services';
-import { WelcomePage, type WelcomeAction } from '../widgets/welcome_page';
+import { settings } from '@/config/settings';
+import { CommonHelpers } from '@/helpers/common_helpers';
+import { browser } from '@/platform/browser';
+import { Routes, type RootStackParamList } from '@/routes';
+import { SESSION_ENDED_NOTICE } from '@/helpers/error_texts';
+import { useServices } from '@/providers/services';
+import { WelcomePage, type WelcomeAction } from '@/widgets/welcome_page';
 
 /** The first page without a session: log in, sign up, or read the terms. */
 export function WelcomeScreen() {

@@ -3,15 +3,15 @@ import { StackActions } from '@react-navigation/native';
 import { loadAsync } from 'expo-font';
 import React, { useCallback, useRef, useState } from 'react';
 
-import { reportUncaught } from '../config/uncaught';
-import { outboxFor } from '../helpers/outbox_helper';
-import { handleReminderActions } from '../helpers/reminder_actions';
-import { Quilvana } from '../main';
-import type { Auth } from '../providers/auth';
-import type { RootPageName } from '../root_page';
-import { navigationRef } from '../routes';
-import { runWelcomeAction } from '../screens/welcome_screen';
-import type { WelcomeAction } from '../widgets/welcome_page';
+import { reportUncaught } from '@/config/uncaught';
+import { outboxFor } from '@/helpers/outbox_helper';
+import { handleReminderActions } from '@/helpers/reminder_actions';
+import { Quilvana } from '@/main';
+import type { Auth } from '@/providers/auth';
+import type { RootPageName } from '@/root_page';
+import { navigationRef } from '@/routes';
+import { runWelcomeAction } from '@/screens/welcome_screen';
+import type { WelcomeAction } from '@/widgets/welcome_page';
 
 export interface AppStageProps {
   /** The one `Auth` of the app, made by the first stage. */

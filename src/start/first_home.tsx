@@ -1,12 +1,12 @@
 import React from 'react';
 
-import { LogEntryTypes } from '../models/log_entry';
-import type { Auth } from '../providers/auth';
-import type { HomeDraft } from '../providers/home_start';
-import { readStoredWaiting, waitingToday, type OutboxEntry } from '../providers/outbox';
-import { StringUtils } from '../utils/string_utils';
-import { HomePage, type HomePageProps } from '../widgets/home_page';
-import { feedbackLevels } from '../widgets/progress_screen/progress_views';
+import { LogEntryTypes } from '@/models/log_entry';
+import type { Auth } from '@/providers/auth';
+import type { HomeDraft } from '@/providers/home_start';
+import { readStoredWaiting, waitingToday, type OutboxEntry } from '@/providers/outbox';
+import { StringUtils } from '@/utils/string_utils';
+import { HomePage, type HomePageProps } from '@/widgets/home_page';
+import { feedbackLevels } from '@/widgets/progress_screen/progress_views';
 
 const WATER = StringUtils.enumName(LogEntryTypes.water);
 const PILL = StringUtils.enumName(LogEntryTypes.pill);

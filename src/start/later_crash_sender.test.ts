@@ -1,4 +1,4 @@
-import type { CrashSender } from '../config/error_hooks';
+import type { CrashSender } from '@/config/error_hooks';
 import { laterCrashSender } from './later_crash_sender';
 
 const report = (event: string) => ({ event, environment: 'PRODUCTION' });

@@ -1,4 +1,4 @@
-import type { CrashSender } from '../config/error_hooks';
+import type { CrashSender } from '@/config/error_hooks';
 
 /**
  * A crash sender whose real one is loaded later (the crash-report handler and the device

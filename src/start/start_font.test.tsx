@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { Auth } from '../providers/auth';
+import type { Auth } from '@/providers/auth';
 import type { AppStageModule } from './start_root';
 import { StartRoot } from './start_root';
 
 // In the browser the first pages draw in a cut of the regular weight with only their own
 // characters (scripts/build_fonts.mjs): a text outside it, or drawn in another family, would
 // wait for a font the first pages never load.
-jest.mock('../widgets/fonts', () => ({
+jest.mock('@/widgets/fonts', () => ({
   START_FAMILY: 'StartCut',
   startFonts: { StartCut: 1 },
   appFonts: { StartCut: 1 },

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { Flavor, FlavorConfig } from '../config/flavor_config';
-import { formatLocalIso } from '../models/dates';
-import { Auth } from '../providers/auth';
-import { homeStartOf } from '../providers/home_start';
-import { outboxStoreKey } from '../providers/outbox';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import { Flavor, FlavorConfig } from '@/config/flavor_config';
+import { formatLocalIso } from '@/models/dates';
+import { Auth } from '@/providers/auth';
+import { homeStartOf } from '@/providers/home_start';
+import { outboxStoreKey } from '@/providers/outbox';
+import type { HttpClient, HttpResponse } from '@/platform/http';
 import type { AppStageProps } from './app_stage';
 import { StartRoot, type AppStageModule } from './start_root';
 // The first home page's modules, which the root runs on the way to it: read before the tests,

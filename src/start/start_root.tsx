@@ -9,22 +9,22 @@ import React, {
 } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Auth } from '../providers/auth';
-import { homeStartOf } from '../providers/home_start';
-import type { OutboxEntry } from '../providers/outbox';
-import { followRootChoice, type ChoosingAuth, type RootPageName } from '../root_page';
-import { SplashScreen } from '../screens/splash_screen';
+import { Auth } from '@/providers/auth';
+import { homeStartOf } from '@/providers/home_start';
+import type { OutboxEntry } from '@/providers/outbox';
+import { followRootChoice, type ChoosingAuth, type RootPageName } from '@/root_page';
+import { SplashScreen } from '@/screens/splash_screen';
 import { afterNextPaint } from './after_paint';
 import type { AppStageProps } from './app_stage';
 import type * as FirstHome from './first_home';
-import { appFonts, homeFonts, START_FAMILY, startFonts } from '../widgets/fonts';
-import { PageButton } from '../widgets/page_button';
-import { colors, fontFamilies, spacing, textTheme } from '../palette';
-import { RegularFamily, useRegularFamily } from '../widgets/start_font';
-import { WelcomePage, type WelcomeAction } from '../widgets/welcome_page';
-import { SESSION_ENDED_NOTICE } from '../helpers/error_texts';
-import { startMetrics } from '../widgets/window_metrics';
-import { pageColumn } from '../widgets/page_column';
+import { appFonts, homeFonts, START_FAMILY, startFonts } from '@/widgets/fonts';
+import { PageButton } from '@/widgets/page_button';
+import { colors, fontFamilies, spacing, textTheme } from '@/palette';
+import { RegularFamily, useRegularFamily } from '@/widgets/start_font';
+import { WelcomePage, type WelcomeAction } from '@/widgets/welcome_page';
+import { SESSION_ENDED_NOTICE } from '@/helpers/error_texts';
+import { startMetrics } from '@/widgets/window_metrics';
+import { pageColumn } from '@/widgets/page_column';
 
 export interface AppStageModule {
   AppStage: React.ComponentType<AppStageProps>;

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing, textTheme } from '../theme';
+import { colors, spacing, textTheme } from '@/theme';
 import { SubmitOnEnter } from './form_kit';
 import { FormScrollView } from './form_scroll_view';
 

@@ -8,8 +8,8 @@ import {
   bottomMessages,
   currentBottomMessage,
   subscribeBottomMessages,
-} from '../helpers/bottom_message';
-import { spacing } from '../palette';
+} from '@/helpers/bottom_message';
+import { spacing } from '@/palette';
 
 /** Draws the current bottom message. Mount once, inside the Paper provider. */
 export function BottomMessageHost() {

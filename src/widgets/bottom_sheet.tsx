@@ -13,8 +13,8 @@ import {
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { currentFocus, restoreFocus, web, type FocusTarget } from '../helpers/focus_return';
-import { colors, PAGE_MAX_WIDTH } from '../theme';
+import { currentFocus, restoreFocus, web, type FocusTarget } from '@/helpers/focus_return';
+import { colors, PAGE_MAX_WIDTH } from '@/theme';
 
 export interface BottomSheetProps {
   visible: boolean;

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Arc } from './arc';
-import { colors, textTheme } from '../palette';
+import { colors, textTheme } from '@/palette';
 import { Spinner } from './spinner';
 import { useRegularFamily } from './start_font';
 

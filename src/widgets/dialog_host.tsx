@@ -3,9 +3,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dialogs, openDialogs, subscribeDialogs } from '../helpers/dialogs';
-import { web } from '../helpers/focus_return';
-import { colors, spacing, textTheme } from '../theme';
+import { dialogs, openDialogs, subscribeDialogs } from '@/helpers/dialogs';
+import { web } from '@/helpers/focus_return';
+import { colors, spacing, textTheme } from '@/theme';
 
 /** Draws the open dialogs. Mount once, inside the Paper provider. */
 export function DialogHost() {

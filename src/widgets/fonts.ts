@@ -1,4 +1,4 @@
-import { fontFamilies } from '../palette';
+import { fontFamilies } from '@/palette';
 
 // Phones draw TrueType; the files hold the Latin characters only (scripts/build_fonts.mjs).
 /** Every font the pages draw, for `useFonts` before the first page with text. */

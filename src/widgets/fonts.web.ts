@@ -1,4 +1,4 @@
-import { fontFamilies } from '../palette';
+import { fontFamilies } from '@/palette';
 
 // The browser takes WOFF2, a quarter of the TrueType; index.html preloads these files
 // (scripts/export_web.mjs), so they arrive while the script is still being read.

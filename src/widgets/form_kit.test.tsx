@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { FormField, SubmitButton, SubmitOnEnter, useSubmit } from './form_kit';
 import { deferred } from '../../test/fakes';
-import { FailureRecord, SessionEndedException } from '../providers/base_api';
+import { FailureRecord, SessionEndedException } from '@/providers/base_api';
 
 /** A one-field form whose validation and send the test resolves by hand. */
 function Harness({

@@ -14,8 +14,8 @@ import {
   type FieldPathByValue,
   type FieldValues,
 } from 'react-hook-form';
-import { useMountedRef } from '../helpers/use_mounted_ref';
-import { isSessionEnded } from '../models/api_error';
+import { useMountedRef } from '@/helpers/use_mounted_ref';
+import { isSessionEnded } from '@/models/api_error';
 import { usePageDimensions } from './page_column';
 import {
   ActivityIndicator,
@@ -25,7 +25,7 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 
-import { colors, radii, sizes } from '../theme';
+import { colors, radii, sizes } from '@/theme';
 import { useRevealOnFocus } from './form_scroll_view';
 
 /** What a form's submit control needs: the busy flag and the one way to start a send. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, textTheme } from '../palette';
+import { colors, spacing, textTheme } from '@/palette';
 import { Icon, IconPress, type PressedChange } from './icon_press';
 
 // The home page's app bar and tab bar, from the platform's own views: the first stage draws

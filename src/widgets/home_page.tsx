@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { User } from '../models/user';
-import type { HomeAction, HomeDraft } from '../providers/home_start';
+import type { User } from '@/models/user';
+import type { HomeAction, HomeDraft } from '@/providers/home_start';
 import { HomeAppBar, HomeTabBar, homeTitle } from './home_bars';
 import { MessageBox } from './message_box';
 import { usePageDimensions } from './page_column';
@@ -17,7 +17,7 @@ import {
   WaterLogView,
 } from './progress_screen/progress_views';
 import { FILLED, PageButton } from './page_button';
-import { sizes, spacing } from '../palette';
+import { sizes, spacing } from '@/palette';
 
 export interface HomePageProps {
   user: User;

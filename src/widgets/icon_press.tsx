@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import glyphs from '../../metro/material_community_glyphs.json';
-import { MIN_TOUCH, sizes } from '../palette';
+import { MIN_TOUCH, sizes } from '@/palette';
 
 // The kit's icons and a round icon button, from the platform's own views, for the controls the
 // first stage draws before the UI kit has loaded (the app draws the same ones).

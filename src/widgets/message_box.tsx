@@ -9,7 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors, fontFamilies, fontSizes, radii, sizes, spacing } from '../palette';
+import { colors, fontFamilies, fontSizes, radii, sizes, spacing } from '@/palette';
 import { useRevealOnFocus } from './form_scroll_view';
 import { IconPress } from './icon_press';
 import { MESSAGE_MAX_LENGTH } from './message_limit';

@@ -13,7 +13,7 @@ import {
 } from './form_kit';
 import { MessageBox } from './message_box';
 import { MESSAGE_MAX_LENGTH } from './message_limit';
-import { spacing } from '../palette';
+import { spacing } from '@/palette';
 
 export { MESSAGE_MAX_LENGTH };
 

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontFamilies, fontSizes, MIN_TOUCH, spacing } from '../palette';
+import { colors, fontFamilies, fontSizes, MIN_TOUCH, spacing } from '@/palette';
 import { useRegularFamily } from './start_font';
 
 // The welcome page's buttons, drawn as the UI kit draws its raised and text buttons (same

@@ -2,7 +2,7 @@ import { Platform, StyleSheet, useWindowDimensions, type ScaledSize } from 'reac
 
 // From the tokens rather than the theme: the first pages stand in the column before the UI kit
 // has loaded.
-import { colors, PAGE_MAX_WIDTH } from '../palette';
+import { colors, PAGE_MAX_WIDTH } from '@/palette';
 
 /**
  * The app's outermost view. On a window wider than a phone (the browser build, tablets) the app

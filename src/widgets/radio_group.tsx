@@ -2,7 +2,7 @@ import type React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { colors, sizes, spacing, textTheme } from '../theme';
+import { colors, sizes, spacing, textTheme } from '@/theme';
 import { useRadioGroup } from './radio_keys';
 
 export { radioKeyTarget, useRadioGroup } from './radio_keys';

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { fontFamilies } from '../palette';
+import { fontFamilies } from '@/palette';
 
 /**
  * The regular family the pages draw their texts in. The start root sets its own while it

@@ -3,10 +3,10 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { loggingUser, renderLogging } from '../../test/render_logging';
-import { ENTRY_TIME_PICKER } from '../helpers/entry_helper';
+import { ENTRY_TIME_PICKER } from '@/helpers/entry_helper';
 import { PillLog } from './progress_screen/pill_log';
 
-jest.mock('../config/uncaught', () => ({ reportUncaught: jest.fn() }));
+jest.mock('@/config/uncaught', () => ({ reportUncaught: jest.fn() }));
 // The system dialog of the community picker, which the sheet must not need on Android.
 const mockOpenDialog = jest.fn();
 jest.mock('@react-native-community/datetimepicker', () => ({

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import DatePicker from 'react-native-date-picker';
 
-import { colors } from '../theme';
+import { colors } from '@/theme';
 import type { TimeOfDayPickerProps } from './time_of_day_picker';
 
 export type { TimeOfDayPickerProps } from './time_of_day_picker';

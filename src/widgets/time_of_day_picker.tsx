@@ -2,7 +2,7 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '@/theme';
 
 export interface TimeOfDayPickerProps {
   /** The time of day shown; its date is ignored. */

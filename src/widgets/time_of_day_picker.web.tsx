@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors, fontSizes, MIN_TOUCH, spacing } from '../theme';
+import { colors, fontSizes, MIN_TOUCH, spacing } from '@/theme';
 import type { TimeOfDayPickerProps } from './time_of_day_picker';
 
 export type { TimeOfDayPickerProps } from './time_of_day_picker';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppLogo, WelcomePicture } from './brand_images';
 import { PageButton, type PageButtonProps } from './page_button';
-import { colors, fontSizes, radii, spacing } from '../palette';
+import { colors, fontSizes, radii, spacing } from '@/palette';
 import { usePageDimensions } from './page_column';
 import { useRegularFamily } from './start_font';
 

@@ -1,5 +1,5 @@
-import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
-import { StringUtils } from '../../utils/string_utils';
+import { FeedbackLevelEntryTypes, LogEntryTypes } from '@/models/log_entry';
+import { StringUtils } from '@/utils/string_utils';
 
 /** The wire names the timeline compares entries with, exactly (case and all). */
 export const entryWireNames = {

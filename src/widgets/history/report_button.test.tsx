@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { rememberDoctor } from '../../helpers/report_doctor';
-import { LogEntry } from '../../models/log_entry';
-import { reportSharer } from '../../platform/report_sharer';
-import { SharingUnavailableError } from '../../platform/report_sharer_types';
-import type { Auth } from '../../providers/auth';
+import { rememberDoctor } from '@/helpers/report_doctor';
+import { LogEntry } from '@/models/log_entry';
+import { reportSharer } from '@/platform/report_sharer';
+import { SharingUnavailableError } from '@/platform/report_sharer_types';
+import type { Auth } from '@/providers/auth';
 import { deferred } from '../../../test/fakes';
 import { doseAt, fakeCreateEntry, loggingUser, renderLogging } from '../../../test/render_logging';
-import { saveLogEntry } from '../../helpers/outbox_helper';
+import { saveLogEntry } from '@/helpers/outbox_helper';
 import { REPORT_FAILED, ReportButton, SHARE_REPORT, SHARING_UNAVAILABLE } from './report_button';
 
-jest.mock('../../platform/report_sharer', () => ({ reportSharer: { share: jest.fn() } }));
-jest.mock('../../config/uncaught', () => ({ reportUncaught: jest.fn() }));
+jest.mock('@/platform/report_sharer', () => ({ reportSharer: { share: jest.fn() } }));
+jest.mock('@/config/uncaught', () => ({ reportUncaught: jest.fn() }));
 
 const share = reportSharer.share as jest.Mock;
 

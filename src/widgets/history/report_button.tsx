@@ -1,17 +1,17 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { reportUncaught } from '../../config/uncaught';
-import { bottomMessages } from '../../helpers/bottom_message';
-import { outboxFor } from '../../helpers/outbox_helper';
-import { heldHistory, mergeRecorded } from '../../helpers/recorded_entries';
-import { buildReport } from '../../helpers/report_content';
-import { rememberedDoctor } from '../../helpers/report_doctor';
-import { shareReport } from '../../helpers/report_share';
-import type { LogEntry } from '../../models/log_entry';
-import { SharingUnavailableError } from '../../platform/report_sharer_types';
-import type { Auth } from '../../providers/auth';
-import { useServices } from '../../providers/services';
+import { reportUncaught } from '@/config/uncaught';
+import { bottomMessages } from '@/helpers/bottom_message';
+import { outboxFor } from '@/helpers/outbox_helper';
+import { heldHistory, mergeRecorded } from '@/helpers/recorded_entries';
+import { buildReport } from '@/helpers/report_content';
+import { rememberedDoctor } from '@/helpers/report_doctor';
+import { shareReport } from '@/helpers/report_share';
+import type { LogEntry } from '@/models/log_entry';
+import { SharingUnavailableError } from '@/platform/report_sharer_types';
+import type { Auth } from '@/providers/auth';
+import { useServices } from '@/providers/services';
 import { SubmitButton, useSubmit } from '../form_kit';
 import { progress } from '../progress_screen/treatment_progress';
 

@@ -1,9 +1,9 @@
 import React, { useCallback, useState } from 'react';
 
-import { EntryHelper } from '../../helpers/entry_helper';
-import { useWaitingToday } from '../../helpers/outbox_helper';
-import { useHomeTap } from '../../providers/home_start';
-import { useNotifications, useServices } from '../../providers/services';
+import { EntryHelper } from '@/helpers/entry_helper';
+import { useWaitingToday } from '@/helpers/outbox_helper';
+import { useHomeTap } from '@/providers/home_start';
+import { useNotifications, useServices } from '@/providers/services';
 import { BottomSheet } from '../bottom_sheet';
 import { LogButton, PILL_BUTTON, PillLogView, WATER_BUTTON, WaterLogView } from './progress_views';
 

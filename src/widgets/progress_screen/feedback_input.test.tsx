@@ -11,9 +11,9 @@ import {
   watchBottomMessages,
 } from '../../../test/render';
 import { renderHome } from '../../../test/render_home';
-import { outboxTexts } from '../../helpers/outbox_texts';
-import { NetworkException } from '../../platform/http';
-import { FailureRecord } from '../../providers/base_api';
+import { outboxTexts } from '@/helpers/outbox_texts';
+import { NetworkException } from '@/platform/http';
+import { FailureRecord } from '@/providers/base_api';
 import { FeedbackInput } from './feedback_input';
 
 const FIELD = 'Hoy me he sentido...';

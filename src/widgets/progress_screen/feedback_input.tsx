@@ -2,19 +2,19 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useForm } from 'react-hook-form';
 
-import { bottomMessages } from '../../helpers/bottom_message';
-import { showFailure } from '../../helpers/error_texts';
-import { currentFocus, restoreFocus, type FocusTarget } from '../../helpers/focus_return';
-import { saveLogEntry } from '../../helpers/outbox_helper';
-import { outboxTexts } from '../../helpers/outbox_texts';
-import { FeedbackLevelEntryTypes, LogEntryTypes } from '../../models/log_entry';
-import { useHomeDraft, useHomeTap } from '../../providers/home_start';
-import { useServices } from '../../providers/services';
-import { StringUtils } from '../../utils/string_utils';
+import { bottomMessages } from '@/helpers/bottom_message';
+import { showFailure } from '@/helpers/error_texts';
+import { currentFocus, restoreFocus, type FocusTarget } from '@/helpers/focus_return';
+import { saveLogEntry } from '@/helpers/outbox_helper';
+import { outboxTexts } from '@/helpers/outbox_texts';
+import { FeedbackLevelEntryTypes, LogEntryTypes } from '@/models/log_entry';
+import { useHomeDraft, useHomeTap } from '@/providers/home_start';
+import { useServices } from '@/providers/services';
+import { StringUtils } from '@/utils/string_utils';
 import { requiredText, useSubmit } from '../form_kit';
 import { MESSAGE_MAX_LENGTH, MessageSend } from '../message_field';
 import { FeedbackLevels, feedbackLevels } from './progress_views';
-import { spacing } from '../../palette';
+import { spacing } from '@/palette';
 
 export { feedbackLevels };
 

@@ -1,11 +1,11 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useSetAsideEntries } from '../../helpers/outbox_helper';
-import { onForeground } from '../../platform/app_state';
-import { connectivity } from '../../platform/connectivity';
-import { useNotifications, useServices } from '../../providers/services';
-import { textTheme } from '../../theme';
+import { useSetAsideEntries } from '@/helpers/outbox_helper';
+import { onForeground } from '@/platform/app_state';
+import { connectivity } from '@/platform/connectivity';
+import { useNotifications, useServices } from '@/providers/services';
+import { textTheme } from '@/theme';
 
 /** Over the day shown from the phone's copy (no connection at start). */
 export const OFFLINE_DATA_TEXT = 'Sin conexión: estos datos pueden no estar al día.';

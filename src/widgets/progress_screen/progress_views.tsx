@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { WATER_GOAL } from '../../models/adherence';
-import { FeedbackLevelEntryTypes } from '../../models/log_entry';
-import type { User } from '../../models/user';
-import { buttonLabel, colors, MIN_TOUCH, radii, spacing, textTheme } from '../../palette';
-import { StringUtils } from '../../utils/string_utils';
+import { WATER_GOAL } from '@/models/adherence';
+import { FeedbackLevelEntryTypes } from '@/models/log_entry';
+import type { User } from '@/models/user';
+import { buttonLabel, colors, MIN_TOUCH, radii, spacing, textTheme } from '@/palette';
+import { StringUtils } from '@/utils/string_utils';
 import { FILLED, PageButton } from '../page_button';
 import { useRadioGroup } from '../radio_keys';
 import { Pill } from './pill_log/pill';

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { useNotifications, useServices } from '../../providers/services';
+import { useNotifications, useServices } from '@/providers/services';
 import { TreatmentStatusView } from './progress_views';
 import { progress } from './treatment_progress';
 

@@ -1,17 +1,17 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { formatDayAndDate } from '../../models/date_format';
-import { formatLocalIso } from '../../models/dates';
-import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { formatDayAndDate } from '@/models/date_format';
+import { formatLocalIso } from '@/models/dates';
+import { http, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { deferred, jsonAnswer } from '../../../test/fakes';
 import { doseAt, fakeCreateEntry, loggingUser, renderLogging } from '../../../test/render_logging';
-import { saveLogEntry } from '../../helpers/outbox_helper';
-import type { Auth } from '../../providers/auth';
+import { saveLogEntry } from '@/helpers/outbox_helper';
+import type { Auth } from '@/providers/auth';
 import { WEEK_UNAVAILABLE, WeekAtAGlance } from './week_row';
 
-jest.mock('../../platform/http', () => ({
-  ...jest.requireActual('../../platform/http'),
+jest.mock('@/platform/http', () => ({
+  ...jest.requireActual('@/platform/http'),
   http: { send: jest.fn() },
 }));
 

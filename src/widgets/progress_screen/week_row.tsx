@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { useRecordedEntries, type RecordedEntry } from '../../helpers/recorded_entries';
+import { useRecordedEntries, type RecordedEntry } from '@/helpers/recorded_entries';
 import {
   adherence,
   adherenceLine,
@@ -10,11 +10,11 @@ import {
   treatmentDays,
   type CountedTreatment,
   type TreatmentDay,
-} from '../../models/adherence';
-import { formatDayAndDate, formatDayInitial } from '../../models/date_format';
-import type { Dosage } from '../../models/dosage';
-import { useNotifications, useServices } from '../../providers/services';
-import { colors, textTheme } from '../../theme';
+} from '@/models/adherence';
+import { formatDayAndDate, formatDayInitial } from '@/models/date_format';
+import type { Dosage } from '@/models/dosage';
+import { useNotifications, useServices } from '@/providers/services';
+import { colors, textTheme } from '@/theme';
 import { QuilvanaIcon } from '../history/icon_font';
 import { feedbackLevels, WATER_GOAL } from './progress_views';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { NetworkException } from '../../platform/http';
+import { NetworkException } from '@/platform/http';
 import { API_BASE, renderProfile, SESSION_HEADERS, type Reply } from '../../../test/render_profile';
 import { deferred, jsonAnswer } from '../../../test/fakes';
 import {
@@ -13,8 +13,8 @@ import {
   typePastTheLimit,
   watchBottomMessages,
 } from '../../../test/render';
-import { SessionEndedException } from '../../providers/base_api';
-import type { HttpResponse } from '../../platform/http';
+import { SessionEndedException } from '@/providers/base_api';
+import type { HttpResponse } from '@/platform/http';
 import { AppFeedbackForm } from './app_feedback_form';
 
 const FIELD = 'Repórtanos cualquier inconveniente';

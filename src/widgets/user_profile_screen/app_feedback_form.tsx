@@ -3,11 +3,11 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { usePageDimensions } from '../page_column';
 import { useForm } from 'react-hook-form';
 
-import { bottomMessages } from '../../helpers/bottom_message';
-import { showFailure } from '../../helpers/error_texts';
-import { useMountedRef } from '../../helpers/use_mounted_ref';
-import { useServices } from '../../providers/services';
-import { textTheme } from '../../theme';
+import { bottomMessages } from '@/helpers/bottom_message';
+import { showFailure } from '@/helpers/error_texts';
+import { useMountedRef } from '@/helpers/use_mounted_ref';
+import { useServices } from '@/providers/services';
+import { textTheme } from '@/theme';
 import { DecorativeImage } from '../decorative_image';
 import { requiredText, useSubmit } from '../form_kit';
 import { MessageSend } from '../message_field';

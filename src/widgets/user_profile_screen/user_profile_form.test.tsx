@@ -11,10 +11,10 @@ import {
 } from '../../../test/render_profile';
 import { deferred, jsonAnswer } from '../../../test/fakes';
 import { fieldValue, press, typeInto, watchBottomMessages } from '../../../test/render';
-import type { User } from '../../models/user';
-import { NetworkException, type HttpResponse } from '../../platform/http';
-import { SessionEndedException } from '../../providers/base_api';
-import { useServices } from '../../providers/services';
+import type { User } from '@/models/user';
+import { NetworkException, type HttpResponse } from '@/platform/http';
+import { SessionEndedException } from '@/providers/base_api';
+import { useServices } from '@/providers/services';
 import { UserProfileForm } from './user_profile_form';
 
 const UPDATED = '¡Bravo! Tu información personal fue actualizada exitosamente.';

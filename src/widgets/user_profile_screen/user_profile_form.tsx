@@ -5,15 +5,15 @@ import { usePageDimensions } from '../page_column';
 import { Button, Divider, HelperText, Icon, Menu, TouchableRipple } from 'react-native-paper';
 import { Controller, useForm } from 'react-hook-form';
 
-import { bottomMessages } from '../../helpers/bottom_message';
-import { showFailure } from '../../helpers/error_texts';
-import { validateEmail } from '../../helpers/form_validators_helper';
-import { RealGender, type User } from '../../models/user';
-import type { Auth } from '../../providers/auth';
-import { useServices } from '../../providers/services';
-import { Routes } from '../../routes';
-import { colors, radii, spacing, textTheme } from '../../theme';
-import { StringUtils } from '../../utils/string_utils';
+import { bottomMessages } from '@/helpers/bottom_message';
+import { showFailure } from '@/helpers/error_texts';
+import { validateEmail } from '@/helpers/form_validators_helper';
+import { RealGender, type User } from '@/models/user';
+import type { Auth } from '@/providers/auth';
+import { useServices } from '@/providers/services';
+import { Routes } from '@/routes';
+import { colors, radii, spacing, textTheme } from '@/theme';
+import { StringUtils } from '@/utils/string_utils';
 import { BoundFormField, fieldBox, SubmitButton, SubmitOnEnter, useSubmit } from '../form_kit';
 import { RadioGroup, type RadioOption } from '../radio_group';
 

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatTimeOfDay } from '../../../models/time_of_day';
-import type { ScheduleItem } from '../../../models/dosage';
-import { spacing, textTheme } from '../../../palette';
+import { formatTimeOfDay } from '@/models/time_of_day';
+import type { ScheduleItem } from '@/models/dosage';
+import { spacing, textTheme } from '@/palette';
 import { NamedPicture } from '../named_picture';
 
 const pillIcon = require('../../../../assets/icons/icon-pill.svg');
