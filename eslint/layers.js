@@ -275,7 +275,8 @@ const alias = {
       ExportNamedDeclaration: (node) => check(node.source),
       ExportAllDeclaration: (node) => check(node.source),
       ImportExpression: (node) => check(node.source),
-      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+      // `source` is the module text; the older `argument` only warns that it is deprecated.
+      TSImportType: (node) => check(node.source),
       CallExpression(node) {
         const name = calleeName(node.callee);
         if (name && moduleCalls.has(name)) check(node.arguments[0]);
