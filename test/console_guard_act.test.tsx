@@ -13,11 +13,14 @@ function LateText() {
   return <Text>{text}</Text>;
 }
 
-test('an update that lands outside act fails the test that let it', async () => {
+afterEach(() => jest.useRealTimers());
+
+test('an update that lands outside act fails the test that let it', () => {
+  jest.useFakeTimers();
   render(<LateText />);
   expect(screen.getByText('antes')).toBeTruthy();
-  // Waiting the way a test should not: outside act, so React warns as the timer sets the text.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // Running the timer the way a test should not: outside act, so React warns as it sets the text.
+  jest.runOnlyPendingTimers();
   expect(() => settle('here')).toThrow(
     /console\.error: An update to LateText inside a test was not wrapped in act/,
   );
