@@ -11,9 +11,9 @@ import {
   isToday,
   Outbox,
   waitingToday,
-  type OutboxAccount,
   type OutboxEntry,
   type SaveOutcome,
+  outboxAccountOf,
 } from '@/providers/outbox';
 import { draftOf, EntrySender } from '@/providers/outbox_sender';
 import { PhoneCopy } from '@/providers/phone_copy';
@@ -109,13 +109,13 @@ export function outboxFor(auth: Auth, device?: OutboxDevice): Outbox {
   // By the account's id, which an e-mail change leaves as it is. A restored session learns it
   // from the user data, or before them from the phone's copy.
   const follow = () => {
-    outbox.setAccount(accountOf(auth));
+    outbox.setAccount(outboxAccountOf(auth));
     if (!auth.isAuth || auth.accountId !== null) return;
     const session = auth.sessionGeneration;
     void copy.accountId().then((id) => {
       if (id === null || session !== auth.sessionGeneration || auth.accountId !== null) return;
       auth.accountId = id;
-      outbox.setAccount(accountOf(auth));
+      outbox.setAccount(outboxAccountOf(auth));
     });
   };
   auth.addListener(follow);
@@ -132,18 +132,6 @@ export function outboxFor(auth: Auth, device?: OutboxDevice): Outbox {
 export function phoneCopyFor(auth: Auth): PhoneCopy {
   outboxFor(auth);
   return copies.get(auth)!;
-}
-
-/** The addresses older versions kept this account's entries under. */
-function formerKeysOf(auth: Auth): string[] {
-  return [auth.uid, auth.user?.email].filter(
-    (uid, i, all): uid is string => typeof uid === 'string' && all.indexOf(uid) === i,
-  );
-}
-
-function accountOf(auth: Auth): OutboxAccount | null {
-  if (!auth.isAuth || auth.accountId === null) return null;
-  return { id: auth.accountId, formerKeys: formerKeysOf(auth) };
 }
 
 /** What a page does after a save: as `SaveOutcome`, or `left` when the session ended meanwhile. */

@@ -2,6 +2,7 @@ import { formatLocalIso } from '@/models/dates';
 import { HttpException } from '@/models/http_exception';
 import type { KeyValueStore, SharedKeyValueStore } from '@/platform/key_value_store_types';
 import { ApiError } from '@/models/api_error';
+import type { Auth } from '@/providers/auth';
 
 /** The request header that lets the server recognise a repeated try of one entry. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -42,6 +43,20 @@ export interface OutboxAccount {
   id: string;
   /** Addresses the account was known by; entries stored under them are moved to the id. */
   formerKeys?: readonly string[];
+}
+
+/**
+ * The account a signed-in session keeps its entries under: its server id, and the addresses
+ * older versions kept them under. None while signed out or before the id is known.
+ */
+export function outboxAccountOf(
+  auth: Pick<Auth, 'isAuth' | 'accountId' | 'uid' | 'user'>,
+): OutboxAccount | null {
+  if (!auth.isAuth || auth.accountId === null) return null;
+  const formerKeys = [auth.uid, auth.user?.email].filter(
+    (uid, i, all): uid is string => typeof uid === 'string' && all.indexOf(uid) === i,
+  );
+  return { id: auth.accountId, formerKeys };
 }
 
 /** What became of a save, once its first try is over. */

@@ -3,7 +3,12 @@ import React from 'react';
 import { LogEntryTypes } from '@/models/log_entry';
 import type { Auth } from '@/providers/auth';
 import type { HomeDraft } from '@/providers/home_start';
-import { readStoredWaiting, waitingToday, type OutboxEntry } from '@/providers/outbox';
+import {
+  outboxAccountOf,
+  readStoredWaiting,
+  waitingToday,
+  type OutboxEntry,
+} from '@/providers/outbox';
 import { StringUtils } from '@/utils/string_utils';
 import { HomePage, type HomePageProps } from '@/widgets/home_page';
 import { feedbackLevels } from '@/widgets/progress_screen/progress_views';
@@ -13,15 +18,11 @@ const PILL = StringUtils.enumName(LogEntryTypes.pill);
 
 const blankDraft: HomeDraft = { level: feedbackLevels[0].wireName, message: '' };
 
-/** The entries kept on the phone for the account (by its id or a former key); none if unreadable. */
-export function readWaitingEntries(auth: Auth, accountId: string): Promise<readonly OutboxEntry[]> {
-  const formerKeys = [auth.uid, auth.user?.email].filter(
-    (uid): uid is string => typeof uid === 'string',
-  );
-  return readStoredWaiting(
-    { getItem: (key) => auth.readPlainItem(key) },
-    { id: accountId, formerKeys },
-  ).catch(() => []);
+/** The entries kept on the phone for the signed-in account (its former keys too); none if unreadable. */
+export function readWaitingEntries(auth: Auth): Promise<readonly OutboxEntry[]> {
+  const account = outboxAccountOf(auth);
+  if (account === null) return Promise.resolve([]);
+  return readStoredWaiting({ getItem: (key) => auth.readPlainItem(key) }, account).catch(() => []);
 }
 
 export type FirstHomePageProps = Omit<HomePageProps, 'waitingWater' | 'waitingPills' | 'draft'> & {

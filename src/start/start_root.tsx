@@ -222,7 +222,7 @@ function useStoredWaiting(auth: Auth): readonly OutboxEntry[] | null {
     if (accountId === null) return;
     let stopped = false;
     void firstHome()
-      .readWaitingEntries(auth, accountId)
+      .readWaitingEntries(auth)
       .then((entries) => {
         if (!stopped) setRead({ id: accountId, entries });
       });
